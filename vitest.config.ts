@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    env: { TZ: 'Europe/Istanbul' },
+    restoreMocks: true,
+  },
+});
