@@ -1,0 +1,60 @@
+// Builds the three editions that the reference services serve: the shipped
+// vorta build at /, the account flow at /fleet/ and the lmx build at /lmx/.
+// All of them talk to the reference services on http://localhost:$PORT.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const editions = [
+  { name: 'vorta', settings: {} },
+  { name: 'fleet', settings: { theme: 'fleet', apiTheme: 'fleet' } },
+  { name: 'lmx', settings: { theme: 'lmx', apiTheme: 'lmx' } },
+];
+
+export function referenceSettings(port) {
+  const base = `http://localhost:${port}`;
+  return {
+    apiUrl: `${base}/tracking/`,
+    tileServerUrl: base,
+    googleTileUrl: `http://{s}.localhost:${port}/vt/hl=tr&x={x}&y={y}&z={z}`,
+    geocoderUrl: `${base}/geocoder`,
+    webMapUrl: `${base}/webmap/`,
+    panoramaUrl: `${base}/embed/1.x/`,
+    tripServiceUrl: `${base}/trip/`,
+    pushSettingsUrl: `${base}/push/settings`,
+    addressServiceUrl: `${base}/`,
+  };
+}
+
+export async function buildEditions({ port = Number(process.env.PORT ?? 8080), outRoot = 'build', extra = {} } = {}) {
+  const dir = join(tmpdir(), `vorta-editions-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  await Promise.all(
+    editions.map(({ name, settings }) => {
+      const file = join(dir, `${name}.json`);
+      writeFileSync(file, JSON.stringify({ ...referenceSettings(port), ...settings, ...(extra[name] ?? {}) }));
+      return run(['vite', 'build', '--logLevel', 'warn'], {
+        APP_SETTINGS: file,
+        OUT_DIR: resolve(outRoot, name),
+      });
+    }),
+  );
+}
+
+function run(args, env) {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildEditions().then(
+    () => console.log('Built build/vorta, build/fleet and build/lmx'),
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,6 @@
+import 'leaflet/dist/leaflet.css';
+import './styles/app.css';
+import { startApp } from './app/startup.ts';
+import { platform } from './platform/index.ts';
+
+platform.onReady(() => void startApp());

@@ -1,0 +1,67 @@
+/** The platform as a plain browser offers it. */
+import { sealedCredentialStore } from './credentials.ts';
+import { fetchHttp } from './http.ts';
+import type { Platform, Position, PositionFailure, PositionRequest } from './index.ts';
+import { localStore, memoryStore } from './stores.ts';
+
+export function webPlatform(): Platform {
+  return {
+    http: fetchHttp,
+    volatile: memoryStore(),
+    persistent: localStore(),
+    credentials: sealedCredentialStore(),
+    onReady(handler) {
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
+      else handler();
+    },
+    // Cordova's own event names as well, so a plain browser (and a test) can fire them.
+    onPause(handler) {
+      document.addEventListener('pause', handler);
+      document.addEventListener('visibilitychange', hiddenThen(handler, true));
+    },
+    onResume(handler) {
+      document.addEventListener('resume', handler);
+      document.addEventListener('visibilitychange', hiddenThen(handler, false));
+    },
+    onBack(handler) {
+      document.addEventListener('backbutton', handler);
+    },
+    platformName: () => (navigator.userAgent.includes('Android') ? 'Android' : 'browser'),
+    getCurrentPosition: browserPosition,
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    alert(message) {
+      window.alert(message);
+    },
+    async confirm(message) {
+      return window.confirm(message) ? 1 : 2;
+    },
+  };
+}
+
+// The same wrapper object for the same handler, so subscribing twice adds no second listener.
+const visibilityWrappers = new WeakMap<() => void, { hidden?: () => void; shown?: () => void }>();
+
+function hiddenThen(handler: () => void, hidden: boolean): () => void {
+  const wrappers = visibilityWrappers.get(handler) ?? {};
+  visibilityWrappers.set(handler, wrappers);
+  const slot = hidden ? 'hidden' : 'shown';
+  return (wrappers[slot] ??= () => {
+    if ((document.visibilityState === 'hidden') === hidden) handler();
+  });
+}
+
+export function browserPosition(request: PositionRequest): Promise<Position> {
+  return new Promise((resolve, reject: (failure: PositionFailure) => void) => {
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+        (e) => reject({ code: e.code, message: e.message }),
+        request,
+      );
+    } catch (error) {
+      reject({ message: String(error) });
+    }
+  });
+}

@@ -1,0 +1,139 @@
+/**
+ * Boots a fresh app per test: the real page markup, the real modules, a
+ * recording fake transport and recorded alerts. Settings are overridden the
+ * way a deployment build would override them.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import type { Settings } from '../../src/app/settings.ts';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** Path without the query, e.g. "/tracking/TOKEN/fleet/list". */
+  path: string;
+  /** Query keys and values in order, decoded. */
+  query: [string, string][];
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface FakeReply {
+  status?: number;
+  statusText?: string;
+  /** Serialised as JSON unless `raw` is given. */
+  json?: unknown;
+  raw?: string;
+  contentType?: string;
+}
+
+export type Route = (request: SentRequest) => FakeReply | Promise<FakeReply> | undefined;
+
+const pageBody = (() => {
+  const html = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
+  return html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[\s\S]*?<\/script>/g, '');
+})();
+
+/** A transport that records every request and answers with the first route that replies. */
+export function fakeTransport() {
+  const requests: SentRequest[] = [];
+  const routes: Route[] = [];
+  const fetchImpl = async (input: string | URL, init: RequestInit = {}) => {
+    const url = String(input);
+    const parsed = new URL(url);
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => (headers[key] = value));
+    const request: SentRequest = {
+      method: init.method ?? 'GET',
+      url,
+      path: parsed.pathname,
+      query: [...parsed.searchParams.entries()],
+      headers,
+      body: typeof init.body === 'string' ? init.body : '',
+    };
+    requests.push(request);
+    let reply: FakeReply | undefined;
+    for (const route of routes) {
+      reply = await route(request);
+      if (reply) break;
+    }
+    if (!reply) reply = { status: 404, statusText: 'Not Found', json: { message: 'no route' } };
+    if (reply.status === 0) throw new TypeError('Failed to fetch');
+    const text = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    return new Response(text, {
+      status: reply.status ?? 200,
+      statusText: reply.statusText ?? 'OK',
+      headers: { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' },
+    });
+  };
+  return {
+    requests,
+    /** Routes are tried newest first, so a test can override a default. */
+    on(route: Route) {
+      routes.unshift(route);
+    },
+    fetch: fetchImpl,
+    find: (path: string | RegExp) => requests.filter((r) => (typeof path === 'string' ? r.path.endsWith(path) : path.test(r.path))),
+  };
+}
+
+export type Transport = ReturnType<typeof fakeTransport>;
+
+export interface BootOptions {
+  settings?: Partial<Settings>;
+  persistent?: Record<string, string>;
+  credentials?: Record<string, string>;
+  /** Set up routes before start-up sends anything. */
+  routes?: (transport: Transport) => void;
+  /** Stop before start-up runs (to test its pieces). */
+  start?: boolean;
+}
+
+/** Lets pending replies and their handlers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+export async function bootApp(options: BootOptions = {}) {
+  vi.resetModules();
+  const page = new DOMParser().parseFromString(`<body>${pageBody}</body>`, 'text/html');
+  document.body.replaceChildren(...Array.from(page.body.childNodes).map((n) => document.importNode(n, true)));
+  localStorage.clear();
+  for (const [key, value] of Object.entries(options.persistent ?? {})) localStorage.setItem(key, value);
+  (globalThis as { __APP_SETTINGS__?: Partial<Settings> }).__APP_SETTINGS__ = options.settings ?? {};
+  const transport = fakeTransport();
+  options.routes?.(transport);
+  vi.stubGlobal('fetch', transport.fetch);
+  const alerts: string[] = [];
+  vi.stubGlobal('alert', (message: string) => alerts.push(String(message)));
+  const opened: string[] = [];
+  vi.stubGlobal('open', (url: string) => {
+    opened.push(String(url));
+    return null;
+  });
+  const map = document.getElementById('lmap');
+  for (const el of [map, document.getElementById('lmapA')]) {
+    if (!el) continue;
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: 360 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 640 });
+  }
+  const { platform } = await import('../../src/platform/index.ts');
+  for (const [key, value] of Object.entries(options.credentials ?? {})) await platform.credentials.set(key, value);
+  if (options.start !== false) {
+    const { startApp } = await import('../../src/app/startup.ts');
+    await startApp();
+  }
+  return { transport, alerts, opened, platform };
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`missing #${id}`);
+  return element as T;
+}
+
+export const isShown = (id: string) => !byId(id).hidden;
