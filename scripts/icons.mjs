@@ -1,0 +1,302 @@
+// Draws the map image set into public/img/map/ (npm run icons).
+// Shapes are signed-distance functions, so every edge is anti-aliased; the
+// output is deterministic, so a rerun changes no committed file.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img', 'map');
+
+const WHITE = [255, 255, 255];
+const BLACK = [0, 0, 0];
+
+// Status colours, by code.
+const STATUS = {
+  0: [201, 138, 74], // Kısa Bilgi Alınamıyor: grey-orange
+  1: [217, 48, 37], // Duruyor: red
+  2: [242, 169, 0], // Rölantide: amber
+  3: [30, 158, 74], // Hareketli: green
+  4: [123, 63, 181], // Gsp Yok: purple
+  5: [74, 79, 85], // Uzun Bilgi Alınamıyor: dark grey
+  6: [26, 115, 232], // LBS Verisi: blue
+};
+const EMPTY_RING = [176, 182, 188];
+const NULL_GREY = [138, 144, 150];
+const ARROW = [21, 122, 58];
+const BRAND = [14, 107, 184];
+const BRAND_DARK = [11, 79, 138];
+const SHELL_YELLOW = [251, 206, 7];
+const SHELL_RED = [221, 29, 33];
+
+// ---- canvas: premultiplied RGBA, 0..1 ----
+
+function canvas(w, h) {
+  return { w, h, px: new Float64Array(w * h * 4) };
+}
+
+/**
+ * Paints a shape: `sdf(x, y)` is the signed distance in pixels (negative
+ * inside). `soft` is half the width of the edge ramp: 0.5 gives a crisp
+ * anti-aliased edge, larger values a blur (used for shadows).
+ */
+function paint(c, sdf, color, { alpha = 1, soft = 0.5 } = {}) {
+  for (let y = 0; y < c.h; y++) {
+    for (let x = 0; x < c.w; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const d = sdf(px, py);
+      const cov = clamp((soft - d) / (2 * soft), 0, 1);
+      if (cov <= 0) continue;
+      const a = cov * alpha;
+      const rgb = typeof color === 'function' ? color(px, py) : color;
+      const i = (y * c.w + x) * 4;
+      const keep = 1 - a;
+      c.px[i] = (rgb[0] / 255) * a + c.px[i] * keep;
+      c.px[i + 1] = (rgb[1] / 255) * a + c.px[i + 1] * keep;
+      c.px[i + 2] = (rgb[2] / 255) * a + c.px[i + 2] * keep;
+      c.px[i + 3] = a + c.px[i + 3] * keep;
+    }
+  }
+}
+
+function save(c, stem) {
+  const png = new PNG({ width: c.w, height: c.h });
+  for (let i = 0; i < c.w * c.h; i++) {
+    const a = c.px[i * 4 + 3];
+    for (let k = 0; k < 3; k++) {
+      png.data[i * 4 + k] = a > 0 ? Math.round(clamp(c.px[i * 4 + k] / a, 0, 1) * 255) : 0;
+    }
+    png.data[i * 4 + 3] = Math.round(clamp(a, 0, 1) * 255);
+  }
+  writeFileSync(join(OUT, `${stem}.png`), PNG.sync.write(png, { colorType: 6 }));
+}
+
+// ---- signed distances ----
+
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
+
+function roundBox(cx, cy, hw, hh, r) {
+  return (x, y) => {
+    const qx = Math.abs(x - cx) - hw + r;
+    const qy = Math.abs(y - cy) - hh + r;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+}
+
+function capsule(ax, ay, bx, by, r) {
+  return (x, y) => {
+    const pax = x - ax;
+    const pay = y - ay;
+    const bax = bx - ax;
+    const bay = by - ay;
+    const h = clamp((pax * bax + pay * bay) / (bax * bax + bay * bay), 0, 1);
+    return Math.hypot(pax - bax * h, pay - bay * h) - r;
+  };
+}
+
+// Exact distance to a closed polygon (even-odd sign).
+function polygon(points) {
+  return (x, y) => {
+    let d = Infinity;
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [ax, ay] = points[j];
+      const [bx, by] = points[i];
+      const ex = bx - ax;
+      const ey = by - ay;
+      const wx = x - ax;
+      const wy = y - ay;
+      const h = clamp((wx * ex + wy * ey) / (ex * ex + ey * ey), 0, 1);
+      d = Math.min(d, Math.hypot(wx - ex * h, wy - ey * h));
+      if (ay > y !== by > y && x < (ex * (y - ay)) / ey + ax) inside = !inside;
+    }
+    return inside ? -d : d;
+  };
+}
+
+const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
+const grow = (f, k) => (x, y) => f(x, y) - k;
+const shift = (f, dx, dy) => (x, y) => f(x - dx, y - dy);
+
+// ---- colour helpers ----
+
+function mix(a, b, t) {
+  return [0, 1, 2].map((k) => a[k] + (b[k] - a[k]) * t);
+}
+
+// A soft top-to-bottom light so flat discs read as buttons.
+function shaded(color, top, height) {
+  return (_x, y) => {
+    const t = clamp((y - top) / height, 0, 1);
+    return t < 0.5 ? mix(mix(color, WHITE, 0.22), color, t * 2) : mix(color, mix(color, BLACK, 0.18), (t - 0.5) * 2);
+  };
+}
+
+function clamp(v, lo, hi) {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+// ---- status glyphs, drawn in white inside a disc centred on (cx, cy) ----
+
+function glyph(code, cx, cy, k) {
+  switch (code) {
+    case 0: // a clock: no report for a short while
+      return union(
+        ring(cx, cy, 4.4 * k, 0.65 * k),
+        capsule(cx, cy, cx, cy - 2.8 * k, 0.6 * k),
+        capsule(cx, cy, cx + 2.1 * k, cy + 0.9 * k, 0.6 * k),
+      );
+    case 1: // stop
+      return roundBox(cx, cy, 3.4 * k, 3.4 * k, 0.8 * k);
+    case 2: // pause: engine running, not moving
+      return union(
+        roundBox(cx - 2.1 * k, cy, 1.1 * k, 3.6 * k, 0.4 * k),
+        roundBox(cx + 2.1 * k, cy, 1.1 * k, 3.6 * k, 0.4 * k),
+      );
+    case 3: // play: moving
+      return grow(polygon([[cx - 2.6 * k, cy - 4 * k], [cx - 2.6 * k, cy + 4 * k], [cx + 4.2 * k, cy]]), 0.3 * k);
+    case 4: // cross: no satellite fix
+      return union(
+        capsule(cx - 3 * k, cy - 3 * k, cx + 3 * k, cy + 3 * k, 0.85 * k),
+        capsule(cx - 3 * k, cy + 3 * k, cx + 3 * k, cy - 3 * k, 0.85 * k),
+      );
+    case 5: // dash: no report for a long while
+      return roundBox(cx, cy, 4.2 * k, 1.15 * k, 0.6 * k);
+    case 6: // a dot in a ring: position from the cell network
+      return union(circle(cx, cy, 1.7 * k), ring(cx, cy, 4.3 * k, 0.65 * k));
+    default:
+      return () => Infinity;
+  }
+}
+
+// ---- the images ----
+
+// The disc leaves a rim free for the direction arrow drawn over it.
+const DISC = 9.6;
+const DISC_FILL = 7.9;
+
+function statusIcon(code) {
+  const c = canvas(32, 32);
+  paint(c, circle(16, 16.9, DISC), BLACK, { alpha: 0.35, soft: 1.5 });
+  paint(c, circle(16, 16, DISC), WHITE);
+  paint(c, circle(16, 16, DISC_FILL), shaded(STATUS[code], 16 - DISC_FILL, 2 * DISC_FILL));
+  paint(c, glyph(code, 16, 16, 0.88), WHITE);
+  return c;
+}
+
+function emptyStatusIcon() {
+  const c = canvas(32, 32);
+  paint(c, ring(16, 16.6, DISC - 1, 2.1), BLACK, { alpha: 0.18, soft: 1.4 });
+  paint(c, ring(16, 16, DISC - 1, 2), WHITE, { alpha: 0.9 });
+  paint(c, ring(16, 16, DISC - 1, 1.05), EMPTY_RING);
+  return c;
+}
+
+function nullStatusIcon() {
+  const c = canvas(32, 32);
+  paint(c, circle(16, 16.9, DISC), BLACK, { alpha: 0.3, soft: 1.5 });
+  paint(c, circle(16, 16, DISC), WHITE);
+  paint(c, circle(16, 16, DISC_FILL), shaded(NULL_GREY, 16 - DISC_FILL, 2 * DISC_FILL));
+  paint(c, capsule(12.6, 19.4, 19.4, 12.6, 1.1), WHITE);
+  return c;
+}
+
+// An arrowhead just outside the status disc, pointing to the compass bearing.
+function directionIcon(bearing) {
+  const c = canvas(32, 32);
+  const rad = (bearing * Math.PI) / 180;
+  const ux = Math.sin(rad);
+  const uy = -Math.cos(rad);
+  const vx = -uy;
+  const vy = ux;
+  const at = (along, across) => [16 + ux * along + vx * across, 16 + uy * along + vy * across];
+  const head = polygon([at(14.9, 0), at(8.6, 4.4), at(10.2, 0), at(8.6, -4.4)]);
+  paint(c, shift(grow(head, 1.1), 0, 0.8), BLACK, { alpha: 0.3, soft: 1.2 });
+  paint(c, grow(head, 1), WHITE);
+  paint(c, head, ARROW);
+  return c;
+}
+
+function listIcon(code) {
+  const c = canvas(16, 16);
+  paint(c, circle(8, 8.5, 7), BLACK, { alpha: 0.25, soft: 1 });
+  paint(c, circle(8, 8, 7), WHITE);
+  paint(c, circle(8, 8, 5.6), shaded(STATUS[code], 2.4, 11.2));
+  return c;
+}
+
+function emptyListIcon() {
+  const c = canvas(16, 16);
+  paint(c, ring(8, 8, 6, 1.6), WHITE, { alpha: 0.9 });
+  paint(c, ring(8, 8, 6, 0.8), EMPTY_RING);
+  return c;
+}
+
+// The plate label sits under this; only a faint dot marks the position.
+function labelBase() {
+  const c = canvas(32, 32);
+  paint(c, circle(16, 16, 1.4), BLACK, { alpha: 0.28 });
+  return c;
+}
+
+// A fuel station badge with a pointer below, 24 x 32.
+function shellIcon() {
+  const c = canvas(24, 32);
+  const badge = union(roundBox(12, 12, 10.5, 10.5, 5), polygon([[7.5, 21], [16.5, 21], [12, 29.5]]));
+  paint(c, shift(badge, 0, 1), BLACK, { alpha: 0.3, soft: 1.2 });
+  paint(c, badge, SHELL_RED);
+  paint(c, grow(badge, -1.6), shaded(SHELL_YELLOW, 2, 22));
+  const pump = union(
+    roundBox(9.8, 12.2, 3.6, 5.8, 1), // body
+    roundBox(9.8, 18.3, 4.6, 0.9, 0.4), // foot
+    capsule(13.4, 14.5, 15.6, 16.2, 0.8), // hose, bottom bend
+    capsule(15.6, 16.2, 16.6, 15.2, 0.8),
+    capsule(16.6, 15.2, 16.6, 9.4, 0.8), // hose, up the side
+    capsule(16.6, 9.4, 15, 7.4, 1.1), // nozzle
+  );
+  paint(c, pump, SHELL_RED);
+  paint(c, roundBox(9.8, 9.3, 2.2, 1.5, 0.5), WHITE); // display
+  return c;
+}
+
+// A teardrop location pin, 25 x 41.
+function locationIcon() {
+  const c = canvas(25, 41);
+  const cx = 12.5;
+  const cy = 11.8;
+  const r = 10.6;
+  const tipY = 39.2;
+  const phi = Math.acos(r / (tipY - cy));
+  const side = [r * Math.sin(phi), cy + r * Math.cos(phi)];
+  const pin = union(circle(cx, cy, r), polygon([[cx - side[0], side[1]], [cx + side[0], side[1]], [cx, tipY]]));
+  paint(c, shift(pin, 0.8, 0.8), BLACK, { alpha: 0.3, soft: 1.2 });
+  paint(c, pin, BRAND_DARK);
+  paint(c, grow(pin, -1.3), shaded(BRAND, 1, 38));
+  paint(c, circle(cx, cy, 4.4), WHITE);
+  return c;
+}
+
+// ---- write the set ----
+
+mkdirSync(OUT, { recursive: true });
+const written = [];
+function out(stem, c) {
+  save(c, stem);
+  written.push(stem);
+}
+
+for (let code = 0; code <= 6; code++) out(`i${code}`, statusIcon(code));
+out('i', emptyStatusIcon());
+out('inull', nullStatusIcon());
+out('d', canvas(32, 32)); // no bearing: nothing drawn over the status icon
+for (const bearing of [0, 45, 90, 135, 180, 225, 270, 315]) out(`d${bearing}`, directionIcon(bearing));
+out('l', labelBase());
+for (let code = 0; code <= 6; code++) out(`il${code}`, listIcon(code));
+out('il', emptyListIcon());
+out('shell', shellIcon());
+out('location', locationIcon());
+
+console.log(`Wrote ${written.length} images to ${OUT}`);
