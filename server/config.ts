@@ -1,0 +1,65 @@
+// Settings of the reference services. Every credential and key has a demo
+// default that matches the app's shipped settings and can be changed from
+// the environment.
+
+export interface ServerConfig {
+  /** Folder holding the built editions (vorta/, fleet/, lmx/). */
+  editionsDir: string;
+  /** Clock of every moving or time-dependent answer. */
+  now: () => number;
+  /** Administrator login hours of the trip service, "HH:MM-HH:MM". */
+  tripAdminHours: string;
+  /** Time zone in which the administrator hours are read. */
+  tripTimeZone: string;
+  tripServiceUser: string;
+  tripServicePassword: string;
+  /** Password of the demo accounts of the tracking service. */
+  demoPassword: string;
+  /** Fixed token that opens the plate lookup in place of a login token. */
+  plateLookupToken: string;
+  tileServerKey: string;
+  pushSettingsToken: string;
+}
+
+export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
+  editionsDir: 'build',
+  now: () => Date.now(),
+  tripAdminHours: '00:00-24:00',
+  tripTimeZone: 'Europe/Istanbul',
+  tripServiceUser: 'vorta-app',
+  tripServicePassword: '0123456789abcdef0123456789abcdef',
+  demoPassword: 'demo1234',
+  plateLookupToken: '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13',
+  tileServerKey: 'demo',
+  pushSettingsToken: 'vortap',
+};
+
+const ENV_NAMES: Readonly<Record<Exclude<keyof ServerConfig, 'now'>, string>> = {
+  editionsDir: 'EDITIONS_DIR',
+  tripAdminHours: 'TRIP_ADMIN_HOURS',
+  tripTimeZone: 'TRIP_TIME_ZONE',
+  tripServiceUser: 'TRIP_SERVICE_USER',
+  tripServicePassword: 'TRIP_SERVICE_PASSWORD',
+  demoPassword: 'TRACKING_DEMO_PASSWORD',
+  plateLookupToken: 'PLATE_LOOKUP_TOKEN',
+  tileServerKey: 'TILE_SERVER_KEY',
+  pushSettingsToken: 'PUSH_SETTINGS_TOKEN',
+};
+
+/** The settings given in the environment; unset or empty variables keep the defaults. */
+export function configFromEnv(env: Record<string, string | undefined>): Partial<ServerConfig> {
+  const config: Partial<ServerConfig> = {};
+  for (const [key, name] of Object.entries(ENV_NAMES) as [keyof typeof ENV_NAMES, string][]) {
+    const value = env[name];
+    if (value !== undefined && value !== '') config[key] = value;
+  }
+  return config;
+}
+
+export function resolveConfig(options: Partial<ServerConfig> = {}): ServerConfig {
+  const config = { ...DEFAULT_CONFIG };
+  for (const [key, value] of Object.entries(options) as [keyof ServerConfig, never][]) {
+    if (value !== undefined) config[key] = value;
+  }
+  return config;
+}

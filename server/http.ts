@@ -1,0 +1,74 @@
+// Small helpers shared by every service of the process.
+//
+// Status lines: @hono/node-server writes only the status number and lets Node
+// add the standard reason phrase (http.STATUS_CODES, e.g. "409 Conflict",
+// "424 Failed Dependency"). The app shows that phrase to the user, so no reply
+// here sets a statusText of its own.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Context, MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** A JSON reply with the given status. */
+export function jsonReply(c: Context, status: ContentfulStatusCode, body: unknown): Response {
+  return c.json(body as object, status);
+}
+
+/** A plain text reply with the given status. */
+export function textReply(c: Context, status: ContentfulStatusCode, text: string): Response {
+  return c.text(text, status, { 'Content-Type': 'text/plain; charset=UTF-8' });
+}
+
+/** CORS for every route, so the app may be served from another origin (e.g. the Vite dev server). */
+export const corsEverywhere: MiddlewareHandler = cors({
+  origin: '*',
+  allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+  allowHeaders: ['Authorization', 'Content-Type'],
+});
+
+/**
+ * Compares two secrets in constant time. Both sides are hashed first so that
+ * neither the content nor the length of the expected value leaks.
+ */
+export function safeEqual(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;',
+};
+
+/** Escapes text for HTML content and quoted attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
+}
+
+/**
+ * Reads a JSON object body. Anything else (no body, broken JSON, an array or a
+ * scalar) gives undefined, so that handlers can answer 400 instead of throwing.
+ */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown> | undefined> {
+  let text: string;
+  try {
+    text = await c.req.text();
+  } catch {
+    return undefined;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads one field of a form body as text; files and missing fields give undefined. */
+export function formText(body: Record<string, unknown>, name: string): string | undefined {
+  const value = body[name];
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,39 @@
+// Starts the reference services: npx tsx server/main.ts
+// PORT (default 8080) and HOST (default 127.0.0.1) choose the address; the
+// other settings are read by configFromEnv.
+
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { configFromEnv } from './config';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const portText = process.env.PORT || '8080';
+const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+if (!(port <= 65535)) fail(`PORT must be a number from 0 to 65535, got "${portText}".`);
+const hostname = process.env.HOST || '127.0.0.1';
+
+let app;
+try {
+  app = createApp(configFromEnv(process.env));
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+  const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+  console.log(`Reference services listening on http://${host}:${info.port}/`);
+});
+
+server.on('error', (error: NodeJS.ErrnoException) => {
+  fail(error.code === 'EADDRINUSE'
+    ? `Port ${port} on ${hostname} is already in use; set PORT to another port.`
+    : `Cannot start the reference services: ${error.message}`);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => server.close(() => process.exit(0)));
+}

@@ -1,0 +1,51 @@
+// POST /tracking/auth: the login. Form body expireOldSession, email, password,
+// theme; replies { userId, token }.
+
+import type { Hono } from 'hono';
+import { formText, jsonReply } from '../http';
+import { checkLogin } from './accounts';
+import type { TrackingContext } from './index';
+
+export function registerAuth(app: Hono, ctx: TrackingContext): void {
+  app.post('/auth', async (c) => {
+    let body: Record<string, unknown>;
+    try {
+      body = await c.req.parseBody();
+    } catch {
+      return jsonReply(c, 400, { error: 'The login expects a form body.' });
+    }
+    const email = formText(body, 'email');
+    const password = formText(body, 'password');
+    if (email === undefined || password === undefined) {
+      return jsonReply(c, 400, { error: 'The fields email and password are required.' });
+    }
+
+    const result = checkLogin(email, password, ctx.config.demoPassword);
+    if (!result.ok) return jsonReply(c, result.status, { error: refusal(result.status) });
+
+    const { account } = result;
+    // Without expireOldSession a second login is refused while one is open.
+    // With it the new token is issued and the older ones keep working, since
+    // several browsers (and test journeys) share the demo account.
+    if (formText(body, 'expireOldSession') !== 'true' && ctx.sessions.hasActive(account.userId)) {
+      return jsonReply(c, 409, { error: refusal(409) });
+    }
+    const token = ctx.sessions.issue({
+      userId: account.userId,
+      customerId: account.customerId,
+      email: account.email,
+    });
+    return jsonReply(c, 200, { userId: account.userId, token });
+  });
+
+  app.all('/auth', (c) => jsonReply(c, 405, { error: 'The login is a POST.' }));
+}
+
+function refusal(status: number): string {
+  switch (status) {
+    case 401: return 'This account may not sign in.';
+    case 409: return 'A session is already open for this account.';
+    case 424: return 'The account service is not available.';
+    default: return 'Unknown e-mail address or wrong password.';
+  }
+}

@@ -1,0 +1,66 @@
+// The tracking service, mounted at /tracking/. The login (POST auth) is the
+// only route without a token; every other route reads the token from the
+// first path segment, as the app sends it.
+//
+// Adding routes: write a module that exports a `register: TrackingModule`
+// and add it to MODULES below. Session routes are written relative to the
+// token, e.g. `routes.session.get('/fleet/list', ...)` answers
+// GET /tracking/<token>/fleet/list, with `c.get('session')` set.
+
+import { Hono } from 'hono';
+import type { ServerConfig } from '../config';
+import { jsonReply } from '../http';
+import { registerAuth } from './auth';
+import type { Session, SessionStore } from './sessions';
+import { register as registerUser } from './user';
+
+export type SessionEnv = { Variables: { session: Session } };
+
+export interface TrackingRoutes {
+  /** Routes behind a login token: paths follow `/tracking/<token>`. */
+  session: Hono<SessionEnv>;
+  /**
+   * Routes behind the fixed plate lookup token (setting plateLookupToken)
+   * instead of a login token: paths follow `/tracking/<fixed token>`. Only
+   * the paths registered here accept that token; there is no session.
+   */
+  fixedToken: Hono;
+}
+
+export interface TrackingContext {
+  config: ServerConfig;
+  sessions: SessionStore;
+}
+
+export type TrackingModule = (routes: TrackingRoutes, ctx: TrackingContext) => void;
+
+const MODULES: readonly TrackingModule[] = [
+  registerUser,
+  // account flow: fleet lists, vehicle positions, debts (./fleet)
+  // driver flow: plate lookup behind the fixed token (routes.fixedToken)
+];
+
+export function createTracking(ctx: TrackingContext, modules: readonly TrackingModule[] = MODULES): Hono {
+  const app = new Hono();
+  registerAuth(app, ctx);
+
+  const session = new Hono<SessionEnv>();
+  session.use('*', async (c, next) => {
+    const found = ctx.sessions.lookup(c.req.param('token') ?? '');
+    if (!found) return jsonReply(c, 401, { error: 'Invalid or expired token.' });
+    c.set('session', found);
+    await next();
+  });
+  const fixedToken = new Hono();
+
+  for (const register of modules) register({ session, fixedToken }, ctx);
+
+  session.all('*', (c) => jsonReply(c, 404, { error: 'Unknown tracking service path.' }));
+
+  // The fixed-token routes go first: any other path under that token falls
+  // through to the session check and is refused there.
+  app.route(`/${encodeURIComponent(ctx.config.plateLookupToken)}`, fixedToken);
+  app.route('/:token', session);
+  app.all('*', (c) => jsonReply(c, 404, { error: 'Unknown tracking service path.' }));
+  return app;
+}

@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const TSX = resolve('node_modules/.bin/tsx');
+
+function start(env: Record<string, string>) {
+  const child = spawn(TSX, ['server/main.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => { stdout += chunk.toString(); });
+  child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+  return { child, out: () => stdout, err: () => stderr };
+}
+
+describe('server start', () => {
+  it('prints its address and serves on it', async () => {
+    const { child, out } = start({ PORT: '0', HOST: '127.0.0.1' });
+    try {
+      await expect.poll(out, { timeout: 10_000 }).toMatch(/\n$/);
+      const address = /^Reference services listening on (http:\/\/127\.0\.0\.1:\d+\/)\n$/.exec(out());
+      expect(address).not.toBeNull();
+      const reply = await fetch(`${address![1]}trip/isactivehours`);
+      expect(reply.status).toBe(401);
+    } finally {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+  }, 15_000);
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a number/],
+    [{ PORT: '0', TRIP_ADMIN_HOURS: '8-18' }, /Administrator hours must look like 08:00-18:00/],
+  ])('stops with a message for %o', async (env, message) => {
+    const { child, err } = start(env);
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(1);
+    expect(err()).toMatch(message);
+  }, 15_000);
+});
