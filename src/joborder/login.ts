@@ -1,9 +1,39 @@
-/** Driver login of the vorta edition. */
-import { byId, setText } from '../app/el.ts';
+/**
+ * Driver login of the vorta edition: GSM number and password on the trip
+ * service, remembered credentials, the administrators' hours check, and the
+ * panel's list of plates (driver) or open job order groups (administrator).
+ */
+import { byId, el, hide, setText, show } from '../app/el.ts';
 import { openPanel } from '../app/panels.ts';
-import { loadingHide } from '../app/page.ts';
+import { loadingHide, loadingShow } from '../app/page.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
+import { jobtaskorderListVorta, wireJobtaskorderVorta } from './orders.ts';
+import { readObject, textOf, tripAlert, tripGet, tripList, type TripRow } from './trip.ts';
+import '../styles/joborder.css';
+
+const PANEL = 'login-panel-vorta';
+const FORM = 'div-login-vorta';
+const HEADING = 'login-span-plaka-vorta';
+const LIST = 'login-plate-ul-vorta';
+const LOGOUT = 'login-button-logout-vorta';
+const PUSH = 'push-a-vorta';
+const GSM = 'login-input-email-vorta';
+const PASSWORD = 'login-input-password-vorta';
+const REMEMBER = 'login-checkbox-remember-vorta';
+const HINT_NOT_FOUND = 'login-button-nogsm-vorta';
+const HINT_GSM = 'login-button-girgsm-vorta';
+const HINT_PASSWORD = 'login-button-girpass-vorta';
+const HINT_HOURS = 'login-button-adminsaat-vorta';
+const HINTS = [HINT_NOT_FOUND, HINT_GSM, HINT_PASSWORD, HINT_HOURS];
+
+const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 } as const;
+
+// A second tap on "Giriş" while the first call runs would sign in twice.
+let signingIn = false;
+// Only the newest listing fills the panel: a late reply of an older one
+// (or one that ends after "Çıkış") would add its rows to the wrong list.
+let listing = 0;
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLoginVorta(): Promise<void> {
@@ -11,18 +41,241 @@ export async function prefillLoginVorta(): Promise<void> {
     platform.credentials.get('email-vorta'),
     platform.credentials.get('password-vorta'),
   ]);
-  if (gsm !== null) byId<HTMLInputElement>('login-input-email-vorta').value = gsm;
-  if (password !== null) byId<HTMLInputElement>('login-input-password-vorta').value = password;
-  byId<HTMLInputElement>('login-checkbox-remember-vorta').checked = platform.persistent.get('remember-vorta') === 'checked';
+  if (gsm !== null) input(GSM).value = gsm;
+  if (password !== null) input(PASSWORD).value = password;
+  input(REMEMBER).checked = platform.persistent.get('remember-vorta') === 'checked';
 }
 
 export function wireLoginVorta(): void {
   setText('login-span-header-vorta', settings.pageHeader);
   setText('login-span-header-sub-vorta', settings.pageHeaderSub);
+  input(GSM).addEventListener('focus', () => {
+    loadingHide();
+    hideHints();
+  });
+  byId('login-button-login-vorta').addEventListener('click', () => void loginButtonVorta());
+  byId('login-button-exit-vorta').addEventListener('click', () => logout_vorta());
+  byId(PUSH).addEventListener('click', (event) => {
+    event.preventDefault();
+    const address = byId<HTMLAnchorElement>(PUSH).getAttribute('href') ?? '';
+    if (address !== '' && address !== '#') platform.openUrl(address);
+  });
+  // The job order list is part of the same flow and has no wiring step of its own.
+  wireJobtaskorderVorta();
 }
 
-/** Entry point of the vorta edition. */
+/** Entry point of the vorta edition, called once by start-up. */
 export function login_vorta(): void {
+  if (platform.persistent.get('remember-vorta') === 'checked') {
+    void loginControl_vorta();
+    return;
+  }
   loadingHide();
-  openPanel('login-panel-vorta');
+  openPanel(PANEL);
+}
+
+/** "Giriş": tests the fields, stores or forgets the remember flag, then signs in. */
+async function loginButtonVorta(): Promise<void> {
+  if (signingIn) return;
+  hideHints();
+  loadingShow('', false, false);
+  const gsm = input(GSM).value;
+  const password = input(PASSWORD).value;
+  if (gsm === '') return hint(HINT_GSM);
+  if (password === '') return hint(HINT_PASSWORD);
+  signingIn = true;
+  try {
+    if (input(REMEMBER).checked) {
+      await platform.credentials.set('email-vorta', gsm);
+      await platform.credentials.set('password-vorta', password);
+      platform.persistent.set('remember-vorta', 'checked');
+    } else {
+      // Only the flag: the stored number and password still fill the form next time.
+      platform.persistent.remove('remember-vorta');
+    }
+  } catch {
+    // Remembering is a convenience; the login itself goes on.
+  } finally {
+    signingIn = false;
+  }
+  await loginControl_vorta();
+}
+
+/** Sends the login call with the values of the two inputs. */
+export async function loginControl_vorta(): Promise<void> {
+  if (signingIn) return;
+  signingIn = true;
+  loadingShow('', false, false);
+  hide(HINT_NOT_FOUND);
+  const gsm = input(GSM).value;
+  const password = input(PASSWORD).value;
+  try {
+    const reply = await tripGet('getdriverinfo', [gsm, password]);
+    if (!reply.ok) {
+      tripAlert('getdriverinfo', [gsm, password]);
+      openPanel(PANEL);
+      return;
+    }
+    const info = readObject(reply.value);
+    loadingHide();
+    openPanel(PANEL);
+    if (!info) {
+      show(HINT_NOT_FOUND);
+      return;
+    }
+    byId(PUSH).setAttribute('href', pushAddress(gsm));
+    platform.volatile.set('admin_vorta', 'false');
+    if (isAdminValue(info.IsAdmin)) {
+      platform.volatile.set('admin_vorta', 'true');
+      void loginPlateAdminSaatKontrol_vorta(gsm);
+    } else {
+      void loginPlate_vorta(gsm);
+    }
+  } finally {
+    signingIn = false;
+  }
+}
+
+/** Administrators may sign in only within the hours the trip service allows. */
+export async function loginPlateAdminSaatKontrol_vorta(gsm: string): Promise<void> {
+  const reply = await tripGet('isactivehours');
+  if (!reply.ok) {
+    tripAlert('isactivehours');
+    return;
+  }
+  const hours = readObject(reply.value);
+  // No answer at all is not a permission: the administrator stays out.
+  if (!hours || isZeroValue(hours.Status)) {
+    loadingHide();
+    show(HINT_HOURS);
+    return;
+  }
+  void loginPlate_vorta(gsm);
+}
+
+/** Fills the panel's list: open job order groups for an administrator, plates for a driver. */
+export async function loginPlate_vorta(gsm: string): Promise<void> {
+  platform.volatile.set('user_gsmno_admin', gsm);
+  requestPosition();
+  const admin = platform.volatile.get('admin_vorta') === 'true';
+  const mine = ++listing;
+  hide(FORM);
+  hide(HEADING);
+  byId(LIST).replaceChildren();
+  loadingShow('', false, false);
+  setText(HEADING, admin ? 'Açık İş Emirleri' : 'Plaka Seçiniz');
+  const operation = admin ? 'getdriverjoborderadmingroupbylist' : 'getplatebygsm';
+  const params = admin ? [] : [gsm];
+  const reply = await tripList(operation, params);
+  if (mine !== listing) return;
+  if (!reply.ok) {
+    tripAlert(operation, params);
+    // Without the logout block the panel would be a dead end.
+    loadingHide();
+    show(LOGOUT);
+    return;
+  }
+  const rows = reply.value.map((row, i) => (admin ? groupRow(row, i) : plateRow(gsm, row, i)));
+  if (rows.length > 0) show(HEADING);
+  else rows.push(emptyRow(admin ? 'Açık İş Emri Bulunmuyor!' : 'Kayıtlı GSM No ya ait Plaka Listesi Bulunmuyor!'));
+  const fragment = document.createDocumentFragment();
+  fragment.append(...rows);
+  byId(LIST).append(fragment);
+  loadingHide();
+  show(LOGOUT);
+}
+
+/** A driver chose a plate. */
+export function jobtaskorderplate_vorta(gsm: string, plate: string): void {
+  openPanel('jobtaskorder-panel-vorta');
+  platform.volatile.set('gsmno_vorta', gsm);
+  platform.volatile.set('plate_vorta', plate);
+  void jobtaskorderListVorta();
+}
+
+/** An administrator chose a driver group. */
+export function jobtaskorderplateadmin_vorta(gsm: string, nameSurname: string, plate: string): void {
+  openPanel('jobtaskorder-panel-vorta');
+  platform.volatile.set('gsmno_vorta', gsm);
+  platform.volatile.set('plate_vorta', plate);
+  platform.volatile.set('namesurname_vorta', nameSurname);
+  void jobtaskorderListVorta();
+}
+
+/** Back to the form; the stored keys and remembered credentials stay. */
+export function logout_vorta(): void {
+  listing++;
+  show(FORM);
+  hide(HEADING);
+  byId(LIST).replaceChildren();
+  hide(LOGOUT);
+}
+
+function plateRow(gsm: string, row: TripRow, i: number): HTMLLIElement {
+  const plate = textOf(row, 'Plate');
+  return listRow(`login-plate-a-vorta-${i}`, () => jobtaskorderplate_vorta(gsm, plate), [plate]);
+}
+
+function groupRow(row: TripRow, i: number): HTMLLIElement {
+  const driverGsm = textOf(row, 'DriverGsm');
+  const nameSurname = textOf(row, 'NameSurname');
+  const plate = textOf(row, 'Plate');
+  return listRow(`login-plate-a-vorta-${i}`, () => jobtaskorderplateadmin_vorta(driverGsm, nameSurname, plate), [driverGsm, nameSurname, plate]);
+}
+
+function listRow(id: string, onclick: () => void, lines: string[]): HTMLLIElement {
+  return el('li', {},
+    el('button', { type: 'button', id, class: 'row-button', onclick },
+      el('span', { class: 'row-lines' }, ...lines.map((line, i) => el('span', { class: i === 0 ? 'row-title' : 'row-sub' }, line)))));
+}
+
+function emptyRow(text: string): HTMLLIElement {
+  return el('li', { class: 'row-empty' }, el('i', {}, text));
+}
+
+/** The position is asked for once at listing, only to warm up the position service; nothing waits for it. */
+function requestPosition(): void {
+  let request: Promise<unknown>;
+  try {
+    request = platform.getCurrentPosition(POSITION_REQUEST);
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  request.catch((error: unknown) => {
+    const failure = (error ?? {}) as { code?: unknown; message?: unknown };
+    const message = typeof failure.message === 'string' ? failure.message : String(error);
+    platform.alert(typeof failure.code === 'number'
+      ? `hata Location login:${failure.code} ${message}`
+      : `hata Location login:${message}`);
+  });
+}
+
+function pushAddress(gsm: string): string {
+  const query = [['token', settings.pushSettingsToken], ['userid', gsm], ['customerid', 'vorta']]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+  return settings.pushSettingsUrl + (settings.pushSettingsUrl.includes('?') ? '&' : '?') + query;
+}
+
+/** 1, "1" or true. */
+function isAdminValue(value: unknown): boolean {
+  return value === 1 || value === true || (typeof value === 'string' && value.trim() === '1');
+}
+
+/** 0, "0" or false. */
+function isZeroValue(value: unknown): boolean {
+  return value === 0 || value === false || (typeof value === 'string' && value.trim() === '0');
+}
+
+function hint(id: string): void {
+  loadingHide();
+  show(id);
+}
+
+function hideHints(): void {
+  for (const id of HINTS) hide(id);
+}
+
+function input(id: string): HTMLInputElement {
+  return byId<HTMLInputElement>(id);
 }
