@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { resolveConfig, type ServerConfig } from './config';
 import { registerEditions } from './editions';
+import { registerReverseGeocoder } from './geocoder/reverse';
 import { corsEverywhere, jsonReply } from './http';
 import { registerPages } from './pages';
 import { registerTiles } from './tiles';
@@ -25,7 +26,8 @@ export function createApp(options: AppOptions = {}): Hono {
   app.route('/trip', createTrip(config));
   registerTiles(app, config);
   registerPages(app, config);
-  // Reverse geocoding (/api/Map/address) and the geocoder join here.
+  registerReverseGeocoder(app);
+  // The geocoder joins here.
   registerEditions(app, config.editionsDir);
 
   app.notFound((c) => jsonReply(c, 404, { error: 'Not found.' }));

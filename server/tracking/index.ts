@@ -11,6 +11,7 @@ import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply } from '../http';
 import { registerAuth } from './auth';
+import { register as registerPlateLookup } from './plate-lookup';
 import type { Session, SessionStore } from './sessions';
 import { register as registerUser } from './user';
 
@@ -36,8 +37,8 @@ export type TrackingModule = (routes: TrackingRoutes, ctx: TrackingContext) => v
 
 const MODULES: readonly TrackingModule[] = [
   registerUser,
+  registerPlateLookup,
   // account flow: fleet lists, vehicle positions, debts (./fleet)
-  // driver flow: plate lookup behind the fixed token (routes.fixedToken)
 ];
 
 export function createTracking(ctx: TrackingContext, modules: readonly TrackingModule[] = MODULES): Hono {

@@ -8,6 +8,7 @@
 import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply, safeEqual } from '../http';
+import { register as registerDetail } from './detail-routes';
 import { minuteOfDay, parseAdminHours, register as registerHours, type AdminHours } from './hours';
 
 export interface TripContext {
@@ -20,6 +21,7 @@ export type TripModule = (app: Hono, ctx: TripContext) => void;
 
 const MODULES: readonly TripModule[] = [
   registerHours,
+  registerDetail,
   // driver flow: driver info, plates, job orders, destinations, arrivals
 ];
 

@@ -1,0 +1,242 @@
+// @vitest-environment node
+import type { Hono } from 'hono';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from '../../server/app';
+import { GAZETTEER, reverseGeocode } from '../../server/geocoder/reverse';
+import { localDateTime } from '../../server/trip/detail-routes';
+import { resetStore } from '../../server/trip/store';
+
+const AUTH = `Basic ${Buffer.from('vorta-app:0123456789abcdef0123456789abcdef').toString('base64')}`;
+const TOKEN = '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13';
+// 2025-06-04 14:05:09 in Istanbul.
+const NOW = Date.parse('2025-06-04T11:05:09Z');
+
+let app: Hono;
+
+beforeEach(() => {
+  resetStore();
+  app = createApp({ now: () => NOW });
+});
+
+async function get(path: string): Promise<{ status: number; body: unknown }> {
+  const reply = await app.request(`/trip/${path}`, { headers: { Authorization: AUTH, 'Content-Type': 'application/json' } });
+  return { status: reply.status, body: await reply.json() };
+}
+
+async function put(operation: string, body: unknown): Promise<number> {
+  const reply = await app.request(`/trip/${operation}`, {
+    method: 'PUT',
+    headers: { Authorization: AUTH, 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return reply.status;
+}
+
+interface Destination { Id: number; SortNo: number; SupplierWorkPlaceName: string; IsArrived: boolean; ArrivedCount: number; ButtonUp: boolean; ButtonDown: boolean }
+
+async function destinations(jobOrderId: number): Promise<Destination[]> {
+  const reply = await get(`getdriverjoborderdetail/${jobOrderId}`);
+  expect(reply.status).toBe(200);
+  return reply.body as Destination[];
+}
+
+const ARRIVAL = (id: number) => ({
+  ShippingExpenseLojisticPlanningJobOrderItemDetailId: id,
+  Latitudes: 41.0151,
+  Longitudes: 28.9795,
+  Km: 182917,
+  DetailedAddress: 'Ankara Cd., Hobyar Mh., Fatih, İstanbul',
+});
+
+describe('destinations of a job order', () => {
+  it('lists them by sort number with visit state, arrival count and move flags', async () => {
+    expect(await destinations(1005)).toEqual([
+      { Id: expect.any(Number), SortNo: 1, SupplierWorkPlaceName: 'Ankara Lojistik Merkezi', IsArrived: true, ArrivedCount: 2, ButtonUp: false, ButtonDown: true },
+      { Id: expect.any(Number), SortNo: 2, SupplierWorkPlaceName: 'Kayseri Serbest Bölge', IsArrived: false, ArrivedCount: 0, ButtonUp: true, ButtonDown: true },
+      { Id: expect.any(Number), SortNo: 3, SupplierWorkPlaceName: 'Adana Hacı Sabancı OSB', IsArrived: false, ArrivedCount: 0, ButtonUp: true, ButtonDown: false },
+    ]);
+  });
+
+  it.each([
+    ['getdriverjoborderdetail/abc', 400],
+    ['getdriverjoborderdetail/9999', 404],
+    ['getdriverwithplatelist/-1', 400],
+    ['getdriverwithplatelist/9999', 404],
+    ['isjoborderclosed/1.5', 400],
+    ['isjoborderclosed/9999', 404],
+    ['getarrivedlocation/x', 400],
+    ['getarrivedlocation/9999', 404],
+  ])('GET %s answers %i', async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+
+  it('moves a destination and recomputes the flags; the ends refuse to move further', async () => {
+    const [first, second] = await destinations(1002);
+    expect(await put('downitemdetail', { Id: first.Id })).toBe(200);
+    const moved = await destinations(1002);
+    expect(moved.map((d) => [d.Id, d.SortNo])).toEqual([[second.Id, 1], [first.Id, 2], [moved[2].Id, 3]]);
+    expect([moved[0].ButtonUp, moved[1].ButtonUp, moved[2].ButtonDown]).toEqual([false, true, false]);
+    expect(await put('upitemdetail', { Id: second.Id })).toBe(409);
+    expect(await put('downitemdetail', { Id: moved[2].Id })).toBe(409);
+    expect(await put('upitemdetail', { Id: 424242 })).toBe(404);
+  });
+
+  it('adds a place at the end of the job order', async () => {
+    expect(await put('addswptoitemdetail', { ShippingExpenseLojisticPlanningJobOrderHeaderId: 1001, SupplierWorkPlaceId: 12 })).toBe(200);
+    const after = await destinations(1001);
+    expect(after.at(-1)).toMatchObject({ SortNo: 3, SupplierWorkPlaceName: 'Gaziantep Başpınar OSB', IsArrived: false, ButtonDown: false });
+    expect(await put('addswptoitemdetail', { ShippingExpenseLojisticPlanningJobOrderHeaderId: 1001, SupplierWorkPlaceId: 99 })).toBe(404);
+    expect(await put('addswptoitemdetail', { ShippingExpenseLojisticPlanningJobOrderHeaderId: 1011, SupplierWorkPlaceId: 1 })).toBe(409);
+  });
+
+  it('lists the places', async () => {
+    const reply = await get('getsupplierworkplacelist');
+    expect((reply.body as unknown[]).length).toBe(12);
+    expect((reply.body as unknown[])[0]).toEqual({ Id: 1, Name: 'Ankara Lojistik Merkezi' });
+  });
+});
+
+describe('drivers of a job order', () => {
+  it('offers every other vehicle as second driver and stores the choice', async () => {
+    const reply = await get('getdriverwithplatelist/1001');
+    expect(reply.body).toEqual([
+      { Id: 12, DriverGSMPlate: '5321112233 - Ahmet Yılmaz - 34 VRT 102' },
+      { Id: 13, DriverGSMPlate: '5327778899 - Fatma Şahin - 06 VRT 303' },
+      { Id: 14, DriverGSMPlate: '5325556677 - Mustafa Çelik - 35 VRT 404' },
+    ]);
+    expect(await put('updatedriverorder', { Id: 1001, DriverOrder: 2 })).toBe(409);
+    expect(await put('updateseconddriver', { Id: 1001, ShippingExpenseVehicleId: 11 })).toBe(409);
+    expect(await put('updateseconddriver', { Id: 1001, ShippingExpenseVehicleId: 14 })).toBe(200);
+    expect(await put('updatedriverorder', { Id: 1001, DriverOrder: 2 })).toBe(200);
+    expect(await put('updateseconddriver', { Id: 9999, ShippingExpenseVehicleId: 14 })).toBe(404);
+  });
+});
+
+describe('PUT bodies of a wrong shape answer 400', () => {
+  it.each([
+    ['updateseconddriver', { Id: '1001', ShippingExpenseVehicleId: 14 }],
+    ['updateseconddriver', { Id: 1001 }],
+    ['updatedriverorder', { Id: 1001, DriverOrder: 3 }],
+    ['addswptoitemdetail', { ShippingExpenseLojisticPlanningJobOrderHeaderId: 1001, SupplierWorkPlaceId: 1.5 }],
+    ['upitemdetail', [5001]],
+    ['downitemdetail', 'not json'],
+    ['enablevisit', {}],
+    ['disablevisit', { Id: null }],
+    ['arrivedjoborderdetail', { ...ARRIVAL(5007), Latitudes: '41.0' }],
+    ['arrivedjoborderdetail', { ...ARRIVAL(5007), Longitudes: 200 }],
+    ['arrivedjoborderdetail', { ...ARRIVAL(5007), Km: -2 }],
+    ['arrivedjoborderdetail', { ...ARRIVAL(5007), DetailedAddress: null }],
+    ['arrivedjoborderdetail', { ...ARRIVAL(5007), DetailedAddress: 'x'.repeat(501) }],
+  ])('%s with %j', async (operation, body) => {
+    expect(await put(operation, body)).toBe(400);
+  });
+});
+
+describe('visits and arrivals', () => {
+  it('stores an arrival with the service time, counts it and lists it', async () => {
+    const target = (await destinations(1003))[1];
+    expect(await put('arrivedjoborderdetail', { ...ARRIVAL(target.Id), DetailedAddress: 'A "quoted" street, ' })).toBe(200);
+    expect((await destinations(1003))[1]).toMatchObject({ IsArrived: true, ArrivedCount: 1 });
+    expect((await get(`getarrivedlocation/${target.Id}`)).body).toEqual([{
+      IsArrivedDateTime: '2025-06-04T14:05:09',
+      DetailedAddress: 'A "quoted" street, ',
+      Longitudes: 28.9795,
+      Latitudes: 41.0151,
+      Km: 182917,
+    }]);
+  });
+
+  it('closes the job order once every destination is arrived, and then refuses more', async () => {
+    const [, second, third] = await destinations(1003);
+    expect(await put('arrivedjoborderdetail', ARRIVAL(second.Id))).toBe(200);
+    expect((await get('isjoborderclosed/1003')).body).toEqual({ IsClosed: false });
+    expect(await put('arrivedjoborderdetail', { ...ARRIVAL(third.Id), Km: -1 })).toBe(200);
+    expect((await get('isjoborderclosed/1003')).body).toEqual({ IsClosed: true });
+    expect(await put('arrivedjoborderdetail', ARRIVAL(third.Id))).toBe(409);
+    expect(await put('enablevisit', { Id: third.Id })).toBe(409);
+  });
+
+  it('refuses an arrival on a job order that is not accepted', async () => {
+    const [first] = await destinations(1001);
+    expect(await put('arrivedjoborderdetail', ARRIVAL(first.Id))).toBe(409);
+    expect(await put('arrivedjoborderdetail', ARRIVAL(424242))).toBe(404);
+  });
+
+  it('switches a visit on again so that a destination collects a second arrival', async () => {
+    const [first] = await destinations(1003);
+    expect(await put('enablevisit', { Id: first.Id })).toBe(200);
+    expect((await destinations(1003))[0]).toMatchObject({ IsArrived: false, ArrivedCount: 1 });
+    expect(await put('arrivedjoborderdetail', ARRIVAL(first.Id))).toBe(200);
+    expect((await destinations(1003))[0]).toMatchObject({ IsArrived: true, ArrivedCount: 2 });
+  });
+
+  it('takes stops off with disablevisit; the last one finishes the job order', async () => {
+    const [, second, third] = await destinations(1003);
+    expect(await put('disablevisit', { Id: second.Id })).toBe(200);
+    expect((await get('isjoborderclosed/1003')).body).toEqual({ IsClosed: false });
+    expect(await put('disablevisit', { Id: third.Id })).toBe(200);
+    expect((await get('isjoborderclosed/1003')).body).toEqual({ IsClosed: true });
+  });
+
+  it('writes the arrival time in the service zone', () => {
+    expect(localDateTime(Date.parse('2025-01-01T21:30:00Z'), 'Europe/Istanbul')).toBe('2025-01-02T00:30:00');
+  });
+});
+
+describe('reverse geocoding', () => {
+  const address = (query: string) => app.request(`/api/Map/address?${query}`);
+
+  it('answers the nearest street with neighbourhood, district and province', async () => {
+    const reply = await address('x=28.9795&y=41.0151');
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ Street: 'Ankara Cd.', Order9: 'Hobyar Mh.', Order8: 'Fatih', Order1: 'İstanbul' });
+  });
+
+  it('gives only district and province far from every known street', () => {
+    // Lake Tuz, far from any entry.
+    expect(reverseGeocode(38.75, 33.4)).toEqual({ Order8: expect.any(String), Order1: expect.any(String) });
+  });
+
+  it('finds every entry of the gazetteer at its own position', () => {
+    for (const place of GAZETTEER) expect(reverseGeocode(place.latitude, place.longitude).Street).toBe(place.street);
+  });
+
+  it.each(['x=abc&y=41', 'x=28.9', 'y=41', 'x=181&y=41', 'x=28&y=-91', 'x=&y=', 'x=0x10&y=41', 'x=Infinity&y=41'])(
+    '%s answers 400',
+    async (query) => {
+      expect((await address(query)).status).toBe(400);
+    },
+  );
+
+  it('reads the number forms a client writes', async () => {
+    expect((await address('x=-0.5&y=1e-7')).status).toBe(200);
+  });
+});
+
+describe('plate lookup', () => {
+  const lookup = (token: string, plate?: string) =>
+    app.request(`/tracking/${token}/locationLast/map/get-plate${plate === undefined ? '' : `?plate=${encodeURIComponent(plate)}`}`);
+
+  it.each([
+    ['34 VRT 101', 182917],
+    ['34 vrt  102', 97452],
+    ['35 VRT 404', 246311],
+  ])('answers the odometer of %s', async (plate, odometer) => {
+    const reply = await lookup(TOKEN, plate);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ odometer });
+  });
+
+  it.each([
+    ['an unknown plate', TOKEN, '01 ABC 999', 404],
+    ['no plate', TOKEN, undefined, 400],
+    ['a wrong token', '00000000-0000-0000-0000-000000000000', '34 VRT 101', 401],
+    ['the token in capitals', TOKEN.toUpperCase(), '34 VRT 101', 401],
+  ])('%s answers %i', async (_name, token, plate, status) => {
+    expect((await lookup(token, plate)).status).toBe(status);
+  });
+
+  it('opens nothing else under the fixed token', async () => {
+    expect((await app.request(`/tracking/${TOKEN}/user/get`)).status).toBe(401);
+  });
+});
