@@ -1,6 +1,7 @@
 // Builds the three editions that the reference services serve: the shipped
 // vorta build at /, the account flow at /fleet/ and the lmx build at /lmx/.
 // All of them talk to the reference services on http://localhost:$PORT.
+// Each build has its own output folder, so the builds may run side by side.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +35,7 @@ export async function buildEditions({ port = Number(process.env.PORT ?? 8080), o
     editions.map(({ name, settings }) => {
       const file = join(dir, `${name}.json`);
       writeFileSync(file, JSON.stringify({ ...referenceSettings(port), ...settings, ...(extra[name] ?? {}) }));
-      return run(['vite', 'build', '--logLevel', 'warn'], {
+      return run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
         APP_SETTINGS: file,
         OUT_DIR: resolve(outRoot, name),
       });

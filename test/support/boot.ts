@@ -43,7 +43,7 @@ export function fakeTransport() {
     const url = String(input);
     const parsed = new URL(url);
     const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((value, key) => (headers[key] = value));
+    for (const [key, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[key.toLowerCase()] = value;
     const request: SentRequest = {
       method: init.method ?? 'GET',
       url,
