@@ -10,6 +10,8 @@ import type { ServerConfig } from '../config';
 import { jsonReply, safeEqual } from '../http';
 import { register as registerDetail } from './detail-routes';
 import { minuteOfDay, parseAdminHours, register as registerHours, type AdminHours } from './hours';
+import { register as registerLogin } from './login-routes';
+import { register as registerOrders } from './order-routes';
 
 export interface TripContext {
   config: ServerConfig;
@@ -21,6 +23,8 @@ export type TripModule = (app: Hono, ctx: TripContext) => void;
 
 const MODULES: readonly TripModule[] = [
   registerHours,
+  registerLogin,
+  registerOrders,
   registerDetail,
   // driver flow: driver info, plates, job orders, destinations, arrivals
 ];
