@@ -4,6 +4,7 @@
  * the map views with the edition dispatch, and the wiring of every screen.
  * Replies arrive only after all of this, since it runs in one task.
  */
+import { wireJoborderDetailVorta } from '../joborder/detail.ts';
 import { prefillLoginVorta, wireLoginVorta } from '../joborder/login.ts';
 import { prefillLogin, wireLogin } from '../login/login.ts';
 import { mapA_initialize, map_initialize } from '../map/views.ts';
@@ -20,4 +21,5 @@ export async function startApp(): Promise<void> {
   mapA_initialize();
   wireLogin();
   wireLoginVorta();
+  wireJoborderDetailVorta();
 }

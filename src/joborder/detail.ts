@@ -1,4 +1,297 @@
-/** Job order detail of the vorta edition (opened from the job order list). */
+/**
+ * Job order detail of the vorta edition: the destinations of one job order
+ * with their visit state, and the administrator's tools (second driver,
+ * active driver, new destinations, their order). After an arrival the close
+ * check decides between the job order list and a fresh destination list.
+ */
+import { byId, el, hide, setText, show } from '../app/el.ts';
+import { openPanel } from '../app/panels.ts';
+import { loadingHide, loadingShow } from '../app/page.ts';
+import { platform } from '../platform/index.ts';
+import {
+  arrivedjoborderdetailAktifVorta, arrivedjoborderdetailPasifVorta, arrivedjoborderdetailVorta, getarrivedlocation, wireArrivalsVorta,
+} from './arrivals.ts';
+import { loginPlate_vorta } from './login.ts';
+import { data1driver, data2driver, datadriverorder, jobtaskorderListVorta } from './orders.ts';
+import { readObject, textOf, tripAlert, tripGet, tripList, tripPut, type TripRow } from './trip.ts';
+import '../styles/detail.css';
 
-/** Opens the detail panel for a job order; `durumControl` is its acceptance state from the list. */
-export function getdriverjoborderdetailVorta(_Id: number, _durumControl: number | null): void {}
+const PANEL = 'jobtaskorderdetail-panel-vorta';
+const LIST = 'jobtaskorderdetail-ul-vorta';
+const ADMIN_BLOCK = 'table-jobtaskorderdetailadddriver-list-vorta';
+const DRIVER_SELECT = 'unit-select-jobtaskorderdetailadddriver-list-vorta';
+const PLACE_SELECT = 'unit-select-jobtaskorderdetailadd-list-vorta';
+const DRIVER1 = 'unit-a-jobtaskorderadddriver1-span-vorta';
+const DRIVER2 = 'unit-a-jobtaskorderadddriver2-span-vorta';
+const MARK1 = 'unit-a-jobtaskorderadddriver1order-span-vorta';
+const MARK2 = 'unit-a-jobtaskorderadddriver2order-span-vorta';
+const ACTIVATE1 = 'unit-a-jobtaskorderadddriver1-button-vorta';
+const ACTIVATE2 = 'unit-a-jobtaskorderadddriver2-button-vorta';
+/** Value of the first option of both select boxes. */
+const NONE = '-1';
+
+let joborderdetailVorta_Id = 0;
+let joborderdetailVorta_durumControl: number | null = null;
+let joborderdetailAddVorta_listControl = false;
+let placesLoading = false;
+// Only the newest listing may fill its control: an older reply arriving
+// late would otherwise add a second copy of the rows, or another job order's.
+let destinationsRequest = 0;
+let driversRequest = 0;
+const sending = new Set<string>();
+
+/** Wires the fixed controls of the detail and arrivals panels once, when the page is ready. */
+export function wireJoborderDetailVorta(): void {
+  wireArrivalsVorta();
+  byId(`${PANEL}-a-refresh`).addEventListener('click', () => getdriverjoborderdetailListVorta());
+  byId('unit-a-jobtaskorderadddriver-list-vorta').addEventListener('click', () => getdriverjoborderdetailAddDriverVorta());
+  byId(ACTIVATE1).addEventListener('click', () => getdriverjoborderdetailAddAktifEtVorta(1));
+  byId(ACTIVATE2).addEventListener('click', () => getdriverjoborderdetailAddAktifEtVorta(2));
+  byId('unit-a-jobtaskorderadd-list-vorta').addEventListener('click', () => getdriverjoborderdetailAddVorta());
+}
+
+/** Opens the panel for a job order; `durumControl` is its acceptance state from the list. */
+export function getdriverjoborderdetailVorta(Id: number, durumControl: number | null): void {
+  openPanel(PANEL);
+  setText('jobtaskorderdetail-info-span-vorta', Id);
+  if (isAdmin()) {
+    show(ADMIN_BLOCK);
+    byId<HTMLSelectElement>(PLACE_SELECT).value = NONE;
+    if (!joborderdetailAddVorta_listControl) getdriverjoborderdetailAddListVorta();
+    getdriverjoborderdetailAddDriverListVorta(Id);
+    hide(ACTIVATE1);
+    hide(ACTIVATE2);
+    setText(DRIVER1, driverLine(1, data1driver.get(Id)));
+    setText(DRIVER2, driverLine(2, data2driver.get(Id)));
+    const order = driverOrder(datadriverorder.get(Id));
+    setText(MARK1, order === 1 ? '[Aktif]' : '');
+    setText(MARK2, order === 2 ? '[Aktif]' : '');
+    show(ACTIVATE2, order === 1);
+    show(ACTIVATE1, order === 2);
+  } else {
+    hide(ADMIN_BLOCK);
+  }
+  joborderdetailVorta_Id = Id;
+  joborderdetailVorta_durumControl = durumControl;
+  getdriverjoborderdetailListVorta();
+}
+
+/** Lists the destinations of the job order shown in the panel. */
+export async function getdriverjoborderdetailListVorta(): Promise<void> {
+  const taskId = joborderdetailVorta_Id;
+  const accepted = isAccepted(joborderdetailVorta_durumControl);
+  const admin = isAdmin();
+  const request = ++destinationsRequest;
+  const list = byId(LIST);
+  list.replaceChildren();
+  loadingShow('', false, false);
+  const reply = await tripList('getdriverjoborderdetail', [taskId]);
+  if (request !== destinationsRequest) return;
+  if (!reply.ok) {
+    // The indicator stays; it lets taps through, so Back and Refresh still work.
+    tripAlert('getdriverjoborderdetail', [taskId]);
+    return;
+  }
+  const rows = document.createDocumentFragment();
+  reply.value.forEach((row, index) => rows.append(destinationRow(row, index, taskId, accepted, admin)));
+  if (reply.value.length === 0) rows.append(el('li', { class: 'row-empty' }, 'Görev Detayı Bulunmuyor'));
+  list.append(rows);
+  loadingHide();
+}
+
+/** Fills the place select box; loaded once per run. */
+export async function getdriverjoborderdetailAddListVorta(): Promise<void> {
+  if (placesLoading) return;
+  placesLoading = true;
+  loadingShow('', false, false);
+  const reply = await tripList('getsupplierworkplacelist');
+  placesLoading = false;
+  if (!reply.ok) {
+    tripAlert('getsupplierworkplacelist');
+    return;
+  }
+  byId(PLACE_SELECT).append(...reply.value.map((row) => option(row, 'Name')));
+  loadingHide();
+  joborderdetailAddVorta_listControl = true;
+}
+
+/** Fills the second-driver select box for a job order. */
+export async function getdriverjoborderdetailAddDriverListVorta(Id: number): Promise<void> {
+  const select = byId<HTMLSelectElement>(DRIVER_SELECT);
+  while (select.options.length > 1) select.remove(1);
+  select.value = NONE;
+  const request = ++driversRequest;
+  loadingShow('', false, false);
+  const reply = await tripList('getdriverwithplatelist', [Id]);
+  if (request !== driversRequest) return;
+  // A failure shows no message: the box keeps only its first option.
+  if (!reply.ok) return;
+  select.append(...reply.value.map((row) => option(row, 'DriverGSMPlate')));
+  loadingHide();
+}
+
+/** "İş Emirini Ata": assigns the chosen second driver. */
+export async function getdriverjoborderdetailAddDriverVorta(): Promise<void> {
+  const chosen = chosenOption(DRIVER_SELECT);
+  if (!chosen || chosen.value === NONE) return;
+  if (!(await putOnce('updateseconddriver', { Id: joborderdetailVorta_Id, ShippingExpenseVehicleId: Number(chosen.value) }))) return;
+  setText(DRIVER2, driverLine(2, chosen.text));
+  jobtaskorderListVorta();
+}
+
+/** Makes driver 1 or driver 2 the active one. */
+export async function getdriverjoborderdetailAddAktifEtVorta(driverOrder: 1 | 2): Promise<void> {
+  if (!(await putOnce('updatedriverorder', { Id: joborderdetailVorta_Id, DriverOrder: driverOrder }))) return;
+  setText(MARK1, driverOrder === 1 ? '[Aktif Edildi]' : '');
+  setText(MARK2, driverOrder === 2 ? '[Aktif Edildi]' : '');
+  show(ACTIVATE1, driverOrder === 2);
+  show(ACTIVATE2, driverOrder === 1);
+  loginPlate_vorta(platform.volatile.get('user_gsmno_admin') ?? '');
+  jobtaskorderListVorta();
+}
+
+/** "Gidilecek Yer Ekle": adds the chosen place as a destination. */
+export async function getdriverjoborderdetailAddVorta(): Promise<void> {
+  const chosen = chosenOption(PLACE_SELECT);
+  if (!chosen || chosen.value === NONE) return;
+  const added = await putOnce('addswptoitemdetail', {
+    ShippingExpenseLojisticPlanningJobOrderHeaderId: joborderdetailVorta_Id,
+    SupplierWorkPlaceId: Number(chosen.value),
+  });
+  if (added) getdriverjoborderdetailListVorta();
+}
+
+export function adminYukariVorta(id: number): Promise<void> {
+  return moveDestination('upitemdetail', id);
+}
+
+export function adminAsagiVorta(id: number): Promise<void> {
+  return moveDestination('downitemdetail', id);
+}
+
+/** After an arrival: a finished job order goes back to the list, any other answer relists. */
+export async function getdriverjoborderdetailListCloseVorta(taskId: number): Promise<void> {
+  const reply = await tripGet('isjoborderclosed', [taskId]);
+  if (!reply.ok) {
+    tripAlert('isjoborderclosed', [taskId]);
+    getdriverjoborderdetailListVorta();
+    return;
+  }
+  if (isTrue(readObject(reply.value)?.IsClosed)) {
+    openPanel('jobtaskorder-panel-vorta');
+    jobtaskorderListVorta();
+  } else {
+    getdriverjoborderdetailListVorta();
+  }
+}
+
+/**
+ * PUT a change with the generic alert on failure; true on success. While the
+ * same change is on its way a second tap sends nothing, so one tap adds one
+ * destination or moves it one place.
+ */
+export async function putOnce(operation: string, body: Record<string, unknown>): Promise<boolean> {
+  const key = `${operation} ${JSON.stringify(body)}`;
+  if (sending.has(key)) return false;
+  sending.add(key);
+  try {
+    const reply = await tripPut(operation, body);
+    if (!reply.ok) tripAlert(operation);
+    return reply.ok;
+  } finally {
+    sending.delete(key);
+  }
+}
+
+async function moveDestination(operation: 'upitemdetail' | 'downitemdetail', id: number): Promise<void> {
+  if (await putOnce(operation, { Id: id })) getdriverjoborderdetailListVorta();
+}
+
+function destinationRow(row: TripRow, index: number, taskId: number, accepted: boolean, admin: boolean): HTMLLIElement {
+  const id = idOf(row);
+  const arrived = isTrue(row.IsArrived);
+  const count = `${textOf(row, 'ArrivedCount')} kez Gidildi`;
+  let visit: Node | string = 'Beklemede';
+  if (arrived && id !== undefined) {
+    visit = el('button', {
+      type: 'button',
+      id: `jobtaskorderdetail-a-arrived-${index}-vorta`,
+      class: 'visit-link',
+      onclick: () => getarrivedlocation(id, taskId),
+    }, count);
+  } else if (arrived) {
+    visit = count;
+  }
+  const item = el('li', { class: 'destination' + (arrived ? ' destination--arrived' : '') },
+    el('div', { class: 'destination-sort' }, 'Gidilecek Yer Sıra No : ', el('b', {}, textOf(row, 'SortNo'))),
+    el('div', { class: 'destination-name' }, el('b', {}, textOf(row, 'SupplierWorkPlaceName'))),
+    el('div', { class: 'destination-visit' }, '(', visit, ')'),
+  );
+  const actions: HTMLElement[] = [];
+  // A row without an id has nothing to send its buttons with.
+  if (id === undefined) return item;
+  if (admin) {
+    actions.push(el('div', { class: 'destination-moves' },
+      actionButton(`jobtaskorderdetail-a-up-${index}-vorta`, 'icon-up', 'Yukarı Taşı', row.ButtonUp === true, () => adminYukariVorta(id)),
+      actionButton(`jobtaskorderdetail-a-down-${index}-vorta`, 'icon-down', 'Aşağı Taşı', row.ButtonDown === true, () => adminAsagiVorta(id)),
+    ));
+  }
+  if (accepted && !admin && !arrived) {
+    actions.push(actionButton(`jobtaskorderdetail-a-record-${index}-vorta`, 'icon-check', 'Gidildi olarak Kaydet', true,
+      () => arrivedjoborderdetailVorta(id, taskId, joborderdetailVorta_durumControl), 'button--dark'));
+  }
+  if (accepted && admin) {
+    actions.push(arrived
+      ? actionButton(`jobtaskorderdetail-a-enable-${index}-vorta`, 'icon-check', 'Gidilecek Yeri Aktif Et', true, () => arrivedjoborderdetailAktifVorta(id))
+      : actionButton(`jobtaskorderdetail-a-disable-${index}-vorta`, 'icon-delete', 'Gidilecek Yeri Pasif Et', true, () => arrivedjoborderdetailPasifVorta(id)));
+  }
+  if (actions.length) item.append(el('div', { class: 'destination-actions' }, ...actions));
+  return item;
+}
+
+function actionButton(id: string, icon: string, text: string, enabled: boolean, action: () => unknown, kind = ''): HTMLButtonElement {
+  return el('button', {
+    type: 'button',
+    id,
+    class: `button icon-text ${kind}`.trim(),
+    disabled: !enabled,
+    onclick: () => void action(),
+  }, el('span', { class: `icon ${icon}`, 'aria-hidden': 'true' }), text);
+}
+
+/** The row's whole-number id, which the service may send as text. */
+export function idOf(row: TripRow): number | undefined {
+  const value = typeof row.Id === 'string' && row.Id.trim() !== '' ? Number(row.Id) : row.Id;
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function chosenOption(id: string): HTMLOptionElement | undefined {
+  const select = byId<HTMLSelectElement>(id);
+  return select.options[select.selectedIndex];
+}
+
+function option(row: TripRow, textKey: string): HTMLOptionElement {
+  return el('option', { value: textOf(row, 'Id') }, textOf(row, textKey));
+}
+
+function driverLine(order: 1 | 2, gsm: unknown): string {
+  return ` ${order}. Sürücü: ` + (typeof gsm === 'string' && gsm !== '' ? gsm : '');
+}
+
+/** 1 or 2 for a known active driver, 0 otherwise; the service may send it as text. */
+function driverOrder(value: unknown): 0 | 1 | 2 {
+  const order = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return order === 1 || order === 2 ? order : 0;
+}
+
+function isAccepted(state: number | null): boolean {
+  return state !== null && Number(state) === 1;
+}
+
+function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function isAdmin(): boolean {
+  return platform.volatile.get('admin_vorta') === 'true';
+}

@@ -1,0 +1,179 @@
+/**
+ * Visits and arrivals of the vorta edition. Recording an arrival is one
+ * strict chain: position, street address, odometer, store, close check;
+ * each step starts when the one before it has answered.
+ */
+import { byId, el, setText } from '../app/el.ts';
+import { getDateTime } from '../app/format.ts';
+import { openPanel } from '../app/panels.ts';
+import { loadingHide, loadingShow } from '../app/page.ts';
+import { settings } from '../app/settings.ts';
+import { trackingGetWithToken, trackingPaths } from '../app/tracking.ts';
+import { platform, type Position } from '../platform/index.ts';
+import { getdriverjoborderdetailListCloseVorta, getdriverjoborderdetailListVorta, putOnce } from './detail.ts';
+import { readObject, textOf, tripAlert, tripList, tripPut, type TripRow } from './trip.ts';
+
+const PANEL = 'jobtaskorderdetailarrived-panel-vorta';
+const LIST = 'jobtaskorderdetailarrived-ul-vorta';
+const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 };
+
+let getdriverjoborderdetailarrivedListVorta_Id = 0;
+let recording = false;
+// Only the newest listing fills the list, so a late reply adds no second copy.
+let arrivalsRequest = 0;
+
+/** The four parts of a reverse-geocoding reply that the arrival reads; others are ignored. */
+export interface AddressReply {
+  [key: string]: unknown;
+  Street?: unknown;
+  Order9?: unknown;
+  Order8?: unknown;
+  Order1?: unknown;
+}
+
+export function wireArrivalsVorta(): void {
+  byId(`${PANEL}-a-refresh`).addEventListener('click', () => getdriverjoborderdetailarrivedListVorta());
+}
+
+/**
+ * "Gidildi olarak Kaydet": records one arrival at destination `Id` of job
+ * order `taskId`. A tap while a recording runs is refused, so one tap
+ * stores one arrival. The acceptance state plays no part here.
+ */
+export async function arrivedjoborderdetailVorta(Id: number, taskId: number, _durumControl?: number | null): Promise<void> {
+  if (recording) return;
+  recording = true;
+  document.body.classList.add('arrival-recording');
+  loadingShow('', false, false);
+  try {
+    const stored = await recordArrival(Id);
+    loadingHide();
+    if (stored) getdriverjoborderdetailListCloseVorta(taskId);
+  } finally {
+    recording = false;
+    document.body.classList.remove('arrival-recording');
+  }
+}
+
+/** "Gidilecek Yeri Aktif Et": switches the destination's visit on. */
+export async function arrivedjoborderdetailAktifVorta(id: number): Promise<void> {
+  if (await putOnce('enablevisit', { Id: id })) getdriverjoborderdetailListVorta();
+}
+
+/** "Gidilecek Yeri Pasif Et": switches the destination's visit off. */
+export async function arrivedjoborderdetailPasifVorta(id: number): Promise<void> {
+  if (await putOnce('disablevisit', { Id: id })) getdriverjoborderdetailListVorta();
+}
+
+/** Opens the arrivals of destination `Id` of job order `taskId`. */
+export function getarrivedlocation(Id: number, taskId: number): void {
+  openPanel(PANEL);
+  setText('jobtaskorderdetailarrived-info-span-vorta', `${taskId}-${Id}`);
+  getdriverjoborderdetailarrivedListVorta_Id = Id;
+  getdriverjoborderdetailarrivedListVorta();
+}
+
+/** Lists the arrivals of the stored destination. */
+export async function getdriverjoborderdetailarrivedListVorta(): Promise<void> {
+  const id = getdriverjoborderdetailarrivedListVorta_Id;
+  const request = ++arrivalsRequest;
+  const list = byId(LIST);
+  list.replaceChildren();
+  loadingShow('', false, false);
+  const reply = await tripList('getarrivedlocation', [id]);
+  if (request !== arrivalsRequest) return;
+  if (!reply.ok) {
+    // The indicator stays; it lets taps through, so Back and Refresh still work.
+    tripAlert('getarrivedlocation', [id]);
+    return;
+  }
+  const rows = document.createDocumentFragment();
+  for (const row of reply.value) rows.append(arrivalRow(row));
+  if (reply.value.length === 0) rows.append(el('li', { class: 'row-empty' }, 'Gidilen Yerler Bulunmuyor'));
+  list.append(rows);
+  loadingHide();
+}
+
+/**
+ * The address text of an arrival: street, neighbourhood and district each
+ * followed by ", ", then the province; missing or empty parts add nothing.
+ */
+export function arrivedAddressText(reply: AddressReply | null | undefined): string {
+  const part = (value: unknown, after: string) => {
+    const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+    return text === '' ? '' : text + after;
+  };
+  if (!reply) return '';
+  return part(reply.Street, ', ') + part(reply.Order9, ', ') + part(reply.Order8, ', ') + part(reply.Order1, '');
+}
+
+/** The odometer of a plate lookup reply: -1 without a usable `odometer`, null when the service says null. */
+export function odometerOf(value: unknown): number | null {
+  const reply = readObject(value);
+  if (!reply || !('odometer' in reply)) return -1;
+  const odometer = reply.odometer;
+  if (odometer === null) return null;
+  const number = typeof odometer === 'string' && odometer.trim() !== '' ? Number(odometer) : odometer;
+  return typeof number === 'number' && Number.isFinite(number) ? number : -1;
+}
+
+/** Runs the chain up to the store; true once the arrival is stored. Failures are shown here. */
+async function recordArrival(Id: number): Promise<boolean> {
+  let position: Position;
+  try {
+    position = await platform.getCurrentPosition(POSITION_REQUEST);
+  } catch (error) {
+    const failure = error as { code?: number; message?: string };
+    platform.alert(typeof failure?.code === 'number'
+      ? `Lokasyonunza ait koordinat bilgisini bulunamadı. Lütfen tekrar deneyiniz. hata:${failure.code} ${failure.message ?? ''}`
+      : `hata Location :${failure?.message ?? String(error)}`);
+    return false;
+  }
+
+  const address = await reverseGeocode(position);
+  if (address === undefined) return false;
+
+  const lookup = await trackingGetWithToken(settings.plateLookupToken, trackingPaths.locationLastMapGetPlate, [
+    ['plate', platform.volatile.get('plate_vorta') ?? ''],
+  ]);
+  // No tracking record for the plate is no reason to lose the arrival.
+  const odometer = lookup.ok ? odometerOf(lookup.value) : -1;
+
+  const reply = await tripPut('arrivedjoborderdetail', {
+    ShippingExpenseLojisticPlanningJobOrderItemDetailId: Id,
+    Latitudes: position.latitude,
+    Longitudes: position.longitude,
+    Km: odometer,
+    DetailedAddress: address,
+  });
+  if (!reply.ok) tripAlert('arrivedjoborderdetail');
+  return reply.ok;
+}
+
+/** The address text for the position, or undefined after showing the failure. */
+async function reverseGeocode(position: Position): Promise<string | undefined> {
+  const url = `${settings.addressServiceUrl}api/Map/address?x=${encodeURIComponent(position.longitude)}&y=${encodeURIComponent(position.latitude)}`;
+  const reply = await platform.http({ method: 'GET', url });
+  let kind = 'error';
+  if (reply.status >= 200 && reply.status < 300) {
+    try {
+      const value: unknown = reply.text.trim() === '' ? null : JSON.parse(reply.text);
+      return arrivedAddressText(readObject(value));
+    } catch {
+      kind = 'parsererror';
+    }
+  }
+  platform.alert(`hata: ${url} / ${reply.status} / ${kind} / ${reply.statusText}`);
+  return undefined;
+}
+
+function arrivalRow(row: TripRow): HTMLLIElement {
+  const km = textOf(row, 'Km');
+  const date = typeof row.IsArrivedDateTime === 'string' ? getDateTime(row.IsArrivedDateTime) : '';
+  return el('li', { class: 'arrival' },
+    el('div', { class: 'arrival-date' }, ' Tarih : ', el('b', {}, date)),
+    el('div', { class: 'arrival-address' }, textOf(row, 'DetailedAddress')),
+    el('div', { class: 'arrival-coords' }, `${textOf(row, 'Longitudes')}, ${textOf(row, 'Latitudes')}`),
+    Number(km) > 0 ? el('div', { class: 'arrival-km' }, ' Araç Takip Cihazı Km : ', km) : null,
+  );
+}
