@@ -1,0 +1,63 @@
+// A driver signs in on the shipped build, picks a plate and accepts a job order.
+import assert from 'node:assert/strict';
+
+export const name = 'driver signs in, picks a plate and accepts a job order';
+
+export default async function ({ browser, base, screenshot }) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    geolocation: { latitude: 41.0151, longitude: 28.9795, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const errors = [];
+  const dialogs = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+
+  await page.goto(`${base}/`);
+  await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email-vorta', '5321112233');
+  await page.fill('#login-input-password-vorta', 'surucu1');
+  await page.click('#login-button-login-vorta');
+
+  const plates = page.locator('#login-plate-ul-vorta li');
+  await plates.first().waitFor();
+  assert.deepEqual(await plates.allTextContents(), ['34 VRT 101', '34 VRT 102']);
+  assert.equal(await page.locator('#login-span-plaka-vorta').textContent(), 'Plaka Seçiniz');
+  assert.equal(await page.locator('#div-login-vorta').isVisible(), false);
+  assert.equal(await page.locator('#login-button-logout-vorta').isVisible(), true);
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+  await screenshot(page, 'driver-plates');
+
+  await plates.filter({ hasText: '34 VRT 101' }).locator('button').click();
+  await page.locator('#jobtaskorder-panel-vorta').waitFor({ state: 'visible' });
+  const rows = page.locator('#jobtaskorder-ul-vorta > li.jo-row');
+  await rows.first().waitFor();
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+  const states = await page.locator('#jobtaskorder-ul-vorta .jo-state').allTextContents();
+  assert.ok(states.includes('(Kabul/Red bekleniyor...)'), `states: ${states}`);
+  assert.ok(states.includes('(Kabul Edildi)'), `states: ${states}`);
+  assert.ok(states.includes('(Red Edildi)'), `states: ${states}`);
+  await screenshot(page, 'driver-orders');
+
+  // Another journey may have answered some already: take the first one still waiting.
+  const waiting = rows.filter({ has: page.locator('button', { hasText: 'Kabul Et' }) }).first();
+  const number = (await waiting.locator('tr').first().locator('b').textContent()).trim();
+  await waiting.locator('button', { hasText: 'Kabul Et' }).click();
+  const answered = rows.filter({ has: page.locator('tr:first-child b', { hasText: new RegExp(`^${number}$`) }) });
+  await answered.locator('.jo-state', { hasText: '(Kabul Edildi)' }).waitFor();
+  assert.equal(await answered.locator('button', { hasText: 'Kabul Et' }).count(), 0);
+  await screenshot(page, 'driver-orders-accepted');
+
+  await page.click('#jobtaskorder-panel-vorta-a-back');
+  await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });
+  assert.deepEqual(await plates.allTextContents(), ['34 VRT 101', '34 VRT 102']);
+
+  assert.deepEqual(dialogs, []);
+  assert.deepEqual(errors, []);
+}
