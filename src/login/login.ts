@@ -1,25 +1,223 @@
-/** Account login: remembered credentials, the login panel and its entry point. */
+/**
+ * Account login: remembered credentials, the login panel, and the chain
+ * login → profile → debt check → vehicle lists. Each step starts in the
+ * success handler of the step before.
+ */
 import { byId, setText } from '../app/el.ts';
-import { openPanel } from '../app/panels.ts';
-import { loadingHide } from '../app/page.ts';
+import { openPanel, openPanelId } from '../app/panels.ts';
+import { loadingHide, loadingShow } from '../app/page.ts';
 import { settings } from '../app/settings.ts';
+import { flags } from '../app/state.ts';
+import { trackingGet, trackingLogin, trackingPaths, type Failure } from '../app/tracking.ts';
+import { getFleets, setMapName } from '../map/list.ts';
 import { platform } from '../platform/index.ts';
+import '../styles/login.css';
+
+const PANEL = 'login-panel';
+const DEBT_PANEL = 'debt-panel';
+const EMAIL = 'login-input-email';
+const PASSWORD = 'login-input-password';
+const REMEMBER = 'login-checkbox-remember';
+const MESSAGE = 'login-message';
+
+// From a tap until the debt decision. A second tap meanwhile would send a
+// second login, whose new session could end the first one's token mid-chain.
+let signingIn = false;
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLogin(): Promise<void> {
-  const [email, password] = await Promise.all([platform.credentials.get('email'), platform.credentials.get('password')]);
-  if (email !== null) byId<HTMLInputElement>('login-input-email').value = email;
-  if (password !== null) byId<HTMLInputElement>('login-input-password').value = password;
-  byId<HTMLInputElement>('login-checkbox-remember').checked = platform.persistent.get('remember') === 'checked';
+  let email: string | null = null;
+  let password: string | null = null;
+  try {
+    [email, password] = await Promise.all([platform.credentials.get('email'), platform.credentials.get('password')]);
+  } catch {
+    // Unreadable storage: the user types them again.
+  }
+  if (email !== null) input(EMAIL).value = email;
+  if (password !== null) input(PASSWORD).value = password;
+  input(REMEMBER).checked = platform.persistent.get('remember') === 'checked';
 }
 
 export function wireLogin(): void {
   setText('login-span-header', settings.pageHeader);
   setText('login-span-header-sub', settings.pageHeaderSub);
+  byId('login-button-login').addEventListener('click', () => void loginButton());
+  // Enter in either field logs in, as on any login form.
+  for (const id of [EMAIL, PASSWORD]) {
+    input(id).addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && !event.isComposing) void loginButton();
+    });
+  }
 }
 
-/** Entry point of the account flow. */
+/** Entry point of the account flow, called by start-up. */
 export function login(): void {
+  if (platform.persistent.get('remember') === 'checked') {
+    void loginControl();
+    return;
+  }
   loadingHide();
-  openPanel('login-panel');
+  openPanel(PANEL);
+}
+
+/** "Giriş": checks the fields, remembers or forgets the login, then signs in. */
+async function loginButton(): Promise<void> {
+  if (signingIn) return;
+  loadingShow('', false, false);
+  const email = input(EMAIL).value;
+  const password = input(PASSWORD).value;
+  if (email === '') return refuseEmpty('E-posta adresinizi giriniz!', EMAIL);
+  if (password === '') return refuseEmpty('Parolanızı giriniz!', PASSWORD);
+  signingIn = true;
+  await remember(email, password, input(REMEMBER).checked);
+  signingIn = false;
+  await loginControl();
+}
+
+/** Sends the login with what stands in the two fields now. */
+export async function loginControl(): Promise<void> {
+  if (signingIn) return;
+  signingIn = true;
+  try {
+    const reply = await trackingLogin([
+      ['expireOldSession', 'true'],
+      ['email', input(EMAIL).value],
+      ['password', input(PASSWORD).value],
+      ['theme', settings.theme],
+    ]);
+    if (!reply.ok) {
+      loadingHide();
+      loginRefused(reply.failure);
+      openPanel(PANEL);
+      return;
+    }
+    const answer = asObject(reply.value);
+    keep('userId', answer.userId);
+    keep('token', answer.token);
+    await getLogin();
+  } finally {
+    signingIn = false;
+  }
+}
+
+/** Loads the profile, which gives the customer id of every later request. */
+export async function getLogin(): Promise<void> {
+  const reply = await trackingGet(trackingPaths.userGet);
+  if (!reply.ok) {
+    platform.alert(profileRefusal(reply.failure));
+    leaveChain();
+    return;
+  }
+  keep('customerId', asObject(reply.value).customerId);
+  flags.loginApp = true;
+  await debtControl();
+}
+
+/** Decides once over the unpaid debts whether the fleet map may load. */
+export async function debtControl(): Promise<void> {
+  const reply = await trackingGet(trackingPaths.customerDebtList, [
+    ['showUnpaidOnes', 'true'],
+    ['customerId', platform.volatile.get('customerId') ?? ''],
+  ]);
+  // A reply that is no list says nothing about the debts: treated as a failed check.
+  if (!reply.ok || !Array.isArray(reply.value)) {
+    leaveChain();
+    return;
+  }
+  if (mustPay(reply.value)) {
+    loadingHide();
+    openPanel(DEBT_PANEL);
+    return;
+  }
+  getFleets();
+  setMapName();
+}
+
+/** A debt blocks when its days left are below 1; null counts as 0, a missing key not at all. */
+export function mustPay(debts: readonly unknown[]): boolean {
+  return debts.some((debt) => {
+    if (typeof debt !== 'object' || debt === null || !Object.hasOwn(debt, 'daysToBlock')) return false;
+    const days = (debt as { daysToBlock: unknown }).daysToBlock;
+    if (days === null) return true;
+    const value = typeof days === 'number' ? days : typeof days === 'string' && days.trim() !== '' ? Number(days) : NaN;
+    return value < 1;
+  });
+}
+
+function refuseEmpty(message: string, field: string): void {
+  loadingHide();
+  platform.alert(message);
+  input(field).focus();
+}
+
+async function remember(email: string, password: string, ticked: boolean): Promise<void> {
+  if (!ticked) {
+    // Only the flag: the stored e-mail and password still fill the form next time.
+    platform.persistent.remove('remember');
+    return;
+  }
+  try {
+    await platform.credentials.set('email', email);
+    await platform.credentials.set('password', password);
+    platform.persistent.set('remember', 'checked');
+  } catch {
+    // Without both stored, a remembered start would sign in with stale values.
+    platform.persistent.remove('remember');
+  }
+}
+
+function loginRefused({ status, statusText }: Failure): void {
+  const detail = `${status}-${statusText}`;
+  switch (status) {
+    case 404:
+      setText(MESSAGE, 'Kullanıcı Bulunamadı! Tekrar Giriş Yapınız');
+      return;
+    case 401:
+      platform.alert(`Giriş yetkisi bulunamadı. (login:${detail})`);
+      return;
+    case 424:
+      platform.alert(`Hata oluştu. Sistem yöneticisine haber verin.(login:${detail})`);
+      return;
+    case 409:
+      platform.alert(`Oturum daha önce açılmış. (CONFLICT) giriş yaplmış. (login:${detail})`);
+      return;
+    default:
+      platform.alert(detail);
+  }
+}
+
+function profileRefusal({ status, statusText }: Failure): string {
+  const detail = `${status}-${statusText}`;
+  switch (status) {
+    case 404: return `Kayıt bulunamadı. (${detail})`;
+    case 401: return `Yetki bulunamadı. (${detail})`;
+    case 403: return `Oturum sonlandı. (${detail})`;
+    case 424: return `Hata oluştu. Sistem yöneticisine haber verin. (${detail})`;
+    default:
+      return `Lütfen kullanıcı yetkilerinizi ve internet bağlantınızı kontrol ederek tekrar deneyiniz. (login.getLogin:${detail})`;
+  }
+}
+
+/**
+ * The chain stopped short of the map: the spinner would cover the screen
+ * for good, and after a remembered start no panel would offer a way on.
+ */
+function leaveChain(): void {
+  loadingHide();
+  if (openPanelId() === null) openPanel(PANEL);
+}
+
+/** Stores a reply value; a missing or unusable one leaves the stored value as it was. */
+function keep(key: string, value: unknown): void {
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    platform.volatile.set(key, String(value));
+  }
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function input(id: string): HTMLInputElement {
+  return byId<HTMLInputElement>(id);
 }
