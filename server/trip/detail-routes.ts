@@ -8,7 +8,7 @@ import type { TripModule } from './index';
 import {
   addDestination, arrivalsOf, closeIfDone, destinationById, destinationsOf, driverByGsm, isJobOrderClosed,
   jobOrderById, moveDestination, moveFlags, recordArrival, secondDriverCandidates, setDriverOrder,
-  setSecondVehicle, setVisit, supplierWorkPlaceById, supplierWorkPlaces,
+  setSecondVehicle, setVisit, supplierWorkPlaceById, supplierWorkPlaces, vehicleById, type VehicleRecord,
 } from './store';
 
 type Check = (value: unknown) => boolean;
@@ -52,6 +52,13 @@ export function localDateTime(epochMs: number, timeZone: string): string {
   return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
+/** Vehicles that may become second driver: not one of the first driver's own. */
+function secondDrivers(jobOrderId: number): VehicleRecord[] {
+  const job = jobOrderById(jobOrderId);
+  const first = job ? vehicleById(job.vehicleId) : undefined;
+  return secondDriverCandidates(jobOrderId).filter((v) => v.driverGsm !== first?.driverGsm);
+}
+
 /** The job order of a destination, when both exist and it is still open. */
 function openJobOrderOf(destinationId: number): 'missing' | 'closed' | 'open' {
   const destination = destinationById(destinationId);
@@ -85,7 +92,7 @@ export const register: TripModule = (app, { config }) => {
     const id = idParam(c, 'id');
     if (id === undefined) return bad(c);
     if (!jobOrderById(id)) return missing(c, 'Job order');
-    return jsonReply(c, 200, secondDriverCandidates(id).map((v) => ({
+    return jsonReply(c, 200, secondDrivers(id).map((v) => ({
       Id: v.id,
       DriverGSMPlate: `${v.driverGsm} - ${driverByGsm(v.driverGsm)?.nameSurname ?? ''} - ${v.plate}`,
     })));
@@ -95,7 +102,10 @@ export const register: TripModule = (app, { config }) => {
     const b = await body(c, { Id: wholeNumber, ShippingExpenseVehicleId: wholeNumber });
     if (!b) return bad(c);
     if (!jobOrderById(b.Id)) return missing(c, 'Job order');
-    return setSecondVehicle(b.Id, b.ShippingExpenseVehicleId) ? done(c) : refused(c, 'This vehicle cannot be the second driver.');
+    const allowed = secondDrivers(b.Id).some((v) => v.id === b.ShippingExpenseVehicleId);
+    return allowed && setSecondVehicle(b.Id, b.ShippingExpenseVehicleId)
+      ? done(c)
+      : refused(c, 'This vehicle cannot be the second driver.');
   });
 
   app.put('/updatedriverorder', async (c) => {

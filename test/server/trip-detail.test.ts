@@ -97,15 +97,16 @@ describe('destinations of a job order', () => {
 });
 
 describe('drivers of a job order', () => {
-  it('offers every other vehicle as second driver and stores the choice', async () => {
+  it("offers the other drivers' vehicles as second driver and stores the choice", async () => {
     const reply = await get('getdriverwithplatelist/1001');
     expect(reply.body).toEqual([
-      { Id: 12, DriverGSMPlate: '5321112233 - Ahmet Yılmaz - 34 VRT 102' },
       { Id: 13, DriverGSMPlate: '5327778899 - Fatma Şahin - 06 VRT 303' },
       { Id: 14, DriverGSMPlate: '5325556677 - Mustafa Çelik - 35 VRT 404' },
     ]);
     expect(await put('updatedriverorder', { Id: 1001, DriverOrder: 2 })).toBe(409);
+    // The first driver's own vehicles, this one or another, cannot be the second.
     expect(await put('updateseconddriver', { Id: 1001, ShippingExpenseVehicleId: 11 })).toBe(409);
+    expect(await put('updateseconddriver', { Id: 1001, ShippingExpenseVehicleId: 12 })).toBe(409);
     expect(await put('updateseconddriver', { Id: 1001, ShippingExpenseVehicleId: 14 })).toBe(200);
     expect(await put('updatedriverorder', { Id: 1001, DriverOrder: 2 })).toBe(200);
     expect(await put('updateseconddriver', { Id: 9999, ShippingExpenseVehicleId: 14 })).toBe(404);
