@@ -110,7 +110,7 @@ export async function getdriverjoborderdetailAddListVorta(): Promise<void> {
     tripAlert('getsupplierworkplacelist');
     return;
   }
-  byId(PLACE_SELECT).append(...reply.value.map((row) => option(row, 'Name')));
+  byId(PLACE_SELECT).append(...options(reply.value, 'Name'));
   loadingHide();
   joborderdetailAddVorta_listControl = true;
 }
@@ -126,7 +126,7 @@ export async function getdriverjoborderdetailAddDriverListVorta(Id: number): Pro
   if (request !== driversRequest) return;
   // A failure shows no message: the box keeps only its first option.
   if (!reply.ok) return;
-  select.append(...reply.value.map((row) => option(row, 'DriverGSMPlate')));
+  select.append(...options(reply.value, 'DriverGSMPlate'));
   loadingHide();
 }
 
@@ -134,18 +134,23 @@ export async function getdriverjoborderdetailAddDriverListVorta(Id: number): Pro
 export async function getdriverjoborderdetailAddDriverVorta(): Promise<void> {
   const chosen = chosenOption(DRIVER_SELECT);
   if (!chosen || chosen.value === NONE) return;
-  if (!(await putOnce('updateseconddriver', { Id: joborderdetailVorta_Id, ShippingExpenseVehicleId: Number(chosen.value) }))) return;
-  setText(DRIVER2, driverLine(2, chosen.text));
+  const Id = joborderdetailVorta_Id;
+  if (!(await putOnce('updateseconddriver', { Id, ShippingExpenseVehicleId: Number(chosen.value) }))) return;
+  // The panel may show another job order by now; its line is not this one's.
+  if (Id === joborderdetailVorta_Id) setText(DRIVER2, driverLine(2, chosen.text));
   jobtaskorderListVorta();
 }
 
 /** Makes driver 1 or driver 2 the active one. */
 export async function getdriverjoborderdetailAddAktifEtVorta(driverOrder: 1 | 2): Promise<void> {
-  if (!(await putOnce('updatedriverorder', { Id: joborderdetailVorta_Id, DriverOrder: driverOrder }))) return;
-  setText(MARK1, driverOrder === 1 ? '[Aktif Edildi]' : '');
-  setText(MARK2, driverOrder === 2 ? '[Aktif Edildi]' : '');
-  show(ACTIVATE1, driverOrder === 2);
-  show(ACTIVATE2, driverOrder === 1);
+  const Id = joborderdetailVorta_Id;
+  if (!(await putOnce('updatedriverorder', { Id, DriverOrder: driverOrder }))) return;
+  if (Id === joborderdetailVorta_Id) {
+    setText(MARK1, driverOrder === 1 ? '[Aktif Edildi]' : '');
+    setText(MARK2, driverOrder === 2 ? '[Aktif Edildi]' : '');
+    show(ACTIVATE1, driverOrder === 2);
+    show(ACTIVATE2, driverOrder === 1);
+  }
   loginPlate_vorta(platform.volatile.get('user_gsmno_admin') ?? '');
   jobtaskorderListVorta();
 }
@@ -227,13 +232,13 @@ function destinationRow(row: TripRow, index: number, taskId: number, accepted: b
     el('div', { class: 'destination-name' }, el('b', {}, textOf(row, 'SupplierWorkPlaceName'))),
     el('div', { class: 'destination-visit' }, '(', visit, ')'),
   );
-  const actions: HTMLElement[] = [];
   // A row without an id has nothing to send its buttons with.
   if (id === undefined) return item;
+  const actions: HTMLElement[] = [];
   if (admin) {
     actions.push(el('div', { class: 'destination-moves' },
-      actionButton(`jobtaskorderdetail-a-up-${index}-vorta`, 'icon-up', 'Yukarı Taşı', row.ButtonUp === true, () => adminYukariVorta(id)),
-      actionButton(`jobtaskorderdetail-a-down-${index}-vorta`, 'icon-down', 'Aşağı Taşı', row.ButtonDown === true, () => adminAsagiVorta(id)),
+      actionButton(`jobtaskorderdetail-a-up-${index}-vorta`, 'icon-up', 'Yukarı Taşı', isTrue(row.ButtonUp), () => adminYukariVorta(id)),
+      actionButton(`jobtaskorderdetail-a-down-${index}-vorta`, 'icon-down', 'Aşağı Taşı', isTrue(row.ButtonDown), () => adminAsagiVorta(id)),
     ));
   }
   if (accepted && !admin && !arrived) {
@@ -270,8 +275,12 @@ function chosenOption(id: string): HTMLOptionElement | undefined {
   return select.options[select.selectedIndex];
 }
 
-function option(row: TripRow, textKey: string): HTMLOptionElement {
-  return el('option', { value: textOf(row, 'Id') }, textOf(row, textKey));
+/** One option per row with an id; a row without one could not be sent. */
+function options(rows: TripRow[], textKey: string): HTMLOptionElement[] {
+  return rows.flatMap((row) => {
+    const id = idOf(row);
+    return id === undefined ? [] : [el('option', { value: id }, textOf(row, textKey))];
+  });
 }
 
 function driverLine(order: 1 | 2, gsm: unknown): string {
