@@ -160,7 +160,7 @@ describe('the login button', () => {
     expect([body.get('email'), body.get('password')]).toEqual([' demo@vorta.com.tr ', ' x ']);
   });
 
-  it.each([
+  it.each<{ ticked: boolean; before: Record<string, string>; flag: string | null; stored: string[] }>([
     { ticked: true, before: {}, flag: 'checked', stored: ['new@vorta.com.tr', 'newpass'] },
     { ticked: false, before: { remember: 'checked' }, flag: null, stored: ['old@vorta.com.tr', 'oldpass'] },
     { ticked: false, before: {}, flag: null, stored: ['old@vorta.com.tr', 'oldpass'] },
