@@ -1,6 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import './styles/app.css';
 import { startApp } from './app/startup.ts';
+import { installErrorFallback } from './map/fallback.ts';
 import { platform } from './platform/index.ts';
 
+installErrorFallback();
 platform.onReady(() => void startApp());

@@ -3,6 +3,9 @@ import L from 'leaflet';
 import { dispatchEdition } from '../app/editions.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
+import { createStreetLayer, MAX_ZOOM } from './layers.ts';
+import { initMapTypes } from './maptype.ts';
+import '../styles/map.css';
 
 let lmap: L.Map | null = null;
 let lmapA: L.Map | null = null;
@@ -15,30 +18,45 @@ export function getReplayMap(): L.Map | null {
   return lmapA;
 }
 
-function createView(id: string): L.Map {
-  return L.map(id, {
-    center: [settings.mapLatitude, settings.mapLongitude],
-    zoom: settings.mapZoom,
-    zoomControl: false,
-    keyboardPanDelta: 80,
-  });
-}
-
-/** Builds the main view; the edition dispatch runs only when it exists. */
+/**
+ * Builds the main view with its base layers. The edition dispatch runs only
+ * when the view exists: without a map there is nothing to log in to.
+ */
 export function map_initialize(): void {
   try {
-    lmap = createView('lmap');
+    const view = createView('lmap');
+    initMapTypes(view);
+    lmap = view;
   } catch (error) {
-    platform.alert(`Harita oluşturulamadı: ${String(error)}`);
+    platform.alert(buildFailure('Ana', error));
     return;
   }
   dispatchEdition();
 }
 
+/** Builds the replay view; a failure here leaves the main view alone. */
 export function mapA_initialize(): void {
   try {
-    lmapA = createView('lmapA');
+    const view = createView('lmapA');
+    view.addLayer(createStreetLayer());
+    view.setMaxZoom(MAX_ZOOM);
+    lmapA = view;
   } catch (error) {
-    platform.alert(`Rapor haritası oluşturulamadı: ${String(error)}`);
+    platform.alert(buildFailure('Aktivite', error));
   }
+}
+
+function createView(id: string): L.Map {
+  return L.map(id, {
+    center: [settings.mapLatitude, settings.mapLongitude],
+    zoom: settings.mapZoom,
+    zoomControl: false,
+    keyboard: true,
+    keyboardPanDelta: 80,
+  });
+}
+
+function buildFailure(word: string, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return `${word} Map Hata. (${text})`;
 }
