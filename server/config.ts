@@ -15,6 +15,8 @@ export interface ServerConfig {
   tripServicePassword: string;
   /** Password of the demo accounts of the tracking service. */
   demoPassword: string;
+  /** Password of the benchmark accounts bench-<N>@vorta.com.tr. */
+  benchPassword: string;
   /** Fixed token that opens the plate lookup in place of a login token. */
   plateLookupToken: string;
   tileServerKey: string;
@@ -29,6 +31,7 @@ export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
   tripServiceUser: 'vorta-app',
   tripServicePassword: '0123456789abcdef0123456789abcdef',
   demoPassword: 'demo1234',
+  benchPassword: 'bench',
   plateLookupToken: '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13',
   tileServerKey: 'demo',
   pushSettingsToken: 'vortap',
@@ -41,6 +44,7 @@ const ENV_NAMES: Readonly<Record<Exclude<keyof ServerConfig, 'now'>, string>> = 
   tripServiceUser: 'TRIP_SERVICE_USER',
   tripServicePassword: 'TRIP_SERVICE_PASSWORD',
   demoPassword: 'TRACKING_DEMO_PASSWORD',
+  benchPassword: 'TRACKING_BENCH_PASSWORD',
   plateLookupToken: 'PLATE_LOOKUP_TOKEN',
   tileServerKey: 'TILE_SERVER_KEY',
   pushSettingsToken: 'PUSH_SETTINGS_TOKEN',

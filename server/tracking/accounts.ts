@@ -1,5 +1,6 @@
 // Demo accounts of the tracking service, and the addresses that always answer
 // the login with a fixed failure so that each of the app's messages can be seen.
+// The benchmark signs in as bench-<N>@vorta.com.tr, a customer with N vehicles.
 
 import { safeEqual } from '../http';
 
@@ -13,7 +14,30 @@ export interface DemoAccount {
 /** Accounts that can sign in; they share the demo password setting. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { userId: 501, customerId: 1001, email: 'demo@vorta.com.tr', name: 'Demo Kullanıcı' },
+  // A debt due today: the app shows its debt panel instead of the map.
+  { userId: 502, customerId: 1002, email: 'borclu@vorta.com.tr', name: 'Borçlu Müşteri' },
+  // Unpaid debts with days left: the map still loads.
+  { userId: 503, customerId: 1003, email: 'uyari@vorta.com.tr', name: 'Uyarılı Müşteri' },
 ];
+
+export const BENCH_ID_BASE = 900_000;
+export const BENCH_MAX = 20_000;
+const BENCH_EMAIL = /^bench-([1-9]\d{0,4})@vorta\.com\.tr$/;
+
+/** The benchmark account of an address, with user and customer id 900000 + N. */
+export function benchAccount(email: string): DemoAccount | undefined {
+  const match = BENCH_EMAIL.exec(normaliseEmail(email));
+  const n = match ? Number(match[1]) : 0;
+  if (n < 1 || n > BENCH_MAX) return undefined;
+  const id = BENCH_ID_BASE + n;
+  return { userId: id, customerId: id, email: `bench-${n}@vorta.com.tr`, name: `Benchmark ${n}` };
+}
+
+/** Passwords of the two kinds of account; both are settings of the service. */
+export interface LoginPasswords {
+  demoPassword: string;
+  benchPassword: string;
+}
 
 export type RefusedStatus = 401 | 404 | 409 | 424;
 
@@ -40,6 +64,8 @@ export function findAccount(email: string): DemoAccount | undefined {
 }
 
 export function accountById(userId: number): DemoAccount | undefined {
+  const n = userId - BENCH_ID_BASE;
+  if (Number.isInteger(n) && n >= 1 && n <= BENCH_MAX) return benchAccount(`bench-${n}@vorta.com.tr`);
   return DEMO_ACCOUNTS.find((account) => account.userId === userId);
 }
 
@@ -48,11 +74,12 @@ export function accountById(userId: number): DemoAccount | undefined {
  * and the password is compared either way, so the reply does not tell which
  * addresses exist.
  */
-export function checkLogin(email: string, password: string, demoPassword: string): LoginCheck {
+export function checkLogin(email: string, password: string, passwords: LoginPasswords): LoginCheck {
   const refused = REFUSED_LOGINS.get(normaliseEmail(email));
   if (refused !== undefined) return { ok: false, status: refused };
-  const passwordOk = safeEqual(password, demoPassword);
-  const account = findAccount(email);
+  const bench = benchAccount(email);
+  const passwordOk = safeEqual(password, bench ? passwords.benchPassword : passwords.demoPassword);
+  const account = bench ?? findAccount(email);
   if (!account || !passwordOk) return { ok: false, status: 404 };
   return { ok: true, account };
 }

@@ -20,7 +20,7 @@ export function registerAuth(app: Hono, ctx: TrackingContext): void {
       return jsonReply(c, 400, { error: 'The fields email and password are required.' });
     }
 
-    const result = checkLogin(email, password, ctx.config.demoPassword);
+    const result = checkLogin(email, password, ctx.config);
     if (!result.ok) return jsonReply(c, result.status, { error: refusal(result.status) });
 
     const { account } = result;

@@ -11,6 +11,7 @@ import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply } from '../http';
 import { registerAuth } from './auth';
+import { register as registerDebts } from './debts';
 import { register as registerPlateLookup } from './plate-lookup';
 import type { Session, SessionStore } from './sessions';
 import { register as registerUser } from './user';
@@ -38,6 +39,7 @@ export type TrackingModule = (routes: TrackingRoutes, ctx: TrackingContext) => v
 const MODULES: readonly TrackingModule[] = [
   registerUser,
   registerPlateLookup,
+  registerDebts,
   // account flow: fleet lists, vehicle positions, debts (./fleet)
 ];
 
