@@ -12,6 +12,7 @@ import type { ServerConfig } from '../config';
 import { jsonReply } from '../http';
 import { registerAuth } from './auth';
 import { register as registerDebts } from './debts';
+import { register as registerFleet } from './fleet';
 import { register as registerPlateLookup } from './plate-lookup';
 import type { Session, SessionStore } from './sessions';
 import { register as registerUser } from './user';
@@ -40,7 +41,8 @@ const MODULES: readonly TrackingModule[] = [
   registerUser,
   registerPlateLookup,
   registerDebts,
-  // account flow: fleet lists, vehicle positions, debts (./fleet)
+  registerFleet,
+  // account flow: debts
 ];
 
 export function createTracking(ctx: TrackingContext, modules: readonly TrackingModule[] = MODULES): Hono {
