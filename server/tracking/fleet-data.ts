@@ -4,7 +4,8 @@
 // the same order, because the app matches refresh rows by position.
 //
 // Customer 1001 (the demo account) has about thirty vehicles that drive
-// between Turkish cities, park, idle and report now and then a device fault.
+// between Turkish cities, park, idle and report now and then a device fault;
+// the debt demo customers 1002 and 1003 have a few of their own.
 // Customers 900000 + N (the benchmark accounts) have exactly N vehicles
 // spread over the country. Every other customer has none.
 
@@ -57,7 +58,8 @@ export function benchSize(customerId: number): number | undefined {
 
 /** The fleets of a customer, in the order the fleet list sends them. */
 export function fleetsOf(customerId: number): FleetRow[] {
-  if (customerId === DEMO_CUSTOMER_ID) return DEMO_FLEETS.map((fleet) => ({ ...fleet }));
+  const demo = DEMO_FLEETS.get(customerId);
+  if (demo) return demo.map((fleet) => ({ ...fleet }));
   if (benchSize(customerId) !== undefined) return BENCH_FLEETS.map((fleet) => ({ ...fleet }));
   return [];
 }
@@ -68,7 +70,8 @@ export function fleetsOf(customerId: number): FleetRow[] {
  * one tick at a time.
  */
 export function vehiclesAt(customerId: number, now: number, benchTick = Math.floor(now / BENCH_TICK_MS)): VehicleRow[] {
-  if (customerId === DEMO_CUSTOMER_ID) return DEMO_VEHICLES.map((vehicle, i) => demoRow(vehicle, i, now));
+  const demo = DEMO_ROWS.get(customerId);
+  if (demo) return demo.map((i) => demoRow(DEMO_VEHICLES[i], i, now));
   const n = benchSize(customerId);
   if (n === undefined) return [];
   ensureBench(n);
@@ -113,6 +116,8 @@ type Plan =
   | { kind: 'unfixed' };
 
 interface DemoProfile {
+  /** The demo account unless given. */
+  customer?: number;
   plate: string;
   driverName: string | null;
   nickname: string | null;
@@ -122,8 +127,15 @@ interface DemoProfile {
   plan: Plan;
 }
 
-const DEMO_FLEET_NAMES = ['Uzun Yol', 'İstanbul Dağıtım', 'Ankara Bölge', 'Ege Bölge', 'Soğuk Zincir', 'Servis Araçları', 'Kocaeli', 'Yedek Araçlar'];
-const DEMO_FLEETS: readonly FleetRow[] = DEMO_FLEET_NAMES.map((name, i) => ({ id: 101 + i, name }));
+const DEMO_FLEET_NAMES: ReadonlyMap<number, readonly string[]> = new Map([
+  [DEMO_CUSTOMER_ID, ['Uzun Yol', 'İstanbul Dağıtım', 'Ankara Bölge', 'Ege Bölge', 'Soğuk Zincir', 'Servis Araçları', 'Kocaeli', 'Yedek Araçlar']],
+  [1002, ['Ana Filo']],
+  [1003, ['Dağıtım', 'Satış']],
+]);
+let nextFleetId = 101;
+const DEMO_FLEETS: ReadonlyMap<number, readonly FleetRow[]> = new Map(
+  [...DEMO_FLEET_NAMES].map(([customer, names]) => [customer, names.map((name) => ({ id: nextFleetId++, name }))]),
+);
 
 const shuttle = (key: string, cruise: number, dwellMin: number, idleMin: number, from?: string, to?: string): Plan =>
   ({ kind: 'shuttle', run: corridorRun(key, from, to), cruise, dwellMin, idleMin });
@@ -159,6 +171,12 @@ const DEMO_PROFILES: readonly DemoProfile[] = [
   { plate: '06 ANK 6363', driverName: 'Derya Kılıç', nickname: 'Makam', fleet: 'Servis Araçları', odometer: 48_905, plan: { kind: 'parked', at: 'kizilay' } },
   { plate: '34 TUN 505', driverName: 'Onur Şimşek', nickname: 'Tır 6', fleet: 'Uzun Yol', odometer: 502_771, plan: { ...shuttle('istanbul-ankara', 80, 360, 6), gapAt: 'boludagi' } as Plan },
   { plate: '10 BLK 614', driverName: 'Barış Güler', nickname: 'Ege 4', fleet: 'Ege Bölge', odometer: 171_350, plan: shuttle('tekirdag-balikesir', 70, 300, 7, 'canakkale', 'balikesir') },
+  { customer: 1002, plate: '06 BRC 501', driverName: 'Levent Acar', nickname: 'Kamyon', fleet: 'Ana Filo', odometer: 233_480, plan: shuttle('ankara-samsun', 72, 200, 6, 'kizilay', 'corum') },
+  { customer: 1002, plate: '06 BRC 502', driverName: null, nickname: 'Yedek', fleet: 'Ana Filo', odometer: 87_115, plan: { kind: 'parked', at: 'golbasi' } },
+  { customer: 1003, plate: '16 UYR 210', driverName: 'Cengiz Uçar', nickname: 'Dağıtım 1', fleet: 'Dağıtım', odometer: 141_902, plan: shuttle('ankara-bursa', 74, 180, 6, 'bozuyuk', 'bursa') },
+  { customer: 1003, plate: '16 UYR 211', driverName: 'Necla Aksu', nickname: 'Dağıtım 2', fleet: 'Dağıtım', odometer: 99_364, plan: shuttle('istanbul-izmir', 60, 60, 5, 'orhangazi', 'bursa') },
+  { customer: 1003, plate: '16 UYR 212', driverName: null, nickname: 'Satış 1', fleet: 'Satış', odometer: 52_770, plan: { kind: 'parked', at: 'bursa' } },
+  { customer: 1003, plate: '45 UYR 48', driverName: 'Erkan Tunç', nickname: 'Satış 2', fleet: null, odometer: 310_028, plan: shuttle('istanbul-izmir', 70, 120, 6, 'balikesir', 'manisa') },
 ];
 
 /** A demo vehicle with its path and timetable worked out once. */
@@ -185,6 +203,12 @@ const PHASE_STEP = 0.6180339887;
 
 const DEMO_VEHICLES: readonly DemoVehicle[] = DEMO_PROFILES.map(compileDemo);
 const DEMO_BY_PLATE = new Map(DEMO_PROFILES.map((profile, i) => [plateKey(profile.plate), i]));
+/** Indexes of each demo customer's vehicles, in the order their list sends them. */
+const DEMO_ROWS = new Map<number, number[]>();
+DEMO_PROFILES.forEach((profile, i) => {
+  const customer = profile.customer ?? DEMO_CUSTOMER_ID;
+  DEMO_ROWS.set(customer, [...(DEMO_ROWS.get(customer) ?? []), i]);
+});
 
 function compileDemo(profile: DemoProfile, i: number): DemoVehicle {
   const vehicle: DemoVehicle = {

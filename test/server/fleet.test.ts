@@ -58,7 +58,7 @@ describe('rows of the vehicle map list', () => {
   });
 
   it('has no vehicles and no fleets for other customers', () => {
-    for (const customer of [0, 1, 1002, 899_999, 1_000_000, -5, 1001.5]) {
+    for (const customer of [0, 1, 1004, 899_999, 1_000_000, -5, 1001.5]) {
       expect(vehiclesAt(customer, T0)).toEqual([]);
       expect(fleetsOf(customer)).toEqual([]);
     }
@@ -80,13 +80,18 @@ describe('the demo account', () => {
     }
   });
 
-  it('lists its fleets; some vehicles have none, and every named fleet is in the list', () => {
-    const fleets = fleetsOf(DEMO);
-    expect(fleets.length).toBeGreaterThan(3);
+  it.each([DEMO, 1002, 1003])('customer %i lists its fleets; every named fleet is in the list', (customer) => {
+    const fleets = fleetsOf(customer);
+    const vehicles = vehiclesAt(customer, T0);
+    expect(vehicles.length).toBeGreaterThan(1);
     for (const fleet of fleets) expect(Object.keys(fleet)).toEqual(['id', 'name']);
     const names = new Set(fleets.map((f) => f.name));
+    for (const r of vehicles) if (r.fleetName !== null) expect(names).toContain(r.fleetName);
+  });
+
+  it('has vehicles without a fleet and a fleet without vehicles', () => {
     expect(rows.some((r) => r.fleetName === null)).toBe(true);
-    for (const r of rows) if (r.fleetName !== null) expect(names).toContain(r.fleetName);
+    expect(fleetsOf(DEMO).some((f) => !rows.some((r) => r.fleetName === f.name))).toBe(true);
   });
 
   it('carries the plates of the trip service with their odometers', () => {
@@ -212,7 +217,7 @@ describe('vehicleByPlate', () => {
   });
 
   it('never gives two vehicles the same plate', () => {
-    const plates = [...vehiclesAt(DEMO, T0), ...vehiclesAt(bench(20_000), T0)].map((r) => r.plate.replace(/\s/g, ''));
+    const plates = [DEMO, 1002, 1003, bench(20_000)].flatMap((customer) => vehiclesAt(customer, T0)).map((r) => r.plate.replace(/\s/g, ''));
     expect(new Set(plates).size).toBe(plates.length);
   });
 });
