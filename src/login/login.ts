@@ -171,6 +171,7 @@ function loginRefused({ status, statusText }: Failure): void {
   switch (status) {
     case 404:
       setText(MESSAGE, 'Kullanıcı Bulunamadı! Tekrar Giriş Yapınız');
+      byId(MESSAGE).classList.add('login-message--error');
       return;
     case 401:
       platform.alert(`Giriş yetkisi bulunamadı. (login:${detail})`);

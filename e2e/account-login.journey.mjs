@@ -1,0 +1,41 @@
+// Account login: an unknown address, then an account with a debt due today.
+import assert from 'node:assert/strict';
+
+export const name = 'account login: not found, then the debt panel';
+
+export default async function ({ browser, base, screenshot }) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const alerts = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+
+  await page.goto(`${base}/fleet/`);
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('#login-message').textContent(), 'Giriş Yapınız');
+
+  await page.fill('#login-input-email', 'yok@vorta.com.tr');
+  await page.fill('#login-input-password', 'demo1234');
+  await page.click('#login-button-login');
+  await page.locator('#login-message', { hasText: 'Kullanıcı Bulunamadı! Tekrar Giriş Yapınız' }).waitFor();
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+  assert.equal(await page.locator('#login-panel').isVisible(), true);
+  assert.equal(await page.inputValue('#login-input-email'), 'yok@vorta.com.tr');
+  await screenshot(page, 'account-login');
+
+  await page.fill('#login-input-email', 'borclu@vorta.com.tr');
+  await page.press('#login-input-password', 'Enter');
+  await page.locator('#debt-panel').waitFor({ state: 'visible' });
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+  assert.equal(await page.locator('#login-panel').isVisible(), false);
+  assert.equal(await page.locator('#page-header').isVisible(), false);
+  assert.match(await page.locator('#debt-panel').innerText(), /BORÇ bakiyeniz bulunmaktadir\./);
+  await screenshot(page, 'account-debt');
+
+  assert.deepEqual(alerts, []);
+  assert.deepEqual(errors, []);
+}
