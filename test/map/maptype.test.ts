@@ -1,4 +1,4 @@
-import type L from 'leaflet';
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../src/app/settings.ts';
 import { bootApp, byId, isShown, settle } from '../support/boot.ts';
@@ -227,5 +227,34 @@ describe('Yandex layers', () => {
     load();
     await settle();
     expect(maps).toEqual([]);
+  });
+});
+
+describe('building the views', () => {
+  it('names the main view in its failure alert and starts no login', async () => {
+    vi.spyOn(L, 'map').mockImplementationOnce(() => {
+      throw new Error('no container');
+    });
+    const { alerts, transport } = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet' }, persistent: { remember: 'checked' } });
+    expect(alerts).toEqual(['Ana Map Hata. (no container)']);
+    expect(isShown('login-panel')).toBe(false);
+    expect(transport.requests).toEqual([]);
+    const { getMainMap, getReplayMap } = await import('../../src/map/views.ts');
+    expect(getMainMap()).toBeNull();
+    expect(getReplayMap()).not.toBeNull();
+  });
+
+  it('names the replay view in its failure alert and leaves the main view working', async () => {
+    const build = L.map;
+    vi.spyOn(L, 'map').mockImplementation((id, options) => {
+      if (id === 'lmapA') throw new Error('no replay container');
+      return build(id, options);
+    });
+    const { alerts, map, on } = await bootMap();
+    expect(alerts).toEqual(['Aktivite Map Hata. (no replay container)']);
+    expect(isShown('login-panel')).toBe(true);
+    expect(on()).toEqual(['layer_Normal']);
+    expect(map.options.zoomControl).toBe(false);
+    expect(map.options.keyboardPanDelta).toBe(80);
   });
 });
