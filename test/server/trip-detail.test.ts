@@ -3,6 +3,7 @@ import type { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
 import { GAZETTEER, reverseGeocode } from '../../server/geocoder/reverse';
+import { vehicleByPlate } from '../../server/tracking/fleet-data';
 import { localDateTime } from '../../server/trip/detail-routes';
 import { resetStore } from '../../server/trip/store';
 
@@ -218,14 +219,10 @@ describe('plate lookup', () => {
   const lookup = (token: string, plate?: string) =>
     app.request(`/tracking/${token}/locationLast/map/get-plate${plate === undefined ? '' : `?plate=${encodeURIComponent(plate)}`}`);
 
-  it.each([
-    ['34 VRT 101', 182917],
-    ['34 vrt  102', 97452],
-    ['35 VRT 404', 246311],
-  ])('answers the odometer of %s', async (plate, odometer) => {
+  it.each(['34 VRT 101', '34 vrt  102', '06VRT303', '35 VRT 404'])('answers the odometer of %s as the fleet map has it', async (plate) => {
     const reply = await lookup(TOKEN, plate);
     expect(reply.status).toBe(200);
-    expect(await reply.json()).toMatchObject({ odometer });
+    expect(await reply.json()).toMatchObject({ odometer: vehicleByPlate(plate, NOW)!.odometer, plate: expect.stringMatching(/^\d\d VRT \d{3}$/) });
   });
 
   it.each([
