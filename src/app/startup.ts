@@ -7,6 +7,7 @@
 import { wireJoborderDetailVorta } from '../joborder/detail.ts';
 import { prefillLoginVorta, wireLoginVorta } from '../joborder/login.ts';
 import { prefillLogin, wireLogin } from '../login/login.ts';
+import { wireList } from '../map/list.ts';
 import { wireMapType } from '../map/maptype.ts';
 import { mapA_initialize, map_initialize } from '../map/views.ts';
 import { applyApiTheme } from './editions.ts';
@@ -23,5 +24,6 @@ export async function startApp(): Promise<void> {
   wireLogin();
   wireLoginVorta();
   wireJoborderDetailVorta();
+  wireList();
   wireMapType();
 }

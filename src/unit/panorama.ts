@@ -7,6 +7,11 @@ export function isPanoramaShown(): boolean {
   return pan;
 }
 
+/** Loads the panorama at the selected vehicle's position if it moved. */
+export function panMove(): void {
+  // Filled in with the unit panel.
+}
+
 /** Leaves panorama mode and shows the main map view again. */
 export function panHide(): void {
   pan = false;

@@ -1,0 +1,105 @@
+/**
+ * A small account on a fake tracking service for the fleet map tests: the
+ * fleet list and the vehicle map list answer from a mutable state, so a
+ * test can move vehicles between refreshes or make the service fail.
+ */
+import { bootApp, settle, type FakeReply, type Transport } from '../support/boot.ts';
+
+export const ACCOUNT = { theme: 'fleet', apiTheme: 'fleet' };
+export const TOKEN = 'tok-1';
+export const CUSTOMER = '1001';
+/** 2024-03-05 10:20:30 UTC, shown at UTC+3. */
+export const WHEN = Date.UTC(2024, 2, 5, 10, 20, 30);
+export const WHEN_TEXT = '05.03.2024 13:20:30';
+
+export interface Vehicle {
+  unitId?: unknown;
+  plate?: unknown;
+  lat?: unknown;
+  lon?: unknown;
+  direction?: unknown;
+  status?: unknown;
+  blockEngineStatus?: unknown;
+  fleetName?: unknown;
+  nickname?: unknown;
+  ignition?: unknown;
+  odometer?: unknown;
+  locationDate?: unknown;
+  dataDate?: unknown;
+  speed?: unknown;
+  address?: unknown;
+  driverName?: unknown;
+}
+
+/** Vehicle n of the demo account: a moving truck in Ankara unless told otherwise. */
+export function vehicle(n: number, over: Vehicle = {}): Vehicle {
+  return {
+    unitId: 7000 + n,
+    plate: `06 ABC ${100 + n}`,
+    lat: round(39.9 + n / 100),
+    lon: round(32.8 + n / 100),
+    direction: 90,
+    status: 3,
+    blockEngineStatus: 0,
+    fleetName: 'Ankara',
+    nickname: `Kamyon ${n}`,
+    ignition: true,
+    odometer: 120000 + n,
+    locationDate: WHEN,
+    dataDate: WHEN,
+    speed: 54.4,
+    address: `Atatürk Bulvarı No:${n}, Çankaya`,
+    driverName: `Sürücü ${n}`,
+    ...over,
+  };
+}
+
+function round(value: number): number {
+  return Number(value.toFixed(6));
+}
+
+export interface ServiceState {
+  fleets: FakeReply;
+  list: FakeReply;
+}
+
+export function fleetRoutes(state: ServiceState) {
+  return (t: Transport) =>
+    t.on((req) => {
+      if (req.path.endsWith('/fleet/list')) return state.fleets;
+      if (req.path.endsWith('/locationLast/map/list')) return state.list;
+      return undefined;
+    });
+}
+
+/** Boots the account edition and stands where the debt check hands over: signed in, nothing loaded. */
+export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{ name: 'Ankara' }, { name: 'İzmir' }]) {
+  const state: ServiceState = { fleets: { json: fleets }, list: { json: vehicles } };
+  const app = await bootApp({ settings: ACCOUNT, routes: fleetRoutes(state) });
+  await settle();
+  app.platform.volatile.set('token', TOKEN);
+  app.platform.volatile.set('customerId', CUSTOMER);
+  const list = await import('../../src/map/list.ts');
+  const markers = await import('../../src/map/markers.ts');
+  const refresh = await import('../../src/map/refresh.ts');
+  const { flags } = await import('../../src/app/state.ts');
+  const { getMainMap } = await import('../../src/map/views.ts');
+  const panels = await import('../../src/app/panels.ts');
+  flags.loginApp = true;
+  return { ...app, state, list, markers, refresh, flags, map: () => getMainMap()!, panels };
+}
+
+export type Fleet = Awaited<ReturnType<typeof bootFleet>>;
+
+/** The debt check's two calls, then the replies. */
+export async function loadList(fleet: Fleet): Promise<void> {
+  fleet.list.getFleets();
+  fleet.list.setMapName();
+  await settle(10);
+}
+
+export const markerIcons = () => [...document.querySelectorAll<HTMLElement>('#lmap .leaflet-marker-pane .leaflet-marker-icon')];
+export const listItems = () => [...document.querySelectorAll<HTMLLIElement>('#list-ul > li')];
+export const shownPlates = () => listItems().filter((li) => !li.hidden).map((li) => li.querySelector('[id^="list-span-plate-"]')?.textContent);
+export const text = (id: string) => document.getElementById(id)?.textContent;
+export const mapLists = (t: Transport) => t.find('/locationLast/map/list');
