@@ -1,0 +1,615 @@
+// Benchmarks of the live fleet map in Debian's chromium: the account edition
+// against the reference services, for accounts of 200, 2,000 and 10,000
+// vehicles. For each size it measures
+//   (a) the vehicle map list reply to the fitted map,
+//   (b) the main-thread time of one refresh that moves a tenth of the vehicles,
+//   (c) applying a filter text typed into the list's search box,
+//   (d) JS heap and DOM nodes after 200 refreshes against after the first,
+// each beside a floor measured in the same page: parsing the same reply and
+// writing the same texts into as many plain elements, with no map work.
+// Prints one table and writes it to bench/artifacts/results.md.
+//
+// BENCH_SIZES=200,2000 and BENCH_REFRESHES=50 shorten a run; BENCH_PROFILE=1
+// also profiles a refresh and the list load of the largest size on an
+// unminified build and lists the functions that take the most time.
+/* global MutationObserver, Event, requestAnimationFrame -- these run inside the page */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildEditions, referenceSettings } from '../scripts/build-editions.mjs';
+
+const here = new URL('.', import.meta.url).pathname;
+const artifacts = join(here, 'artifacts');
+const SIZES = (process.env.BENCH_SIZES ?? '200,2000,10000').split(',').map(Number);
+const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 200);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const MAP_LIST = '/locationLast/map/list';
+/** Refreshes measured for (b); the median is reported. */
+const REFRESH_SAMPLES = 5;
+/** A word found in some addresses of every large account, so the filter shows a part of the list. */
+const FILTER_TEXT = 'ankara';
+/** The refresh timer is pushed out of the way: every refresh is started by the benchmark. */
+const TIMER_MS = 24 * 60 * 60 * 1000;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'cc', 'gpu'];
+
+const started = Date.now();
+const port = await freePort();
+const base = `http://localhost:${port}`;
+const editionsDir = mkdtempSync(join(tmpdir(), 'vorta-bench-'));
+mkdirSync(artifacts, { recursive: true });
+
+console.log('Building the editions…');
+await buildEditions({ port, outRoot: editionsDir, extra: { fleet: { timerValue: TIMER_MS } } });
+// Served by the vorta edition's folder at /fleet-unminified/.
+if (PROFILE) await buildUnminified(join(editionsDir, 'vorta', 'fleet-unminified'));
+
+// Each map list of a benchmark account answers the next tick: exactly a tenth
+// of the vehicles move from one reply to the next, however fast we ask.
+// Its own process group: npx does not pass a signal on to the server it starts.
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+  detached: true,
+  env: { ...process.env, PORT: String(port), EDITIONS_DIR: editionsDir, FLEET_BENCH_TICK: 'request' },
+});
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopServer();
+    rmSync(editionsDir, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
+const results = [];
+const profiles = [];
+let failure;
+try {
+  await waitForServer(`${base}/`);
+  const browser = await chromium.launch({
+    executablePath: await chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
+      '--disable-sync', '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows'],
+  });
+  try {
+    for (const size of SIZES) {
+      console.log(`\nAccount of ${size} vehicles`);
+      const sizeStart = Date.now();
+      results.push(...await benchSize(browser, size, `${base}/fleet/`));
+      console.log(`  (${((Date.now() - sizeStart) / 1000).toFixed(0)} s)`);
+    }
+    if (PROFILE) profiles.push(...await profileSize(browser, Math.max(...SIZES), `${base}/fleet-unminified/`));
+  } finally {
+    await browser.close();
+  }
+} catch (error) {
+  failure = error;
+} finally {
+  stopServer();
+  rmSync(editionsDir, { recursive: true, force: true });
+}
+
+const table = formatTable(results);
+const notes = [
+  '',
+  `Chromium, viewport 360 × 740, ${REFRESHES} refreshes for the memory rows; run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+  'Floor: JSON.parse of the same reply and the same texts written into as many plain elements, no map work, same page.',
+  'Memory rows compare after the last refresh (value) with after the first (floor column).',
+  'Targets: a refresh of 2,000 vehicles within one 16 ms frame, 10,000 within 100 ms; every time within 3× its floor; no growth of heap or DOM.',
+];
+const profileText = profiles.length ? ['', ...profiles] : [];
+console.log(`\n${table}\n${notes.join('\n')}${profileText.length ? `\n${profileText.join('\n')}` : ''}`);
+writeFileSync(join(artifacts, 'results.md'), `# Benchmark results\n\n${table}\n${notes.join('\n')}\n${profileText.join('\n')}\n`);
+if (failure) {
+  console.error(`\nThe benchmark stopped: ${failure?.stack ?? failure}`);
+  process.exit(1);
+}
+
+// ---------------------------------------------------------------------------
+
+async function benchSize(browser, size, url) {
+  const { context, page, cdp, bodies } = await openAccount(browser, size, url);
+  try {
+    const rows = [];
+    const fit = await measureFit(page, size);
+    const fitFloor = await floorBuild(page, await bodies.last());
+    rows.push(row(size, 'list reply → fitted map (ms)', fit.ms, fitFloor, fit.note));
+    console.log(`  fitted in ${fit.ms.toFixed(1)} ms (floor ${fitFloor.toFixed(1)} ms)${fit.note ? `, ${fit.note}` : ''}`);
+
+    await settle(page);
+    const refresh = await measureRefreshes(page, cdp, bodies);
+    rows.push(row(size, 'refresh, main thread (ms)', refresh.task, refresh.floorTask, undefined, targetFor(size)));
+    rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, refresh.floorSync));
+    console.log(`  refresh ${refresh.task.toFixed(1)} ms main thread (floor ${refresh.floorTask.toFixed(1)} ms, idle frames ${refresh.idleTask.toFixed(1)} ms taken off both)`);
+
+    const filter = await measureFilter(page, size);
+    rows.push(row(size, `filter "${FILTER_TEXT}" (ms)`, filter.ms, filter.floor, filter.note));
+    console.log(`  filter ${filter.ms.toFixed(1)} ms (floor ${filter.floor.toFixed(1)} ms)${filter.note ? `, ${filter.note}` : ''}`);
+
+    const memoryStart = Date.now();
+    const memory = await measureMemory(page, cdp, bodies);
+    rows.push(memoryRow(size, 'JS heap (MB)', memory.after.heap / 1e6, memory.first.heap / 1e6));
+    rows.push(memoryRow(size, 'DOM nodes', memory.after.nodes, memory.first.nodes));
+    rows.push(memoryRow(size, 'JS event listeners', memory.after.listeners, memory.first.listeners));
+    console.log(`  heap ${(memory.first.heap / 1e6).toFixed(1)} → ${(memory.after.heap / 1e6).toFixed(1)} MB, nodes ${memory.first.nodes} → ${memory.after.nodes} (${REFRESHES} refreshes in ${((Date.now() - memoryStart) / 1000).toFixed(0)} s)`);
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs in to a benchmark account and waits for its first vehicle map list. */
+async function openAccount(browser, size, url, beforeLogin = async () => {}) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  await page.addInitScript(instrument);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+
+  // The reply bodies are read through the DevTools protocol, off the page's main thread.
+  const bodies = {
+    keep: true,
+    latest: undefined,
+    last() {
+      if (!this.latest) throw new Error('no vehicle map list reply seen');
+      return this.latest;
+    },
+  };
+  page.on('response', (response) => {
+    if (bodies.keep && response.url().includes(MAP_LIST) && response.request().method() === 'GET') {
+      bodies.latest = response.text();
+    }
+  });
+
+  await page.goto(url);
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email', `bench-${size}@vorta.com.tr`);
+  await page.fill('#login-input-password', 'bench');
+  await beforeLogin(page, cdp);
+  const reply = page.waitForResponse((r) => r.url().includes(MAP_LIST), { timeout: 60_000 });
+  await page.click('#login-button-login');
+  const response = await reply;
+  if (!response.ok()) throw new Error(`the map list answered ${response.status()} for bench-${size}`);
+  page.errors = errors;
+  return { context, page, cdp, bodies };
+}
+
+/**
+ * Installed before the app's own scripts: timing buffers and the listeners the
+ * figures read. Nothing watches the page while it is measured, except the
+ * filter's watch on the rows' hidden attribute.
+ */
+function instrument() {
+  performance.setResourceTimingBufferSize(100_000);
+  const bench = { inputAt: 0, inputDone: 0, lastMutation: 0, countAt: 0, observer: null };
+  window.__bench = bench;
+  window.addEventListener('input', () => { bench.inputAt = performance.now(); }, true);
+  // Bubbling back to the window comes after the search box's own handler.
+  window.addEventListener('input', () => { bench.inputDone = performance.now(); });
+  bench.watch = (element, options) => {
+    bench.lastMutation = 0;
+    bench.observer = new MutationObserver(() => { bench.lastMutation = performance.now(); });
+    bench.observer.observe(element, options);
+  };
+  bench.unwatch = () => {
+    bench.observer?.disconnect();
+    bench.observer = null;
+  };
+  // Without the fitted mark, the count written after the list is built stands in for it.
+  document.addEventListener('DOMContentLoaded', () => {
+    const count = document.getElementById('list-span-count');
+    if (count) new MutationObserver(() => { bench.countAt = performance.now(); }).observe(count, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+/** (a): from the end of the map list reply to the fitted map. */
+async function measureFit(page, size) {
+  const fitted = await page.waitForFunction(
+    () => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 120_000, polling: 100 },
+  ).then(() => true, () => false);
+  let note;
+  if (!fitted) {
+    note = 'no vorta:list-fitted mark: measured until the vehicle count was written';
+    await page.waitForFunction((n) => document.getElementById('list-span-count')?.textContent === String(n), size, { timeout: 120_000 });
+  }
+  const times = await page.evaluate((path) => {
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path));
+    const mark = performance.getEntriesByName('vorta:list-fitted', 'mark')[0];
+    return { responseEnd: reply?.responseEnd, end: mark ? mark.startTime : window.__bench.countAt };
+  }, MAP_LIST);
+  if (times.responseEnd === undefined) throw new Error('no resource timing for the map list');
+  return { ms: times.end - times.responseEnd, note };
+}
+
+/**
+ * (b): one refresh at a time, started by the document's resume event. The
+ * main-thread time is the TaskDuration delta up to two frames after the
+ * refresh, less that of two frames of an idle page.
+ */
+async function measureRefreshes(page, cdp, bodies) {
+  const idle = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    const before = await taskSeconds(cdp);
+    await page.evaluate(() => performance.now());
+    await frames(page, 2);
+    idle.push((await taskSeconds(cdp) - before) * 1000);
+  }
+  const idleTask = median(idle);
+  const task = [];
+  const wall = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await page.evaluate(() => {
+      performance.clearMarks('vorta:refresh-done');
+      performance.clearResourceTimings();
+    });
+    const before = await taskSeconds(cdp);
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 60_000, polling: 20 });
+    await frames(page, 2);
+    const after = await taskSeconds(cdp);
+    task.push((after - before) * 1000);
+    wall.push(await page.evaluate((path) => {
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1);
+      const done = performance.getEntriesByName('vorta:refresh-done', 'mark')[0];
+      return reply && done ? done.startTime - reply.responseEnd : NaN;
+    }, MAP_LIST));
+    await settle(page, 200);
+  }
+  const text = await bodies.last();
+  await page.evaluate((t) => { window.__bench.text = t; }, text);
+  await prepareFloor(page);
+  const floorTask = [];
+  const floorSync = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await settle(page, 200);
+    const before = await taskSeconds(cdp);
+    floorSync.push(await page.evaluate(floorRefresh));
+    await frames(page, 2);
+    floorTask.push((await taskSeconds(cdp) - before) * 1000);
+  }
+  return {
+    task: median(task) - idleTask, wall: median(wall), floorTask: median(floorTask) - idleTask, floorSync: median(floorSync), idleTask,
+  };
+}
+
+/** (c): the search box of the list panel, until the rows' hidden state is applied. */
+async function measureFilter(page) {
+  await page.click('#list-a-panel');
+  await page.locator('#list-panel').waitFor({ state: 'visible', timeout: 120_000 });
+  const box = page.locator('#list-input-search');
+  await box.waitFor({ state: 'visible', timeout: 120_000 });
+  await settle(page, 300);
+  await page.evaluate(() => window.__bench.watch(document.getElementById('list-ul'), { subtree: true, attributes: true, attributeFilter: ['hidden', 'class', 'style'] }));
+  await box.fill(FILTER_TEXT, { timeout: 120_000 });
+  await page.waitForFunction(() => performance.now() - Math.max(window.__bench.lastMutation, window.__bench.inputDone) > 500, undefined, { timeout: 60_000, polling: 100 });
+  const measured = await page.evaluate(() => {
+    const bench = window.__bench;
+    bench.unwatch();
+    // Rows the filter leaves out carry the hidden attribute or a "filtered-out" class
+    // (a windowed list does not display every row that passes).
+    const rows = [...document.querySelectorAll('#list-ul > li')];
+    const shown = rows.filter((li) => !li.hidden && !/filtered-out/.test(li.className)).length;
+    return { ms: Math.max(bench.lastMutation, bench.inputDone) - bench.inputAt, shown };
+  });
+  const floor = await page.evaluate(floorFilter, FILTER_TEXT);
+  let note;
+  if (measured.shown !== floor.shown) note = `${measured.shown} rows shown, the floor shows ${floor.shown}`;
+  await box.fill('', { timeout: 120_000 });
+  await settle(page, 300);
+  await page.click('#list-panel-a-back');
+  return { ms: measured.ms, floor: floor.ms, note };
+}
+
+/** (d): heap and DOM after a forced collection, after one refresh and after many. */
+async function measureMemory(page, cdp, bodies) {
+  bodies.keep = false;
+  await page.evaluate(() => {
+    window.__bench.text = null;
+    document.getElementById('bench-floor')?.remove();
+  });
+  await refreshTimes(page, 1);
+  const first = await memoryNow(cdp);
+  await refreshTimes(page, REFRESHES - 1);
+  const after = await memoryNow(cdp);
+  bodies.keep = true;
+  return { first, after };
+}
+
+async function refreshTimes(page, n) {
+  await page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) {
+      performance.clearMarks('vorta:refresh-done');
+      document.dispatchEvent(new Event('resume'));
+      await new Promise((done) => {
+        const check = () => (performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0 ? done() : setTimeout(check, 2));
+        check();
+      });
+      if (i % 20 === 19) performance.clearResourceTimings();
+    }
+    performance.clearResourceTimings();
+  }, n);
+}
+
+async function memoryNow(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+// ---------------------------------------------------------------------------
+// Floors: the same reply and texts with plain elements, in the same page.
+
+/** Creating the rows: parse the reply and build one plain row of spans per vehicle. */
+async function floorBuild(page, bodyPromise) {
+  const text = await bodyPromise;
+  await page.evaluate((t) => { window.__bench.text = t; }, text);
+  return page.evaluate(() => {
+    const t0 = performance.now();
+    const rows = JSON.parse(window.__bench.text);
+    const holder = document.createElement('div');
+    holder.hidden = true;
+    const fragment = document.createDocumentFragment();
+    for (const r of rows) {
+      const li = document.createElement('div');
+      for (const value of [r.fleetName ?? 'Filosuz', r.plate, r.driverName ?? '', benchDate(r.dataDate), String(r.speed), r.address]) {
+        const span = document.createElement('span');
+        span.textContent = value;
+        li.append(span);
+      }
+      fragment.append(li);
+    }
+    holder.append(fragment);
+    document.body.append(holder);
+    const ms = performance.now() - t0;
+    holder.remove();
+    return ms;
+
+    function benchDate(ms) {
+      const d = new Date(ms);
+      const p = (n) => String(n).padStart(2, '0');
+      return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    }
+  });
+}
+
+/** Plain rows kept in the page for the refresh and filter floors, like the app's list rows. */
+async function prepareFloor(page) {
+  await page.evaluate(() => {
+    const rows = JSON.parse(window.__bench.text);
+    const holder = document.createElement('div');
+    holder.hidden = true;
+    holder.id = 'bench-floor';
+    for (const r of rows) {
+      const li = document.createElement('div');
+      for (let k = 0; k < 6; k++) li.append(document.createElement('span'));
+      li.children[0].textContent = r.fleetName ?? 'Filosuz';
+      holder.append(li);
+    }
+    document.body.append(holder);
+  });
+}
+
+/** Runs in the page: the refresh floor, rewriting five texts of every row. */
+function floorRefresh() {
+  const t0 = performance.now();
+  const rows = JSON.parse(window.__bench.text);
+  const lines = document.getElementById('bench-floor').children;
+  const p = (n) => String(n).padStart(2, '0');
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const spans = lines[i].children;
+    const d = new Date(r.dataDate);
+    spans[1].textContent = r.plate;
+    spans[2].textContent = r.driverName ?? '';
+    spans[3].textContent = `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    spans[4].textContent = String(r.speed);
+    spans[5].textContent = r.address;
+  }
+  return performance.now() - t0;
+}
+
+/** Runs in the page: the filter floor, the same text match over the plain rows. */
+function floorFilter(text) {
+  const t0 = performance.now();
+  const wanted = text.toLowerCase();
+  let shown = 0;
+  for (const line of document.getElementById('bench-floor').children) {
+    const show = line.textContent.toLowerCase().includes(wanted);
+    line.hidden = !show;
+    if (show) shown++;
+  }
+  return { ms: performance.now() - t0, shown };
+}
+
+// ---------------------------------------------------------------------------
+// Profiles (BENCH_PROFILE=1): where the time of the largest account goes.
+
+async function profileSize(browser, size, url) {
+  console.log(`\nProfiling the account of ${size} vehicles (unminified build)`);
+  const startProfile = async (cdp) => {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  };
+  let loadTrace;
+  const { context, page, cdp } = await openAccount(browser, size, url, async (p, session) => {
+    await browser.startTracing(p, { categories: TRACE_CATEGORIES });
+    await startProfile(session);
+  });
+  try {
+    await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 120_000 }).catch(() => {});
+    await frames(page, 2);
+    const { profile: loadProfile } = await cdp.send('Profiler.stop');
+    loadTrace = await browser.stopTracing();
+    await settle(page);
+
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await startProfile(cdp);
+    await refreshTimes(page, 3);
+    await frames(page, 2);
+    const { profile: refreshProfile } = await cdp.send('Profiler.stop');
+    const refreshTrace = await browser.stopTracing();
+    return [
+      `### List load of ${size} vehicles: main thread by trace event (self time)`, '', ...topTraceEvents(loadTrace, 12), '',
+      `### List load of ${size} vehicles: JavaScript self time by function`, '', ...topFunctions(loadProfile, 12), '',
+      `### Three refreshes of ${size} vehicles: main thread by trace event (self time)`, '', ...topTraceEvents(refreshTrace, 12), '',
+      `### Three refreshes of ${size} vehicles: JavaScript self time by function`, '', ...topFunctions(refreshProfile, 12),
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Self time of the renderer main thread's trace events, by event name. */
+function topTraceEvents(buffer, count) {
+  const { traceEvents } = JSON.parse(buffer.toString('utf8'));
+  const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return ['(no renderer main thread in the trace)'];
+  const events = traceEvents
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  let busy = 0;
+  for (const event of events) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur / 1000);
+    else busy += event.dur / 1000;
+    self.set(event.name, (self.get(event.name) ?? 0) + event.dur / 1000);
+    stack.push(event);
+  }
+  return ['| trace event | self ms | share of busy |', '|---|---:|---:|',
+    ...[...self].sort((a, b) => b[1] - a[1]).slice(0, count)
+      .map(([name, ms]) => `| ${name} | ${ms.toFixed(1)} | ${((100 * ms) / busy).toFixed(1)}% |`),
+    `| (all top-level tasks) | ${busy.toFixed(1)} | 100% |`];
+}
+
+function topFunctions(profile, count) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  const deltas = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id).callFrame;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return ['| function | self ms | share of samples |', '|---|---:|---:|',
+    ...[...self].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, count)
+      .map(([key, ms]) => `| ${key} | ${ms.toFixed(1)} | ${((100 * ms) / total).toFixed(1)}% |`)];
+}
+
+async function buildUnminified(outDir) {
+  const file = join(editionsDir, 'fleet-unminified.json');
+  writeFileSync(file, JSON.stringify({ ...referenceSettings(port), theme: 'fleet', apiTheme: 'fleet', timerValue: TIMER_MS }));
+  await new Promise((done, fail) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--minify', 'false'], {
+      stdio: 'inherit', env: { ...process.env, APP_SETTINGS: file, OUT_DIR: outDir },
+    });
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`unminified build exited with ${code}`))));
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Helpers
+
+function targetFor(size) {
+  if (size <= 2000) return 16;
+  if (size <= 10_000) return 100;
+  return undefined;
+}
+
+function row(size, figure, value, floor, note, limit) {
+  const ratio = floor > 0 ? value / floor : NaN;
+  const misses = [];
+  if (limit !== undefined && value > limit) misses.push(`over ${limit} ms`);
+  if (ratio > 3) misses.push('over 3× floor');
+  return { size, figure, value: value.toFixed(1), floor: floor.toFixed(1), ratio: Number.isFinite(ratio) ? `${ratio.toFixed(1)}×` : '–', verdict: misses.length ? misses.join(', ') : 'ok', note };
+}
+
+function memoryRow(size, figure, after, first) {
+  const ratio = first > 0 ? after / first : NaN;
+  const grew = after > first * 1.05;
+  const digits = figure.includes('MB') ? 1 : 0;
+  return { size, figure, value: after.toFixed(digits), floor: first.toFixed(digits), ratio: `${ratio.toFixed(2)}×`, verdict: grew ? 'grows' : 'ok' };
+}
+
+function formatTable(rows) {
+  const lines = ['| vehicles | figure | value | floor | ratio | target |', '|---:|---|---:|---:|---:|---|'];
+  for (const r of rows) {
+    lines.push(`| ${r.size.toLocaleString('en-US')} | ${r.figure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.verdict}${r.note ? ` (${r.note})` : ''} |`);
+  }
+  return lines.join('\n');
+}
+
+function median(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+}
+
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value;
+}
+
+function frames(page, n) {
+  return page.evaluate((count) => new Promise((done) => {
+    const step = (left) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  }), n);
+}
+
+/** Waits until no request is in flight and the page has had a moment of rest. */
+async function settle(page, ms = 1000) {
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+  await page.waitForTimeout(ms);
+}
+
+async function chromiumPath() {
+  const wanted = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  // The browser may still be installing when a fresh machine starts the benchmark.
+  for (let i = 0; i < 120 && !existsSync(wanted); i++) {
+    if (i === 0) console.log(`Waiting for ${wanted}…`);
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  if (!existsSync(wanted)) throw new Error(`chromium not found at ${wanted}: install it or set CHROMIUM_PATH`);
+  return wanted;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address();
+      probe.close(() => resolve(free));
+    });
+  });
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`reference services did not start at ${url}`);
+}
