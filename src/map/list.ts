@@ -1,28 +1,24 @@
 /**
  * The vehicle list: `UnitTable` (one record per vehicle, row = position in
- * the map list reply), the rows of `list-ul` with their count, the fleet
- * select and the whole-row text filter, and the first fit of the main map.
- *
- * Built for fleets of many thousands: rows are cloned from one template into
- * a fragment, each row keeps references to its spans and the texts they
- * show, and the filter compares precomputed lower-case texts.
+ * the map list reply), its load with the fleet select, the filter controls,
+ * the count, and the first fit of the main map. The rows themselves are in
+ * list-rows.ts.
  */
 import { byId, el } from '../app/el.ts';
-import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot } from '../app/format.ts';
 import { onDeviceReady } from '../app/lifecycle.ts';
 import { getPage } from '../app/page.ts';
 import { flags } from '../app/state.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
 import { platform } from '../platform/index.ts';
-import { listStatusImage } from './icons.ts';
-import { markerClearAll, markerCreate, markerGroupCount, markerPositions, markerSelect } from './markers.ts';
+import { MAX_ZOOM } from './layers.ts';
+import { buildRows, clearRows, listRowsUpdated, setFilter, wireListRows, type Value } from './list-rows.ts';
+import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from './markers.ts';
 import { startTimer } from './refresh.ts';
 import { getMainMap } from './views.ts';
-import { MAX_ZOOM } from './layers.ts';
 import '../styles/list.css';
 
-/** A value as the service sent it; objects and lists are not kept. */
-export type Value = string | number | boolean | null | undefined;
+export { displayText, fold, getListTexts, getShownRows, listTexts, setFilter, updateListRow } from './list-rows.ts';
+export type { ListTexts, Value } from './list-rows.ts';
 
 export interface UnitRecord {
   unitId: Value;
@@ -47,15 +43,6 @@ export interface MapElement extends UnitRecord {
   driverName: Value;
 }
 
-/** The display texts of a list row, which the selection reads back. */
-export interface ListTexts {
-  plate: string;
-  driverName: string;
-  date: string;
-  speed: string;
-  address: string;
-}
-
 const NO_FLEET = 'Filosuz';
 const FIXED_FLEET_OPTIONS = 2;
 const ELEMENT_KEYS = [
@@ -63,33 +50,11 @@ const ELEMENT_KEYS = [
   'ignition', 'odometer', 'locationDate', 'dataDate', 'speed', 'address', 'driverName',
 ] as const;
 
-interface ListRow {
-  item: HTMLLIElement;
-  img: HTMLImageElement;
-  plate: HTMLElement;
-  driverName: HTMLElement;
-  date: HTMLElement;
-  speed: HTMLElement;
-  address: HTMLElement;
-  fleetName: string;
-  texts: ListTexts;
-  /** Values behind the texts: an unchanged value needs no formatting. */
-  raw: { status: Value; plate: Value; driverName: Value; dataDate: Value; speed: Value; address: Value };
-  src: string;
-  folded: string;
-  hidden: boolean;
-}
-
 const UnitTable: UnitRecord[] = [];
-let rows: ListRow[] = [];
 let listCount = 0;
-let filterFolded = '';
-let builtRows = 0;
-let shownRows = 0;
 /** Counts list loads, so that replies sent for an earlier list are dropped. */
 let listLoad = 0;
 let fleetLoad = 0;
-let template: HTMLLIElement | null = null;
 
 export function getUnitRecord(row: number): UnitRecord | undefined {
   return UnitTable[row];
@@ -104,12 +69,6 @@ export function getListCount(): number {
   return listCount;
 }
 
-/** The texts that row `row` of the list shows, or undefined when it has no list row. */
-export function getListTexts(row: number): ListTexts | undefined {
-  const listRow = rows[row];
-  return listRow ? { ...listRow.texts } : undefined;
-}
-
 /** Changes whenever a new vehicle list starts loading. */
 export function currentListLoad(): number {
   return listLoad;
@@ -119,7 +78,9 @@ export function currentListLoad(): number {
 export function getFleets(): void {
   const select = byId<HTMLSelectElement>('select-fleet');
   // A new login may be another account's: its fleets replace the earlier ones.
+  const kept = select.selectedIndex < FIXED_FLEET_OPTIONS ? Math.max(0, select.selectedIndex) : 0;
   while (select.options.length > FIXED_FLEET_OPTIONS) select.remove(FIXED_FLEET_OPTIONS);
+  select.selectedIndex = kept;
   const load = ++fleetLoad;
   void trackingGet(trackingPaths.fleetList, [['customerId', customerId()]]).then((reply) => {
     if (load !== fleetLoad || !reply.ok || !Array.isArray(reply.value)) return;
@@ -144,6 +105,7 @@ export function setMapName(): void {
       getPage();
       return;
     }
+    markerHold();
     buildList(elements);
     mapBounds();
   });
@@ -156,6 +118,7 @@ export function setMapName(): void {
  */
 export function mapBounds(): void {
   if (markerGroupCount() === 0) {
+    markerRelease();
     getPage();
     mark('vorta:list-fitted');
     return;
@@ -164,7 +127,7 @@ export function mapBounds(): void {
   let west = Infinity;
   let north = -Infinity;
   let east = -Infinity;
-  for (const { lat, lng } of markerPositions()) {
+  for (const [lat, lng] of markerPositions()) {
     if (lat === 0 && lng === 0) continue;
     if (lat < south) south = lat;
     if (lat > north) north = lat;
@@ -175,6 +138,7 @@ export function mapBounds(): void {
   if (map && south <= north) {
     map.fitBounds([[south, west], [north, east]], { padding: [0, 0], maxZoom: MAX_ZOOM, animate: false });
   }
+  markerRelease();
   getPage();
   startTimer();
   mark('vorta:list-fitted');
@@ -191,22 +155,6 @@ export function readMapList(value: unknown): (MapElement | null)[] | null {
   });
 }
 
-/** The list row texts of an element (plate, driver name, date, speed, address). */
-export function listTexts(element: MapElement): ListTexts {
-  return {
-    plate: displayText(element.plate),
-    driverName: displayText(getFieldSpaceAllNot(element.driverName)),
-    date: getDateFormatTimezone(element.dataDate),
-    speed: getConvert(element.speed),
-    address: displayText(element.address),
-  };
-}
-
-/** A service value as plain display text; null and missing show as nothing. */
-export function displayText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
 /** A refresh's values for row `row`; `unitId` keeps the value of the list load. */
 export function updateUnitRecord(row: number, element: MapElement): void {
   const record = UnitTable[row] ?? (UnitTable[row] = emptyRecord());
@@ -221,47 +169,10 @@ export function updateUnitRecord(row: number, element: MapElement): void {
   record.locationDate = element.locationDate;
 }
 
-/** A refresh's texts for list row `row`; the fleet name stays. A row beyond the list changes nothing. */
-export function updateListRow(row: number, element: MapElement): void {
-  const listRow = rows[row];
-  if (!listRow) return;
-  const { raw, texts } = listRow;
-  let changed = false;
-  if (raw.status !== element.status) {
-    raw.status = element.status;
-    const src = listStatusImage(element.status);
-    if (src !== listRow.src) {
-      listRow.src = src;
-      listRow.img.src = src;
-    }
-  }
-  if (raw.plate !== element.plate) {
-    raw.plate = element.plate;
-    changed = writeRowText(listRow, 'plate', displayText(element.plate)) || changed;
-  }
-  if (raw.driverName !== element.driverName) {
-    raw.driverName = element.driverName;
-    changed = writeRowText(listRow, 'driverName', displayText(getFieldSpaceAllNot(element.driverName))) || changed;
-  }
-  if (raw.dataDate !== element.dataDate) {
-    raw.dataDate = element.dataDate;
-    changed = writeRowText(listRow, 'date', getDateFormatTimezone(element.dataDate)) || changed;
-  }
-  if (raw.speed !== element.speed) {
-    raw.speed = element.speed;
-    changed = writeRowText(listRow, 'speed', getConvert(element.speed)) || changed;
-  }
-  if (raw.address !== element.address) {
-    raw.address = element.address;
-    changed = writeRowText(listRow, 'address', displayText(element.address)) || changed;
-  }
-  if (!changed) return;
-  listRow.folded = fold(wholeText(listRow.fleetName, texts));
-  // The filter holds for the row's new text too.
-  if (filterFolded !== '') {
-    setRowHidden(listRow, !listRow.folded.includes(filterFolded));
-    updateEmptyNote();
-  }
+/** After a refresh's rows: the count, and the window again if a row's filter match changed. */
+export function listRefreshEnd(count: number): void {
+  showCount(count);
+  listRowsUpdated();
 }
 
 /** The list header's count. */
@@ -270,15 +181,6 @@ export function showCount(count: number): void {
   const span = byId('list-span-count');
   const text = String(count);
   if (span.textContent !== text) span.textContent = text;
-}
-
-/** The list filter: rows whose whole text holds `text` show, the others hide. */
-export function setFilter(text: string): void {
-  filterFolded = fold(text);
-  for (const listRow of rows) {
-    if (listRow) setRowHidden(listRow, filterFolded !== '' && !listRow.folded.includes(filterFolded));
-  }
-  updateEmptyNote();
 }
 
 /** Wires the fleet select, the search box, its clear control and the rows' taps once. */
@@ -308,9 +210,14 @@ export function wireList(): void {
     search.focus();
   });
   byId('list-a-focus').addEventListener('click', () => search.focus());
+  wireListRows();
+  // Thousands of markers under the open list would be drawn again on every frame.
+  const panel = byId('list-panel');
+  new MutationObserver(() => byId('lmap').classList.toggle('map-view--covered', !panel.hidden))
+    .observe(panel, { attributes: true, attributeFilter: ['hidden'] });
   byId('list-ul').addEventListener('click', (event) => {
-    const item = (event.target as Element | null)?.closest?.('li[data-row]');
-    if (item instanceof HTMLElement) markerSelect(Number(item.dataset.row));
+    const item = (event.target as Element | null)?.closest?.('li[id^="list-li-"]');
+    if (item) markerSelect(Number(item.id.slice('list-li-'.length)));
   });
 }
 
@@ -324,143 +231,25 @@ function updateClear(): void {
   byId('list-a-clear').hidden = byId<HTMLInputElement>('list-input-search').value === '';
 }
 
-function updateEmptyNote(): void {
-  const hidden = builtRows === 0 || shownRows > 0;
-  const note = byId('list-p-empty');
-  if (note.hidden !== hidden) note.hidden = hidden;
-}
-
 /** Empties the list and everything an earlier load left: records, markers, selection. */
 function clearList(): void {
-  byId('list-ul').replaceChildren();
-  rows = [];
-  builtRows = 0;
-  shownRows = 0;
+  clearRows();
   UnitTable.length = 0;
   markerClearAll();
   flags.selectRow = -1;
   showCount(0);
-  updateEmptyNote();
 }
 
 function buildList(elements: (MapElement | null)[]): void {
-  const fragment = document.createDocumentFragment();
-  const built: ListRow[] = [];
-  let count = 0;
   for (let row = 0; row < elements.length; row++) {
-    count++;
     const element = elements[row];
     if (!element) continue;
     markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
     UnitTable[row] = { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) };
-    const listRow = createRow(row, element);
-    built[row] = listRow;
-    fragment.append(listRow.item);
   }
-  rows = built;
-  builtRows = built.filter(Boolean).length;
-  shownRows = builtRows;
-  byId('list-ul').append(fragment);
-  listCount = count;
-  showCount(count);
+  buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }));
+  showCount(elements.length);
   setFilter(currentFilterText());
-}
-
-function createRow(row: number, element: MapElement): ListRow {
-  template ??= rowTemplate();
-  const item = template.cloneNode(true) as HTMLLIElement;
-  const [title, meta, place] = Array.from(item.firstElementChild?.children ?? []) as HTMLElement[];
-  const [img, fleetSpan, plate, driverName] = Array.from(title.children) as HTMLElement[];
-  const [date, speed] = Array.from(meta.children) as HTMLElement[];
-  const address = place.firstElementChild as HTMLElement;
-  const fleetName = displayText(fleetNameOf(element.fleetName));
-  const texts = listTexts(element);
-  const src = listStatusImage(element.status);
-  item.id = `list-li-${row}`;
-  item.dataset.row = String(row);
-  img.id = `list-img-${row}`;
-  fleetSpan.id = `list-span-fleetName-${row}`;
-  plate.id = `list-span-plate-${row}`;
-  driverName.id = `list-span-driverName-${row}`;
-  date.id = `list-span-date-${row}`;
-  speed.id = `list-span-speed-${row}`;
-  address.id = `list-span-address-${row}`;
-  (img as HTMLImageElement).src = src;
-  fleetSpan.textContent = fleetName;
-  plate.textContent = texts.plate;
-  driverName.textContent = texts.driverName;
-  date.textContent = texts.date;
-  speed.textContent = texts.speed;
-  address.textContent = texts.address;
-  return {
-    item,
-    img: img as HTMLImageElement,
-    plate,
-    driverName,
-    date,
-    speed,
-    address,
-    fleetName,
-    texts,
-    raw: {
-      status: element.status,
-      plate: element.plate,
-      driverName: element.driverName,
-      dataDate: element.dataDate,
-      speed: element.speed,
-      address: element.address,
-    },
-    src,
-    folded: fold(wholeText(fleetName, texts)),
-    hidden: false,
-  };
-}
-
-/** One entry: status image, fleet, plate, driver; date and speed; address. */
-function rowTemplate(): HTMLLIElement {
-  return el('li', { class: 'unit-row' },
-    el('button', { type: 'button', class: 'unit-row-button' },
-      el('span', { class: 'unit-row-line unit-row-title' },
-        el('img', { class: 'status-image', alt: '', width: 20, height: 20, decoding: 'async' }),
-        '\u00a0\u00a0',
-        el('small', { class: 'unit-row-fleet' }),
-        ' ',
-        el('b', { class: 'unit-row-plate' }),
-        ' ',
-        el('small', { class: 'unit-row-driver' }),
-      ),
-      el('span', { class: 'unit-row-line unit-row-meta' }, el('span'), ' | Hız:', el('span'), ' km/s'),
-      el('span', { class: 'unit-row-line unit-row-address' }, el('span')),
-    ),
-  );
-}
-
-/** The row's text as it reads, in the order the filter matches it. */
-function wholeText(fleetName: string, t: ListTexts): string {
-  return `\u00a0\u00a0${fleetName} ${t.plate} ${t.driverName}${t.date} | Hız:${t.speed} km/s${t.address}`;
-}
-
-/**
- * Lower case for matching. Dotted and dotless i fold together, so "istanbul"
- * finds "İSTANBUL" and "kir" finds "KIR"; every match of plain lower case
- * still matches.
- */
-export function fold(text: string): string {
-  return text.toLowerCase().replace(/\u0307/g, '').replace(/ı/g, 'i');
-}
-
-function writeRowText(listRow: ListRow, key: keyof ListTexts, text: string): boolean {
-  if (listRow.texts[key] === text) return false;
-  listRow.texts[key] = text;
-  listRow[key].textContent = text;
-  return true;
-}
-
-function setRowHidden(listRow: ListRow, hidden: boolean): void {
-  if (listRow.hidden === hidden) return;
-  listRow.hidden = hidden;
-  listRow.item.hidden = hidden;
-  shownRows += hidden ? -1 : 1;
 }
 
 function currentFilterText(): string {

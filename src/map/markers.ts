@@ -1,8 +1,8 @@
 /**
  * Vehicle markers and the selection. Each vehicle with a position stands on
- * the main map as a group of three markers (status icon, direction arrow,
- * plate label); `MarkerState` keeps per row the values last drawn, so the
- * refresh redraws only what changed.
+ * the main map as a group of three markers (marker-groups.ts); `MarkerState`
+ * keeps per row the values last drawn, so the refresh redraws only what
+ * changed.
  */
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
@@ -12,13 +12,17 @@ import { flags } from '../app/state.ts';
 import { activiteReset } from '../reports/activite.ts';
 import { getJobtask } from '../unit/jobtask.ts';
 import { panHide } from '../unit/panorama.ts';
-import { directionStem, getLMapD, getLMapI, getLMapL, statusStem } from './icons.ts';
 import { MAX_ZOOM } from './layers.ts';
 import { getListTexts, getUnitRecord, type Value } from './list.ts';
+import {
+  getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsTakeOff,
+  type MarkerGroup,
+} from './marker-groups.ts';
 import { getNearShell, nearShellReset } from './stations.ts';
 import { writeFooter, writeHeader, writeReportHeaders, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
-import { vehicleMarker } from './vehicle-layer.ts';
 import { getMainMap } from './views.ts';
+
+export type { MarkerGroup } from './marker-groups.ts';
 
 /** The values last passed to `markerCreate` for a row. */
 export interface MarkerState {
@@ -29,32 +33,16 @@ export interface MarkerState {
   direction: Value;
 }
 
-export interface MarkerGroup {
-  status: L.Marker;
-  direction: L.Marker;
-  label: L.Marker;
-}
-
-interface Group {
-  /** Null until the row first has a position the map can place. */
-  markers: MarkerGroup | null;
-  onMap: boolean;
-  statusStem: string;
-  directionStem: string;
-  plate: Value;
-}
-
 let MarkerState: (MarkerState | undefined)[] = [];
-let groups: (Group | undefined)[] = [];
-// Status and arrow icons hold no per-marker state, so one per image serves every marker.
-const icons = new Map<string, L.Icon>();
 
 /**
  * Draws the row's group unless both `lat` and `lon` are null, then records
- * the five values. A redraw moves and re-icons the row's markers in place.
+ * the five values.
  */
 export function markerCreate(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): void {
-  if (!isNull(lat) || !isNull(lon)) drawGroup(row, lat, lon, status, plate, direction);
+  if (!isNull(lat) || !isNull(lon)) {
+    groupDraw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction, () => markerSelect(row));
+  }
   MarkerState[row] = { lat, lon, status, plate, direction };
 }
 
@@ -67,40 +55,46 @@ export function markerChange(row: number, lat: Value, lon: Value, status: Value,
 
 /** Whether the row has a marker group (it had a position at some `markerCreate`). */
 export function markerHasGroup(row: number): boolean {
-  return groups[row] !== undefined;
+  return groupHas(row);
 }
 
 export function markerGroupCount(): number {
-  let count = 0;
-  for (const group of groups) if (group) count++;
-  return count;
+  return groupCount();
 }
 
 /** Where the status marker of every group on the map stands. */
-export function markerPositions(): L.LatLng[] {
-  const positions: L.LatLng[] = [];
-  for (const group of groups) {
-    if (group?.onMap && group.markers) positions.push(group.markers.status.getLatLng());
-  }
-  return positions;
+export function markerPositions(): L.LatLngTuple[] {
+  return groupPositions();
 }
 
-/** The three markers of a row, when they are on the map. */
+/** The three markers of a row, while its group is on the map. */
 export function getMarkerGroup(row: number): MarkerGroup | undefined {
-  const group = groups[row];
-  return group?.onMap && group.markers ? { ...group.markers } : undefined;
+  return getGroupMarkers(row);
 }
 
 /** Takes every group off the map and empties `MarkerState`; the next refresh draws them again. */
 export function markerRemoveAll(): void {
-  for (const group of groups) if (group) takeOff(group);
+  groupsTakeOff();
   MarkerState = [];
+}
+
+/**
+ * Holds newly drawn groups off the map until `markerRelease`. A whole fleet
+ * then goes on after the fit, in one pass, instead of being laid out at the
+ * old view and moved again.
+ */
+export function markerHold(): void {
+  groupsHold();
+}
+
+/** Puts the held groups on the map. */
+export function markerRelease(): void {
+  groupsRelease();
 }
 
 /** Forgets every group and state: a new vehicle list starts from nothing. */
 export function markerClearAll(): void {
-  for (const group of groups) if (group) takeOff(group);
-  groups = [];
+  groupsClear();
   MarkerState = [];
 }
 
@@ -138,77 +132,6 @@ export function placeable(lat: Value, lon: Value): L.LatLngTuple | null {
   const y = coordinate(lat);
   const x = coordinate(lon);
   return y === null || x === null || Math.abs(y) > 90 ? null : [y, x];
-}
-
-function drawGroup(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): void {
-  const map = getMainMap();
-  if (!map) return;
-  const group = groups[row] ?? (groups[row] = { markers: null, onMap: false, statusStem: '', directionStem: '', plate: undefined });
-  const position = placeable(lat, lon);
-  if (!position) {
-    // Nothing sound to draw: the earlier markers go, the row keeps its group.
-    takeOff(group);
-    return;
-  }
-  const sStem = statusStem(status);
-  const dStem = directionStem(direction, status);
-  const title = displayPlate(plate);
-  if (!group.markers) {
-    group.markers = {
-      status: vehicleMarker(position, { icon: statusIcon(sStem, status), title, zIndexOffset: row, autoPanOnFocus: false }),
-      direction: vehicleMarker(position, { icon: directionIcon(dStem, direction, status), title, zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
-      label: vehicleMarker(position, { icon: getLMapL(labelText(plate)), zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
-    };
-    for (const marker of Object.values(group.markers)) marker.on('click', () => markerSelect(row));
-  } else {
-    const { markers } = group;
-    for (const marker of [markers.status, markers.direction, markers.label]) marker.setLatLng(position);
-    if (sStem !== group.statusStem) markers.status.setIcon(statusIcon(sStem, status));
-    if (dStem !== group.directionStem) markers.direction.setIcon(directionIcon(dStem, direction, status));
-    if (plate !== group.plate) {
-      markers.label.setIcon(getLMapL(labelText(plate)));
-      for (const marker of [markers.status, markers.direction]) {
-        marker.options.title = title;
-        const element = marker.getElement();
-        if (element) element.title = title;
-      }
-    }
-  }
-  group.statusStem = sStem;
-  group.directionStem = dStem;
-  group.plate = plate;
-  if (!group.onMap) {
-    // Added in this order, so at equal stacking the label lies over the arrow over the status.
-    map.addLayer(group.markers.status).addLayer(group.markers.direction).addLayer(group.markers.label);
-    group.onMap = true;
-  }
-}
-
-function takeOff(group: Group): void {
-  if (!group.onMap || !group.markers) return;
-  const map = getMainMap();
-  for (const marker of [group.markers.status, group.markers.direction, group.markers.label]) map?.removeLayer(marker);
-  group.onMap = false;
-}
-
-function statusIcon(stem: string, status: Value): L.Icon {
-  let icon = icons.get(stem);
-  if (!icon) icons.set(stem, (icon = getLMapI(status)));
-  return icon;
-}
-
-function directionIcon(stem: string, direction: Value, status: Value): L.Icon {
-  let icon = icons.get(stem);
-  if (!icon) icons.set(stem, (icon = getLMapD(direction, status)));
-  return icon;
-}
-
-function labelText(plate: Value): string | number | null | undefined {
-  return typeof plate === 'boolean' ? String(plate) : plate;
-}
-
-function displayPlate(plate: Value): string {
-  return plate === null || plate === undefined ? '' : String(plate);
 }
 
 /** A number and its decimal text are the same value, and so are null and missing. */

@@ -13,7 +13,7 @@ import { platform } from '../platform/index.ts';
 import { isPanoramaShown, panMove } from '../unit/panorama.ts';
 import { getDeviceCommand } from './commands.ts';
 import {
-  currentListLoad, listTexts, readMapList, showCount, updateListRow, updateUnitRecord, type MapElement,
+  currentListLoad, listRefreshEnd, listTexts, readMapList, updateListRow, updateUnitRecord, type MapElement,
 } from './list.ts';
 import { markerChange, markerCreate, markerHasGroup, placeable } from './markers.ts';
 import { getMarkerShellClick, getNearShell } from './stations.ts';
@@ -65,7 +65,7 @@ function applyRefresh(elements: (MapElement | null)[]): void {
     updateUnitRecord(row, element);
     updateListRow(row, element);
   }
-  showCount(elements.length);
+  listRefreshEnd(elements.length);
 }
 
 /** The selected vehicle's steps, in order; the record still holds the previous values here. */

@@ -99,7 +99,9 @@ export async function loadList(fleet: Fleet): Promise<void> {
 }
 
 export const markerIcons = () => [...document.querySelectorAll<HTMLElement>('#lmap .leaflet-marker-pane .leaflet-marker-icon')];
-export const listItems = () => [...document.querySelectorAll<HTMLLIElement>('#list-ul > li')];
-export const shownPlates = () => listItems().filter((li) => !li.hidden).map((li) => li.querySelector('[id^="list-span-plate-"]')?.textContent);
+/** The list's row elements on screen. */
+export const listItems = () => [...document.querySelectorAll<HTMLLIElement>('#list-ul > li.is-in-view')];
+/** Plates of the rows that pass the filter, whether or not scrolled into view. */
+export const shownPlates = (fleet: Fleet) => fleet.list.getShownRows().map((row) => fleet.list.getListTexts(row)?.plate);
 export const text = (id: string) => document.getElementById(id)?.textContent;
 export const mapLists = (t: Transport) => t.find('/locationLast/map/list');

@@ -148,7 +148,7 @@ describe('fit to the vehicles', () => {
     ]);
     await loadList(fleet);
     const bounds = fleet.map().getBounds();
-    expect(markerIcons()).toHaveLength(9);
+    expect(fleet.markers.markerPositions()).toHaveLength(3);
     expect(bounds.contains([41, 29])).toBe(true);
     expect(bounds.contains([38.4, 27.1])).toBe(true);
     expect(bounds.contains([0, 0])).toBe(false);
@@ -163,7 +163,7 @@ describe('fit to the vehicles', () => {
     const fleet = await bootFleet([vehicle(0, { lat: 0, lon: 0 }), vehicle(1, { lat: 0, lon: 0 })]);
     const view = [fleet.map().getCenter(), fleet.map().getZoom()];
     await loadList(fleet);
-    expect(markerIcons()).toHaveLength(6);
+    expect(fleet.markers.markerPositions()).toEqual([[0, 0], [0, 0]]);
     expect([fleet.map().getCenter(), fleet.map().getZoom()]).toEqual(view);
     await vi.advanceTimersByTimeAsync(10000);
     expect(mapLists(fleet.transport)).toHaveLength(2);
@@ -204,9 +204,9 @@ describe('list filter', () => {
     ['the row text between the parts', '| hız:54 km/s', ['06 ABC 100', '35 IZM 200', '34 KIR 300', '16 BUR 400']],
     ['nothing', 'yok böyle', []],
   ])('typing %s', async (_, typed, plates) => {
-    await loaded();
+    const fleet = await loaded();
     type(typed);
-    expect(shownPlates()).toEqual(plates);
+    expect(shownPlates(fleet)).toEqual(plates);
     expect(isShown('list-p-empty')).toBe(plates.length === 0);
   });
 
@@ -215,27 +215,27 @@ describe('list filter', () => {
     ['"Filosuz", the vehicles without a fleet', 'Filosuz', ['34 KIR 300']],
     ['"Filo Seçiniz", every vehicle', '', ['06 ABC 100', '35 IZM 200', '34 KIR 300', '16 BUR 400']],
   ])('choosing %s', async (_, value, plates) => {
-    await loaded();
+    const fleet = await loaded();
     type('BUR');
     choose(value);
-    expect(shownPlates()).toEqual(plates);
+    expect(shownPlates(fleet)).toEqual(plates);
     expect(byId<HTMLInputElement>('list-input-search').value).toBe('');
   });
 
   it('filters by the typed text alone after a fleet; the clear control brings the fleet back', async () => {
-    await loaded();
+    const fleet = await loaded();
     choose('Bursa');
-    expect(shownPlates()).toEqual(['16 BUR 400']);
+    expect(shownPlates(fleet)).toEqual(['16 BUR 400']);
     type('06 abc');
-    expect(shownPlates()).toEqual(['06 ABC 100']);
+    expect(shownPlates(fleet)).toEqual(['06 ABC 100']);
     expect(isShown('list-a-clear')).toBe(true);
     byId('list-a-clear').click();
     expect(byId<HTMLInputElement>('list-input-search').value).toBe('');
     expect(isShown('list-a-clear')).toBe(false);
-    expect(shownPlates()).toEqual(['16 BUR 400']);
+    expect(shownPlates(fleet)).toEqual(['16 BUR 400']);
     type('o');
     byId('list-input-search').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect(shownPlates()).toEqual(['16 BUR 400']);
+    expect(shownPlates(fleet)).toEqual(['16 BUR 400']);
   });
 
   it('puts the focus in the search box from the header button', async () => {
@@ -289,5 +289,51 @@ describe('a second list load', () => {
     expect(options().map(([v]) => v)).toEqual(['', 'Filosuz', 'Yeni']);
     expect(listItems()).toHaveLength(1);
     expect(markerIcons()).toHaveLength(3);
+  });
+});
+
+describe('a long list', () => {
+  async function scrollTo(px: number) {
+    const scroller = byId('list-scroll');
+    scroller.scrollTop = px;
+    scroller.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(50);
+  }
+
+  it('gives elements only to the rows in view, and to others as they scroll in', async () => {
+    const fleet = await bootFleet(Array.from({ length: 300 }, (_, n) => vehicle(n)));
+    Object.defineProperty(byId('list-scroll'), 'clientHeight', { configurable: true, value: 600 });
+    await loadList(fleet);
+    const first = listItems().length;
+    expect(first).toBeGreaterThan(5);
+    expect(first).toBeLessThan(40);
+    expect(text('list-span-plate-0')).toBe('06 ABC 100');
+    expect(document.getElementById('list-li-250')).toBeNull();
+    expect(byId('list-ul').style.height).toBe(`${300 * 78}px`);
+
+    await scrollTo(250 * 78);
+    expect(text('list-span-plate-250')).toBe('06 ABC 350');
+    expect(byId('list-li-250').style.top).toBe(`${250 * 78}px`);
+    expect(document.getElementById('list-li-0')).toBeNull();
+    expect(byId('list-ul').children.length).toBeLessThan(2 * first);
+
+    // A refresh reaches rows out of view, which show it once they scroll in.
+    fleet.state.list = { json: Array.from({ length: 300 }, (_, n) => vehicle(n, n === 3 ? { speed: 120 } : {})) };
+    fleet.refresh.getTableRefresh();
+    await settle();
+    expect(fleet.list.getListTexts(3)?.speed).toBe('120');
+    await scrollTo(0);
+    expect(text('list-span-speed-3')).toBe('120');
+    byId('list-li-3').querySelector('button')!.click();
+    expect(fleet.flags.selectRow).toBe(3);
+  });
+
+  it('stacks the filtered rows from the top', async () => {
+    const fleet = await bootFleet(Array.from({ length: 60 }, (_, n) => vehicle(n, { fleetName: n % 20 === 0 ? 'Seyrek' : 'Ankara' })), [{ name: 'Seyrek' }]);
+    await loadList(fleet);
+    byId<HTMLSelectElement>('select-fleet').value = 'Seyrek';
+    byId('select-fleet').dispatchEvent(new Event('change'));
+    expect(listItems().map((li) => [li.id, li.style.top])).toEqual([['list-li-0', '0px'], ['list-li-20', '78px'], ['list-li-40', '156px']]);
+    expect(byId('list-ul').style.height).toBe(`${3 * 78}px`);
   });
 });

@@ -88,6 +88,29 @@ describe('marker groups', () => {
     expect(fleet.markers.markerChange(0, null, undefined, 3, '06 A 1', 90)).toBe(false);
   });
 
+  it('keeps only the groups near the view on the page, all of them drawn and moved', async () => {
+    const far = { lat: 41.01, lon: 28.98 };
+    const fleet = await loaded([vehicle(0), vehicle(1, far)]);
+    expect(markerIcons()).toHaveLength(6);
+    fleet.map().setView([39.9, 32.8], 16, { animate: false });
+    expect(markerIcons()).toHaveLength(3);
+    expect(icons(1)[0]).toBeFalsy();
+    fleet.markers.markerCreate(1, 41.02, 28.99, 1, '34 YENİ 1', 0);
+    fleet.list.mapBounds();
+    expect(markerIcons()).toHaveLength(6);
+    expect(icons(1)[0]!.getAttribute('src')).toBe('img/map/i1.png');
+    expect(icons(1)[2]!.textContent).toBe('34 YENİ 1');
+    const placed = fleet.map().latLngToLayerPoint([41.02, 28.99]).round();
+    expect([icons(1)[0]!.style.left, icons(1)[0]!.style.top]).toEqual([`${placed.x}px`, `${placed.y}px`]);
+  });
+
+  it('places its markers again when the view zooms', async () => {
+    const fleet = await loaded();
+    fleet.map().setZoom(fleet.map().getZoom() - 1, { animate: false });
+    const placed = fleet.map().latLngToLayerPoint([39.91, 32.81]).round();
+    for (const icon of icons(1)) expect([icon.style.left, icon.style.top]).toEqual([`${placed.x}px`, `${placed.y}px`]);
+  });
+
   it('takes every group off for a replay and makes every row count as changed', async () => {
     const fleet = await loaded();
     fleet.markers.markerRemoveAll();

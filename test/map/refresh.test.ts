@@ -26,6 +26,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const THREE = [vehicle(0), vehicle(1), vehicle(2)];
+const placedAt = (icon: HTMLElement) => `${icon.style.left},${icon.style.top},${icon.style.zIndex}`;
 
 async function loaded(vehicles: Vehicle[] = THREE): Promise<Fleet> {
   const fleet = await bootFleet(vehicles);
@@ -92,13 +93,13 @@ describe('a refresh reply', () => {
     const elements = markerIcons();
     await refreshWith(fleet, [
       vehicle(0),
-      vehicle(1, { lat: 40.5, lon: '33.5' }),
+      vehicle(1, { lat: 39.925, lon: '32.835' }),
       vehicle(2, { speed: 99, driverName: 'Başka Sürücü', address: 'Yeni adres' }),
       vehicle(3, { status: 1 }),
       vehicle(4, { lat: '39.94', direction: '90', status: '3' }),
     ]);
     expect([0, 1, 2, 3, 4].map(redrawn)).toEqual([false, true, false, true, false]);
-    expect(fleet.markers.getMarkerGroup(1)!.label.getLatLng()).toMatchObject({ lat: 40.5, lng: 33.5 });
+    expect(fleet.markers.getMarkerGroup(1)!.label.getLatLng()).toMatchObject({ lat: 39.925, lng: 32.835 });
     expect(fleet.markers.getMarkerGroup(3)!.status.getElement()!.getAttribute('src')).toBe('img/map/i1.png');
     expect(fleet.markers.getMarkerGroup(3)!.direction.getElement()!.getAttribute('src')).toBe('img/map/d.png');
     // Moved in place: the same elements, still status, arrow, label.
@@ -148,9 +149,10 @@ describe('a refresh reply', () => {
     const search = byId<HTMLInputElement>('list-input-search');
     search.value = 'kızılay';
     search.dispatchEvent(new Event('input'));
-    expect(listItems().filter((li) => !li.hidden)).toHaveLength(0);
+    expect(fleet.list.getShownRows()).toEqual([]);
     await refreshWith(fleet, [vehicle(0), vehicle(1, { address: 'Kızılay Meydanı' }), vehicle(2)]);
-    expect(listItems().filter((li) => !li.hidden).map((li) => li.id)).toEqual(['list-li-1']);
+    expect(fleet.list.getShownRows()).toEqual([1]);
+    expect(listItems().map((li) => li.id)).toEqual(['list-li-1']);
     expect(isShown('list-p-empty')).toBe(false);
   });
 
@@ -159,11 +161,11 @@ describe('a refresh reply', () => {
     ['fewer rows than the list', [vehicle(0, { speed: 1 })], 1],
   ])('%s: the count is the reply\'s, no row or marker appears, missing rows stay', async (_, vehicles, count) => {
     const fleet = await loaded();
-    const before = markerIcons().map((m) => m.style.transform);
+    const before = markerIcons().map(placedAt);
     await refreshWith(fleet, vehicles);
     expect(text('list-span-count')).toBe(String(count));
     expect(listItems()).toHaveLength(3);
-    expect(markerIcons().map((m) => m.style.transform)).toEqual(before);
+    expect(markerIcons().map(placedAt)).toEqual(before);
     expect(text('list-span-speed-0')).toBe(count === 1 ? '1' : '54');
     expect(text('list-span-speed-2')).toBe('54');
     expect(fleet.list.getUnitCount()).toBe(Math.max(3, count));
@@ -241,14 +243,14 @@ describe('a failed refresh', () => {
     const fleet = await loaded();
     fleet.markers.markerSelect(1);
     fleet.panels.openPanel('unit-panel');
-    const before = markerIcons().map((m) => m.style.transform);
+    const before = markerIcons().map(placedAt);
     fleet.state.list = reply;
     await vi.advanceTimersByTimeAsync(10000);
     await settle();
     expect(fleet.flags.loginApp).toBe(false);
     expect(text('login-message')).toBe('Oturum Sonlandı!');
     expect(fleet.panels.openPanelId()).toBe('login-panel');
-    expect(markerIcons().map((m) => m.style.transform)).toEqual(before);
+    expect(markerIcons().map(placedAt)).toEqual(before);
     expect(listItems()).toHaveLength(3);
     const sent = mapLists(fleet.transport).length;
     await vi.advanceTimersByTimeAsync(30000);

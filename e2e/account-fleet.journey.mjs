@@ -1,0 +1,89 @@
+// The live fleet map: sign in, see the vehicles on the map and in the list,
+// filter by a fleet, select a moving vehicle and watch a refresh move it.
+import assert from 'node:assert/strict';
+
+export const name = 'account fleet: list, fleet filter, selection and refresh';
+
+export default async function ({ browser, base, screenshot }) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const alerts = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+
+  await page.goto(`${base}/fleet/`);
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email', 'demo@vorta.com.tr');
+  await page.fill('#login-input-password', 'demo1234');
+  await page.click('#login-button-login');
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+  await page.locator('#page-header').waitFor({ state: 'visible' });
+
+  const count = Number(await page.locator('#list-span-count').textContent());
+  assert.ok(count >= 20, `vehicle count ${count}`);
+  // Rows get elements as they scroll into view: the first screenful and some spare ones.
+  const placed = await page.locator('#list-ul > li.is-in-view').count();
+  assert.ok(placed > 5 && placed <= count, `${placed} rows on screen`);
+  // Three markers per vehicle with a position: status, arrow, plate label.
+  const markers = await page.locator('#lmap .leaflet-marker-pane .leaflet-marker-icon').count();
+  assert.ok(markers > 0 && markers % 3 === 0 && markers <= count * 3, `marker count ${markers}`);
+  const labels = await page.locator('#lmap .lmap-label').allTextContents();
+  assert.ok(labels.includes('34 VRT 101'), 'plate labels on the map');
+  await page.waitForTimeout(500);
+  await screenshot(page, 'account-map');
+
+  // The list with its fleet filter.
+  await page.click('#list-a-panel');
+  await page.locator('#list-panel').waitFor({ state: 'visible' });
+  await screenshot(page, 'account-list');
+  await page.selectOption('#select-fleet', 'Uzun Yol');
+  const visible = () => page.locator('#list-ul > li.is-in-view');
+  const shownFleets = await visible().locator('[id^="list-span-fleetName-"]').allTextContents();
+  assert.ok(shownFleets.length > 0 && shownFleets.length < count, `${shownFleets.length} rows for the fleet`);
+  assert.ok(shownFleets.every((f) => f === 'Uzun Yol'), shownFleets.join(', '));
+  await screenshot(page, 'account-list-fleet');
+
+  // Select the long-haul truck, which drives between Istanbul and Ankara.
+  await page.fill('#list-input-search', '34 vrt 101');
+  assert.equal(await visible().count(), 1);
+  await visible().locator('button').click();
+  await page.locator('#list-panel').waitFor({ state: 'hidden' });
+  await page.locator('#page-footer').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('#page-span-header').textContent(), '34 VRT 101');
+  assert.equal(await page.locator('#list-a-back').isVisible(), true);
+  assert.equal(await page.locator('#list-a-panel').isVisible(), false);
+
+  const before = await selectedState(page);
+  await page.waitForFunction(
+    (was) => {
+      const label = [...document.querySelectorAll('#lmap .lmap-label')].find((l) => l.textContent === '34 VRT 101');
+      const marker = label?.closest('.leaflet-marker-icon');
+      return marker && (`${marker.style.left},${marker.style.top}` !== was.at || document.getElementById('page-span-date').textContent !== was.date);
+    },
+    before,
+    { timeout: 13_000, polling: 250 },
+  );
+  const after = await selectedState(page);
+  assert.notDeepEqual(after, before);
+  assert.equal(await page.locator('#page-span-header').textContent(), '34 VRT 101');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'account-map-selected');
+
+  assert.deepEqual(alerts, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+}
+
+function selectedState(page) {
+  return page.evaluate(() => {
+    const label = [...document.querySelectorAll('#lmap .lmap-label')].find((l) => l.textContent === '34 VRT 101');
+    return {
+      at: ((icon) => (icon ? `${icon.style.left},${icon.style.top}` : ''))(label?.closest('.leaflet-marker-icon')),
+      date: document.getElementById('page-span-date').textContent,
+    };
+  });
+}
