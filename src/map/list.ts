@@ -295,6 +295,9 @@ function customerId(): string {
   return platform.volatile.get('customerId') ?? '';
 }
 
-function mark(name: string): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+/** A timeline mark for measurements; the one before it goes, so a day of refreshes keeps one. */
+export function mark(name: string): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks?.(name);
+  performance.mark(name);
 }

@@ -142,25 +142,32 @@ export function groupsRelease(): void {
   held = null;
   if (!map || !pending?.length) return;
   area = null;
-  const pane = map.getPane('markerPane');
-  const parent = pane?.parentNode;
-  const next = pane?.nextSibling ?? null;
-  if (pane && parent) parent.removeChild(pane);
-  try {
-    for (const group of pending) place(map, group);
-  } finally {
-    if (pane && parent) parent.insertBefore(pane, next);
-  }
+  placeAll(map, pending);
 }
 
 function watch(map: L.Map): void {
   if (watched === map) return;
   watched = map;
-  map.on('moveend', () => {
+  // On a view reset before the markers are placed at the new view (their listener comes
+  // later), so those leaving it are not placed first; and after every move.
+  const update = () => {
     area = null;
-    if (held) return;
-    for (const group of groups) if (group) place(map, group);
-  });
+    if (!held) placeAll(map, groups);
+  };
+  map.on('viewreset moveend', update);
+}
+
+/** Places many groups while the marker pane is off the page, so it is laid out once. */
+function placeAll(map: L.Map, some: (Group | undefined)[]): void {
+  const pane = map.getPane('markerPane');
+  const parent = pane?.parentNode;
+  const next = pane?.nextSibling ?? null;
+  if (pane && parent) parent.removeChild(pane);
+  try {
+    for (const group of some) if (group) place(map, group);
+  } finally {
+    if (pane && parent) parent.insertBefore(pane, next);
+  }
 }
 
 /** Puts a group's markers on or off the view as it is near the visible area or not. */

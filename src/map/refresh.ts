@@ -13,7 +13,7 @@ import { platform } from '../platform/index.ts';
 import { isPanoramaShown, panMove } from '../unit/panorama.ts';
 import { getDeviceCommand } from './commands.ts';
 import {
-  currentListLoad, listRefreshEnd, listTexts, readMapList, updateListRow, updateUnitRecord, type MapElement,
+  currentListLoad, listRefreshEnd, listTexts, mark, readMapList, updateListRow, updateUnitRecord, type MapElement,
 } from './list.ts';
 import { markerChange, markerCreate, markerHasGroup, placeable } from './markers.ts';
 import { getMarkerShellClick, getNearShell } from './stations.ts';
@@ -49,7 +49,7 @@ export function getTableRefresh(): void {
       return;
     }
     applyRefresh(elements);
-    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('vorta:refresh-done');
+    mark('vorta:refresh-done');
   });
 }
 
