@@ -238,6 +238,16 @@ describe('list filter', () => {
     expect(shownPlates(fleet)).toEqual(['16 BUR 400']);
   });
 
+  it('leaves the map undrawn while the list covers it', async () => {
+    const fleet = await loaded();
+    fleet.panels.openPanel('list-panel');
+    await Promise.resolve();
+    expect(byId('lmap').classList.contains('map-view--covered')).toBe(true);
+    fleet.panels.closePanels();
+    await Promise.resolve();
+    expect(byId('lmap').classList.contains('map-view--covered')).toBe(false);
+  });
+
   it('puts the focus in the search box from the header button', async () => {
     await loaded();
     byId('list-a-focus').click();

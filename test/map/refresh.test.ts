@@ -227,6 +227,19 @@ describe('the selected vehicle on refresh', () => {
     expect(calls.log.map(([name]) => name)).toEqual(['panMove', 'getDeviceCommand', 'getNearShell']);
   });
 
+  it('keeps the view when the reply carries no position, and updates the rest', async () => {
+    const fleet = await loaded();
+    fleet.markers.markerSelect(0);
+    const where = () => fleet.map().getCenter().toString(5);
+    const before = where();
+    await refreshWith(fleet, [vehicle(0, { lat: null, lon: null, address: 'Konum yok' }), vehicle(1), vehicle(2)]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(where()).toBe(before);
+    expect(text('page-span-address')).toBe('Konum yok');
+    // Both coordinates null: the group stays where it was drawn last.
+    expect(fleet.markers.getMarkerGroup(0)!.status.getLatLng()).toMatchObject({ lat: 39.9, lng: 32.8 });
+  });
+
   it('asks nothing for rows other than the selected one', async () => {
     const fleet = await loaded();
     await refreshWith(fleet, THREE);
