@@ -230,7 +230,7 @@ describe('the selected vehicle on refresh', () => {
   it('keeps the view when the reply carries no position, and updates the rest', async () => {
     const fleet = await loaded();
     fleet.markers.markerSelect(0);
-    const where = () => fleet.map().getCenter().toString(5);
+    const where = () => [fleet.map().getCenter().lat.toFixed(5), fleet.map().getCenter().lng.toFixed(5)].join();
     const before = where();
     await refreshWith(fleet, [vehicle(0, { lat: null, lon: null, address: 'Konum yok' }), vehicle(1), vehicle(2)]);
     await vi.advanceTimersByTimeAsync(1000);
