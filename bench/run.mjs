@@ -61,13 +61,12 @@ const stopServer = () => {
     // already gone
   }
 };
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    stopServer();
-    rmSync(editionsDir, { recursive: true, force: true });
-    process.exit(130);
-  });
-}
+// Also on a crash or an interrupt, the server and the builds go with us.
+process.on('exit', () => {
+  stopServer();
+  rmSync(editionsDir, { recursive: true, force: true });
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 const results = [];
 const profiles = [];
@@ -94,13 +93,12 @@ try {
   failure = error;
 } finally {
   stopServer();
-  rmSync(editionsDir, { recursive: true, force: true });
 }
 
 const table = formatTable(results);
 const notes = [
   '',
-  `Chromium, viewport 360 × 740, ${REFRESHES} refreshes for the memory rows; run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+  `Chromium as a phone (360 × 740, touch), ${REFRESHES} refreshes for the memory rows; run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
   'Floor: JSON.parse of the same reply and the same texts written into as many plain elements, no map work, same page.',
   'Memory rows compare after the last refresh (value) with after the first (floor column).',
   'Targets: a refresh of 2,000 vehicles within one 16 ms frame, 10,000 within 100 ms; every time within 3× its floor; no growth of heap or DOM.',
@@ -148,7 +146,8 @@ async function benchSize(browser, size, url) {
 
 /** Signs in to a benchmark account and waits for its first vehicle map list. */
 async function openAccount(browser, size, url, beforeLogin = async () => {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  // A phone: taps, no mouse pointer resting over the map (which would hit-test after every layout).
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -178,7 +177,7 @@ async function openAccount(browser, size, url, beforeLogin = async () => {}) {
   await page.fill('#login-input-password', 'bench');
   await beforeLogin(page, cdp);
   const reply = page.waitForResponse((r) => r.url().includes(MAP_LIST), { timeout: 60_000 });
-  await page.click('#login-button-login');
+  await page.tap('#login-button-login');
   const response = await reply;
   if (!response.ok()) throw new Error(`the map list answered ${response.status()} for bench-${size}`);
   page.errors = errors;
@@ -284,30 +283,31 @@ async function measureRefreshes(page, cdp, bodies) {
 }
 
 /** (c): the search box of the list panel, until the rows' hidden state is applied. */
-async function measureFilter(page) {
-  await page.click('#list-a-panel');
+async function measureFilter(page, size) {
+  await page.tap('#list-a-panel');
   await page.locator('#list-panel').waitFor({ state: 'visible', timeout: 120_000 });
   const box = page.locator('#list-input-search');
   await box.waitFor({ state: 'visible', timeout: 120_000 });
   await settle(page, 300);
-  await page.evaluate(() => window.__bench.watch(document.getElementById('list-ul'), { subtree: true, attributes: true, attributeFilter: ['hidden', 'class', 'style'] }));
+  // A windowed list rebinds its few row elements instead of hiding rows: watch every change.
+  await page.evaluate(() => window.__bench.watch(document.getElementById('list-ul'), { subtree: true, attributes: true, childList: true, characterData: true }));
   await box.fill(FILTER_TEXT, { timeout: 120_000 });
   await page.waitForFunction(() => performance.now() - Math.max(window.__bench.lastMutation, window.__bench.inputDone) > 500, undefined, { timeout: 60_000, polling: 100 });
   const measured = await page.evaluate(() => {
     const bench = window.__bench;
     bench.unwatch();
-    // Rows the filter leaves out carry the hidden attribute or a "filtered-out" class
-    // (a windowed list does not display every row that passes).
+    // Rows the filter leaves out carry the hidden attribute or a "filtered-out" class.
     const rows = [...document.querySelectorAll('#list-ul > li')];
     const shown = rows.filter((li) => !li.hidden && !/filtered-out/.test(li.className)).length;
-    return { ms: Math.max(bench.lastMutation, bench.inputDone) - bench.inputAt, shown };
+    return { ms: Math.max(bench.lastMutation, bench.inputDone) - bench.inputAt, shown, rows: rows.length };
   });
   const floor = await page.evaluate(floorFilter, FILTER_TEXT);
   let note;
-  if (measured.shown !== floor.shown) note = `${measured.shown} rows shown, the floor shows ${floor.shown}`;
+  // A windowed list has elements for the rows on screen only: nothing to count there.
+  if (measured.rows === size && measured.shown !== floor.shown) note = `${measured.shown} rows shown, the floor shows ${floor.shown}`;
   await box.fill('', { timeout: 120_000 });
   await settle(page, 300);
-  await page.click('#list-panel-a-back');
+  await page.tap('#list-panel-a-back');
   return { ms: measured.ms, floor: floor.ms, note };
 }
 
