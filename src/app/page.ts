@@ -17,13 +17,19 @@ export function getPage(): void {
   image.hidden = true;
   setText('page-span-header', settings.pageHeader);
   setText('page-span-header-sub', settings.pageHeaderSub);
-  hide('page-footer');
+  showFooter(false);
   byId('lmap').classList.remove('map-view--invisible');
   panHide();
   loadingHide();
   closePanels();
   flags.selectRow = -1;
   setTimeout(() => getMainMap()?.invalidateSize(), REMEASURE_MS);
+}
+
+/** The footer, with a page class so map controls can keep clear of it. */
+export function showFooter(visible: boolean): void {
+  show('page-footer', visible);
+  document.body.classList.toggle('footer-shown', visible);
 }
 
 /** Every caller passes ('', false, false): a spinner without text. */

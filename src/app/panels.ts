@@ -36,6 +36,7 @@ export function openPanel(id: string): void {
   const panel = byId(id);
   panel.hidden = false;
   openId = id;
+  document.body.dataset.openPanel = id;
   if (id === SIDE_PANEL) {
     byId('panel-overlay').hidden = false;
     // Next frame, so the slide runs from the edge.
@@ -50,6 +51,7 @@ export function closePanel(id: string): void {
   panel.classList.remove('panel--open');
   if (id === SIDE_PANEL) byId('panel-overlay').hidden = true;
   openId = null;
+  delete document.body.dataset.openPanel;
 }
 
 export function closePanels(): void {

@@ -6,7 +6,7 @@
  */
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
-import { loadingHide, loadingShow } from '../app/page.ts';
+import { loadingHide, loadingShow, showFooter } from '../app/page.ts';
 import { closePanels } from '../app/panels.ts';
 import { flags } from '../app/state.ts';
 import { activiteReset } from '../reports/activite.ts';
@@ -109,7 +109,7 @@ export function markerSelect(row: number): void {
   byId('list-a-back').hidden = false;
   byId('list-a-panel').hidden = true;
   byId('page-img-header').hidden = false;
-  byId('page-footer').hidden = false;
+  showFooter(true);
   writeFooter(texts.date, texts.speed, texts.address);
   writeUnitHeader(record.status, texts.plate, texts.driverName);
   writeReportHeaders(texts.plate);
