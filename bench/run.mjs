@@ -14,12 +14,12 @@
 // unminified build and lists the functions that take the most time.
 /* global MutationObserver, Event, requestAnimationFrame -- these run inside the page */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildEditions, referenceSettings } from '../scripts/build-editions.mjs';
+import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
@@ -46,37 +46,21 @@ await buildEditions({ port, outRoot: editionsDir, extra: { fleet: { timerValue: 
 // Served by the vorta edition's folder at /fleet-unminified/.
 if (PROFILE) await buildUnminified(join(editionsDir, 'vorta', 'fleet-unminified'));
 
-// Each map list of a benchmark account answers the next tick: exactly a tenth
-// of the vehicles move from one reply to the next, however fast we ask.
-// Its own process group: npx does not pass a signal on to the server it starts.
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  stdio: ['ignore', 'inherit', 'inherit'],
-  detached: true,
-  env: { ...process.env, PORT: String(port), EDITIONS_DIR: editionsDir, FLEET_BENCH_TICK: 'request' },
-});
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-// Also on a crash or an interrupt, the server and the builds go with us.
-process.on('exit', () => {
-  stopServer();
-  rmSync(editionsDir, { recursive: true, force: true });
-});
+// Also on a crash or an interrupt, the builds go with us (the server stops itself).
+process.on('exit', () => rmSync(editionsDir, { recursive: true, force: true }));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 const results = [];
 const profiles = [];
 let failure;
+let stopServices = () => {};
 try {
-  await waitForServer(`${base}/`);
+  // Each map list of a benchmark account answers the next tick: exactly a
+  // tenth of the vehicles move from one reply to the next, however fast we ask.
+  stopServices = await startServices({ port, editionsDir, env: { FLEET_BENCH_TICK: 'request' } });
   const browser = await chromium.launch({
-    executablePath: await chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-      '--disable-sync', '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows'],
+    executablePath: await chromiumPath(120),
+    args: [...chromiumArgs, '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows'],
   });
   try {
     for (const size of SIZES) {
@@ -92,7 +76,7 @@ try {
 } catch (error) {
   failure = error;
 } finally {
-  stopServer();
+  stopServices();
 }
 
 const table = formatTable(results);
@@ -517,7 +501,7 @@ async function buildUnminified(outDir) {
   const file = join(editionsDir, 'fleet-unminified.json');
   writeFileSync(file, JSON.stringify({ ...referenceSettings(port), theme: 'fleet', apiTheme: 'fleet', timerValue: TIMER_MS }));
   await new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--minify', 'false'], {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--minify', 'false', '--bypass-lock'], {
       stdio: 'inherit', env: { ...process.env, APP_SETTINGS: file, OUT_DIR: outDir },
     });
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`unminified build exited with ${code}`))));
@@ -577,39 +561,4 @@ function frames(page, n) {
 async function settle(page, ms = 1000) {
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
   await page.waitForTimeout(ms);
-}
-
-async function chromiumPath() {
-  const wanted = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  // The browser may still be installing when a fresh machine starts the benchmark.
-  for (let i = 0; i < 120 && !existsSync(wanted); i++) {
-    if (i === 0) console.log(`Waiting for ${wanted}…`);
-    await new Promise((r) => setTimeout(r, 1000));
-  }
-  if (!existsSync(wanted)) throw new Error(`chromium not found at ${wanted}: install it or set CHROMIUM_PATH`);
-  return wanted;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address();
-      probe.close(() => resolve(free));
-    });
-  });
-}
-
-async function waitForServer(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`reference services did not start at ${url}`);
 }

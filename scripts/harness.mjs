@@ -1,0 +1,72 @@
+// What the browser journeys and the benchmark share: a free port, the
+// reference services in a child process, and Debian's chromium.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+/** Flags for chromium on a machine without outside network. */
+export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the reference services serving `editionsDir` and waits until they
+ * answer. Returns a stop function; the server is one process (tsx loaded
+ * in place), so a signal reaches it directly.
+ */
+export async function startServices({ port, editionsDir, env = {} }) {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, PORT: String(port), EDITIONS_DIR: editionsDir, ...env },
+  });
+  const stop = () => {
+    if (server.exitCode === null) server.kill('SIGTERM');
+  };
+  // Also when the runner crashes or is interrupted.
+  process.once('exit', stop);
+  try {
+    await waitForServer(`http://localhost:${port}/`);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return stop;
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`reference services did not start at ${url}`);
+}
+
+/**
+ * Chromium from CHROMIUM_PATH, PATH or /usr/bin. Waits up to `waitSeconds`
+ * for it, since a fresh machine may still be installing it.
+ */
+export async function chromiumPath(waitSeconds = 0) {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  for (let i = 0; i <= waitSeconds; i++) {
+    const found = candidates.find((p) => p && existsSync(p));
+    if (found) return found;
+    if (i === 0 && waitSeconds > 0) console.log('Waiting for chromium…');
+    if (i < waitSeconds) await new Promise((r) => setTimeout(r, 1000));
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
