@@ -1,21 +1,12 @@
 // The live fleet map: sign in, see the vehicles on the map and in the list,
 // filter by a fleet, select a moving vehicle and watch a refresh move it.
 import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
 
 export const name = 'account fleet: list, fleet filter, selection and refresh';
 
 export default async function ({ browser, base, screenshot }) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const alerts = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.dismiss();
-  });
-
-  await page.goto(`${base}/fleet/`);
+  const { context, page, errors, dialogs: alerts } = await openPhone(browser, `${base}/fleet/`);
   await page.locator('#login-panel').waitFor({ state: 'visible' });
   await page.fill('#login-input-email', 'demo@vorta.com.tr');
   await page.fill('#login-input-password', 'demo1234');

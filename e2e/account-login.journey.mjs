@@ -1,20 +1,11 @@
 // Account login: an unknown address, then an account with a debt due today.
 import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
 
 export const name = 'account login: not found, then the debt panel';
 
 export default async function ({ browser, base, screenshot }) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const alerts = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.dismiss();
-  });
-
-  await page.goto(`${base}/fleet/`);
+  const { page, errors, dialogs: alerts } = await openPhone(browser, `${base}/fleet/`);
   await page.locator('#login-panel').waitFor({ state: 'visible' });
   assert.equal(await page.locator('#login-message').textContent(), 'Giriş Yapınız');
 

@@ -1,6 +1,7 @@
 // A driver records an arrival and finds it in the arrivals list; then an
 // administrator assigns a second driver and moves a destination.
 import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
 
 export const name = 'driver records an arrival, administrator manages a job order';
 
@@ -78,21 +79,7 @@ export default async function ({ browser, base, screenshot }) {
 }
 
 async function openApp(browser, base) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    geolocation: HERE,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  await page.goto(`${base}/`);
+  const { page, errors, dialogs } = await openPhone(browser, `${base}/`, { geolocation: HERE, permissions: ['geolocation'] });
   await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });
   return {
     page,

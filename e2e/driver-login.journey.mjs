@@ -1,25 +1,14 @@
 // A driver signs in on the shipped build, picks a plate and accepts a job order.
 import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
 
 export const name = 'driver signs in, picks a plate and accepts a job order';
 
 export default async function ({ browser, base, screenshot }) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
+  const { page, errors, dialogs } = await openPhone(browser, `${base}/`, {
     geolocation: { latitude: 41.0151, longitude: 28.9795, accuracy: 12 },
     permissions: ['geolocation'],
   });
-  const page = await context.newPage();
-  const errors = [];
-  const dialogs = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-
-  await page.goto(`${base}/`);
   await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });
   await page.fill('#login-input-email-vorta', '5321112233');
   await page.fill('#login-input-password-vorta', 'surucu1');

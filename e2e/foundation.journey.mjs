@@ -1,15 +1,11 @@
 // The shipped build opens the driver login, the account build the e-mail login.
 import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
 
 export const name = 'editions open their login panels';
 
 export default async function ({ browser, base, screenshot }) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-
-  await page.goto(`${base}/`);
+  const { page, errors, dialogs } = await openPhone(browser, `${base}/`);
   await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });
   assert.equal(await page.locator('#login-span-header-vorta').textContent(), 'Vorta');
   assert.equal(await page.locator('#login-panel').isVisible(), false);
@@ -22,5 +18,6 @@ export default async function ({ browser, base, screenshot }) {
   assert.equal(await page.locator('#login-panel-vorta').isVisible(), false);
   await screenshot(page, 'account-login');
 
+  assert.deepEqual(dialogs, []);
   assert.deepEqual(errors, []);
 }

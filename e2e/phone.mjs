@@ -1,0 +1,16 @@
+// A page on a 360 × 740 phone that records page errors and answers every
+// alert or confirm by dismissing it, remembering its text.
+
+export async function openPhone(browser, url, contextOptions = {}) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, ...contextOptions });
+  const page = await context.newPage();
+  const errors = [];
+  const dialogs = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto(url);
+  return { context, page, errors, dialogs };
+}
