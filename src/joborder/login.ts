@@ -6,6 +6,7 @@
 import { byId, el, hide, setText, show } from '../app/el.ts';
 import { openPanel } from '../app/panels.ts';
 import { loadingHide, loadingShow } from '../app/page.ts';
+import { driverKeys, isRemembered, readRemembered, storeRemembered } from '../app/remembered.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
 import { jobtaskorderListVorta, wireJobtaskorderVorta } from './orders.ts';
@@ -37,13 +38,10 @@ let listing = 0;
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLoginVorta(): Promise<void> {
-  const [gsm, password] = await Promise.all([
-    platform.credentials.get('email-vorta'),
-    platform.credentials.get('password-vorta'),
-  ]);
-  if (gsm !== null) input(GSM).value = gsm;
+  const { user, password } = await readRemembered(driverKeys);
+  if (user !== null) input(GSM).value = user;
   if (password !== null) input(PASSWORD).value = password;
-  input(REMEMBER).checked = platform.persistent.get('remember-vorta') === 'checked';
+  input(REMEMBER).checked = isRemembered(driverKeys);
 }
 
 export function wireLoginVorta(): void {
@@ -66,7 +64,7 @@ export function wireLoginVorta(): void {
 
 /** Entry point of the vorta edition, called once by start-up. */
 export function login_vorta(): void {
-  if (platform.persistent.get('remember-vorta') === 'checked') {
+  if (isRemembered(driverKeys)) {
     void loginControl_vorta();
     return;
   }
@@ -85,16 +83,7 @@ async function loginButtonVorta(): Promise<void> {
   if (password === '') return hint(HINT_PASSWORD);
   signingIn = true;
   try {
-    if (input(REMEMBER).checked) {
-      await platform.credentials.set('email-vorta', gsm);
-      await platform.credentials.set('password-vorta', password);
-      platform.persistent.set('remember-vorta', 'checked');
-    } else {
-      // Only the flag: the stored number and password still fill the form next time.
-      platform.persistent.remove('remember-vorta');
-    }
-  } catch {
-    // Remembering is a convenience; the login itself goes on.
+    await storeRemembered(driverKeys, gsm, password, input(REMEMBER).checked);
   } finally {
     signingIn = false;
   }

@@ -6,6 +6,7 @@
 import { byId, setText } from '../app/el.ts';
 import { openPanel, openPanelId } from '../app/panels.ts';
 import { loadingHide, loadingShow } from '../app/page.ts';
+import { accountKeys, isRemembered, readRemembered, storeRemembered } from '../app/remembered.ts';
 import { settings } from '../app/settings.ts';
 import { flags } from '../app/state.ts';
 import { trackingGet, trackingLogin, trackingPaths, type Failure } from '../app/tracking.ts';
@@ -26,16 +27,10 @@ let signingIn = false;
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLogin(): Promise<void> {
-  let email: string | null = null;
-  let password: string | null = null;
-  try {
-    [email, password] = await Promise.all([platform.credentials.get('email'), platform.credentials.get('password')]);
-  } catch {
-    // Unreadable storage: the user types them again.
-  }
-  if (email !== null) input(EMAIL).value = email;
+  const { user, password } = await readRemembered(accountKeys);
+  if (user !== null) input(EMAIL).value = user;
   if (password !== null) input(PASSWORD).value = password;
-  input(REMEMBER).checked = platform.persistent.get('remember') === 'checked';
+  input(REMEMBER).checked = isRemembered(accountKeys);
 }
 
 export function wireLogin(): void {
@@ -52,7 +47,7 @@ export function wireLogin(): void {
 
 /** Entry point of the account flow, called by start-up. */
 export function login(): void {
-  if (platform.persistent.get('remember') === 'checked') {
+  if (isRemembered(accountKeys)) {
     void loginControl();
     return;
   }
@@ -69,7 +64,7 @@ async function loginButton(): Promise<void> {
   if (email === '') return refuseEmpty('E-posta adresinizi giriniz!', EMAIL);
   if (password === '') return refuseEmpty('Parolanızı giriniz!', PASSWORD);
   signingIn = true;
-  await remember(email, password, input(REMEMBER).checked);
+  await storeRemembered(accountKeys, email, password, input(REMEMBER).checked);
   signingIn = false;
   await loginControl();
 }
@@ -148,22 +143,6 @@ function refuseEmpty(message: string, field: string): void {
   loadingHide();
   platform.alert(message);
   input(field).focus();
-}
-
-async function remember(email: string, password: string, ticked: boolean): Promise<void> {
-  if (!ticked) {
-    // Only the flag: the stored e-mail and password still fill the form next time.
-    platform.persistent.remove('remember');
-    return;
-  }
-  try {
-    await platform.credentials.set('email', email);
-    await platform.credentials.set('password', password);
-    platform.persistent.set('remember', 'checked');
-  } catch {
-    // Without both stored, a remembered start would sign in with stale values.
-    platform.persistent.remove('remember');
-  }
 }
 
 function loginRefused({ status, statusText }: Failure): void {
