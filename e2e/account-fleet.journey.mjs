@@ -24,7 +24,7 @@ export default async function ({ browser, base, screenshot }) {
   assert.ok(markers > 0 && markers % 3 === 0 && markers <= count * 3, `marker count ${markers}`);
   const labels = await page.locator('#lmap .lmap-label').allTextContents();
   assert.ok(labels.includes('34 VRT 101'), 'plate labels on the map');
-  await page.waitForTimeout(500);
+  await mapAtRest(page);
   await screenshot(page, 'account-map');
 
   // The list with its fleet filter.
@@ -61,7 +61,7 @@ export default async function ({ browser, base, screenshot }) {
   const after = await selectedState(page);
   assert.notDeepEqual(after, before);
   assert.equal(await page.locator('#page-span-header').textContent(), '34 VRT 101');
-  await page.waitForTimeout(400);
+  await mapAtRest(page);
   await screenshot(page, 'account-map-selected');
 
   assert.deepEqual(alerts, []);
@@ -77,4 +77,16 @@ function selectedState(page) {
       date: document.getElementById('page-span-date').textContent,
     };
   });
+}
+
+/** Waits until the map has not panned or zoomed for a few frames and its tiles have loaded. */
+function mapAtRest(page) {
+  return page.waitForFunction(() => {
+    const map = document.getElementById('lmap');
+    const state = `${map.querySelector('.leaflet-map-pane').style.transform}|${map.classList.contains('leaflet-zoom-anim')}`;
+    const tilesLoaded = [...map.querySelectorAll('img.leaflet-tile')].every((tile) => tile.complete);
+    window.mapStillFrames = state === window.mapState ? window.mapStillFrames + 1 : 0;
+    window.mapState = state;
+    return tilesLoaded && !map.classList.contains('leaflet-zoom-anim') && window.mapStillFrames >= 5;
+  }, undefined, { polling: 'raf', timeout: 10_000 });
 }
