@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildEditions } from '../scripts/build-editions.mjs';
-import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
+import { chromiumArgs, chromiumPath, fleetClock, freePort, startServices } from '../scripts/harness.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
@@ -25,6 +25,9 @@ mkdirSync(artifacts, { recursive: true });
 await buildEditions({ port, outRoot: editionsDir });
 let stopServices = () => {};
 let failed = 0;
+// The phone's clock reads the services' one (to within the second they take
+// to start), so that dates the app works out itself agree with the demo data.
+const phoneOffset = Date.parse(fleetClock) - Date.now();
 try {
   stopServices = await startServices({ port, editionsDir });
   const browser = await chromium.launch({ executablePath: await chromiumPath(), args: chromiumArgs });
@@ -49,6 +52,7 @@ async function runJourney(browser, file) {
       if (key !== 'newContext') return Reflect.get(target, key);
       return async (...args) => {
         const context = await target.newContext(...args);
+        await context.addInitScript(shiftDate, phoneOffset);
         contexts.push(context);
         return context;
       };
@@ -72,4 +76,22 @@ async function runJourney(browser, file) {
   } finally {
     for (const context of contexts) await context.close().catch(() => {});
   }
+}
+
+/**
+ * Runs in the page before its scripts: Date reads the clock `offset` ms away.
+ * Timers and performance stay real (Playwright's fake clock would replace
+ * them too, and with them the performance marks the journeys wait on).
+ */
+function shiftDate(offset) {
+  const RealDate = Date;
+  function PhoneDate(...args) {
+    if (!new.target) return new RealDate(RealDate.now() + offset).toString();
+    return args.length === 0 ? new RealDate(RealDate.now() + offset) : new RealDate(...args);
+  }
+  PhoneDate.prototype = RealDate.prototype;
+  PhoneDate.now = () => RealDate.now() + offset;
+  PhoneDate.parse = RealDate.parse;
+  PhoneDate.UTC = RealDate.UTC;
+  globalThis.Date = PhoneDate;
 }

@@ -20,14 +20,23 @@ export function freePort() {
 }
 
 /**
- * Starts the reference services serving `editionsDir` and waits until they
- * answer. Returns a stop function; the server is one process (tsx loaded
- * in place), so a signal reaches it directly.
+ * The instant the services' clock starts at in journeys and the benchmark,
+ * whatever the hour they run at. The long-haul truck 34 VRT 101 is then an
+ * hour into its drive from Istanbul to Ankara, with six hours to go, so every
+ * refresh moves it. FLEET_CLOCK overrides it.
+ */
+export const DEFAULT_FLEET_CLOCK = '2026-06-16T07:00:00Z';
+export const fleetClock = process.env.FLEET_CLOCK || DEFAULT_FLEET_CLOCK;
+
+/**
+ * Starts the reference services serving `editionsDir` at `fleetClock` and
+ * waits until they answer. Returns a stop function; the server is one process
+ * (tsx loaded in place), so a signal reaches it directly.
  */
 export async function startServices({ port, editionsDir, env = {} }) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, PORT: String(port), EDITIONS_DIR: editionsDir, ...env },
+    env: { ...process.env, PORT: String(port), EDITIONS_DIR: editionsDir, FLEET_CLOCK: fleetClock, ...env },
   });
   const stop = () => {
     if (server.exitCode === null) server.kill('SIGTERM');

@@ -5,7 +5,11 @@
 export interface ServerConfig {
   /** Folder holding the built editions (vorta/, fleet/, lmx/). */
   editionsDir: string;
-  /** Clock of every moving or time-dependent answer. */
+  /**
+   * Clock of every moving or time-dependent answer: the demo fleet, session
+   * expiry, the trip service's hours and arrival times. FLEET_CLOCK starts it
+   * at a fixed instant (see clockFrom); unset, it is the wall clock.
+   */
   now: () => number;
   /** Administrator login hours of the trip service, "HH:MM-HH:MM". */
   tripAdminHours: string;
@@ -53,6 +57,7 @@ const ENV_NAMES: Readonly<Record<Exclude<keyof ServerConfig, 'now'>, string>> = 
 /** The settings given in the environment; unset or empty variables keep the defaults. */
 export function configFromEnv(env: Record<string, string | undefined>): Partial<ServerConfig> {
   const config: Partial<ServerConfig> = {};
+  if (env.FLEET_CLOCK) config.now = clockFrom(env.FLEET_CLOCK);
   for (const [key, name] of Object.entries(ENV_NAMES) as [keyof typeof ENV_NAMES, string][]) {
     const value = env[name];
     if (value !== undefined && value !== '') config[key] = value;
@@ -66,4 +71,20 @@ export function resolveConfig(options: Partial<ServerConfig> = {}): ServerConfig
     if (value !== undefined) config[key] = value;
   }
   return config;
+}
+
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * A clock that reads `start` (an ISO 8601 instant with its zone, such as
+ * "2026-06-15T07:30:00Z") now and moves on in real time from there, so that
+ * tests see the same fleet whatever the hour they run at.
+ */
+export function clockFrom(start: string, wall: () => number = Date.now): () => number {
+  const instant = INSTANT.test(start) ? Date.parse(start) : NaN;
+  if (Number.isNaN(instant)) {
+    throw new Error(`FLEET_CLOCK must be an instant with its zone, such as 2026-06-15T07:30:00Z, got "${start}".`);
+  }
+  const offset = instant - wall();
+  return () => wall() + offset;
 }

@@ -47,6 +47,8 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const NO_POSITION = 'Konum bilgisi yok';
+/** A standing device still reports this often, as trackers do, so its dates move on. */
+const STANDING_REPORT_MS = 2 * MINUTE;
 /** Odometers read their base value at this moment and grow with every km driven since. */
 const ODOMETER_EPOCH = Date.UTC(2026, 0, 1);
 
@@ -104,7 +106,7 @@ function plateKey(plate: string): string {
 type Plan =
   /** Drives a corridor there and back: park, idle, drive, park, idle, drive back. */
   | { kind: 'shuttle'; run: string[]; cruise: number; dwellMin: number; idleMin: number; gapAt?: string }
-  /** Parked for good; the device reports once a day. */
+  /** Parked for good; the device reports every few minutes. */
   | { kind: 'parked'; at: string }
   /** Positioned by cell towers (status 6): a coarse position that wanders. */
   | { kind: 'lbs'; at: string }
@@ -241,7 +243,7 @@ function compileDemo(profile: DemoProfile, i: number): DemoVehicle {
     vehicle.home = [round6(at.lat + 0.0031 * Math.sin(i + 1)), round6(at.lon + 0.0042 * Math.cos(i + 1))];
     vehicle.homeAddress = PLACES[nearestPlace(vehicle.home[0], vehicle.home[1])].text;
   }
-  // Parked devices report once a day, each at its own hour.
+  // Each standing device has its own report times.
   if (vehicle.phaseMs === 0) vehicle.phaseMs = ((i * 97) % 1440) * MINUTE;
   return vehicle;
 }
@@ -277,7 +279,7 @@ function demoRow(vehicle: DemoVehicle, i: number, now: number): VehicleRow {
       shuttleState(vehicle, i, now, row);
       break;
     case 'parked': {
-      const heartbeat = lastTick(now, DAY, vehicle.phaseMs);
+      const heartbeat = lastTick(now, STANDING_REPORT_MS, vehicle.phaseMs % STANDING_REPORT_MS);
       placeAt(row, vehicle.home, (i * 47) % 360);
       row.dataDate = heartbeat;
       row.locationDate = heartbeat;
@@ -310,7 +312,7 @@ function demoRow(vehicle: DemoVehicle, i: number, now: number): VehicleRow {
       break;
     case 'unfixed':
       row.status = 0;
-      row.dataDate = lastTick(now, 15 * MINUTE, vehicle.phaseMs % (15 * MINUTE));
+      row.dataDate = lastTick(now, STANDING_REPORT_MS, vehicle.phaseMs % STANDING_REPORT_MS);
       break;
   }
   return row;
@@ -347,7 +349,7 @@ function shuttleState(vehicle: DemoVehicle, i: number, now: number, row: Vehicle
     setPosition(row, path.lat[s] + 0.0012 * Math.sin(i + 1), path.lon[s] + 0.0016 * Math.cos(i + 1), direction);
     row.odometer = round1(Math.max(0, odometerAtLeg));
     if (v < dwellMs) {
-      row.dataDate = legStart;
+      row.dataDate = legStart + Math.floor(v / STANDING_REPORT_MS) * STANDING_REPORT_MS;
     } else {
       row.status = 2;
       row.ignition = true;

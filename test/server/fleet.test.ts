@@ -122,13 +122,15 @@ describe('the demo account', () => {
     }
   });
 
-  it('leaves a parked vehicle as it was', () => {
+  it('keeps a parked vehicle in place while its reports come in', () => {
     const later = vehiclesAt(DEMO, T0 + 15 * MINUTE);
     const parked = rows.filter((r, i) => r.status === 1 && later[i].status === 1);
     expect(parked.length).toBeGreaterThan(1);
     for (const before of parked) {
       const after = byPlate(later, before.plate);
-      expect(after).toEqual(before);
+      expect({ ...after, dataDate: 0, locationDate: 0 }).toEqual({ ...before, dataDate: 0, locationDate: 0 });
+      expect(after.dataDate).toBeGreaterThan(before.dataDate);
+      expect(after.locationDate).toBe(after.dataDate);
       expect(before.speed).toBe(0);
       expect(before.ignition).toBe(false);
     }
@@ -145,6 +147,51 @@ describe('the demo account', () => {
         if (r.status === 1) expect(r.ignition).toBe(false);
         if (r.status === 2 || r.status === 3) expect(r.ignition).toBe(true);
       });
+      previous = current;
+    }
+  });
+});
+
+describe('the demo account at any hour of the year', () => {
+  const instants = [
+    '2026-01-01T00:00:00Z', '2026-06-16T07:00:00Z', '2026-12-24T06:00:00Z', '2026-12-24T13:30:00Z',
+    '2026-12-24T20:00:00Z', '2026-12-25T02:10:00Z', '2027-03-15T18:45:00Z', '2027-07-01T09:20:00Z',
+  ];
+  /** The vehicle without data for days, and the one in a tunnel, send nothing. */
+  const reporting = (r: VehicleRow) => r.status !== 5 && !(r.status === 0 && r.lat !== null);
+
+  it.each(instants)('at %s some vehicles drive and every reporting device reported in the last five minutes', (instant) => {
+    const t = Date.parse(instant);
+    const now = vehiclesAt(DEMO, t);
+    const soon = vehiclesAt(DEMO, t + 10_000);
+    const driving = now.filter((r, i) => r.status === 3 && soon[i].status === 3);
+    expect(driving.length).toBeGreaterThanOrEqual(5);
+    for (const r of driving) expect(markerOf(byPlate(soon, r.plate))).not.toBe(markerOf(r));
+    const silent = now.filter((r) => !reporting(r)).map((r) => r.plate);
+    expect(silent.length).toBeLessThanOrEqual(2);
+    for (const r of now.filter(reporting)) expect(t - r.dataDate, r.plate).toBeLessThanOrEqual(5 * MINUTE);
+  });
+
+  it.each(instants)('at %s every standing device that reports moves its dates on within five minutes', (instant) => {
+    const t = Date.parse(instant);
+    const now = vehiclesAt(DEMO, t);
+    const later = vehiclesAt(DEMO, t + 5 * MINUTE);
+    now.forEach((r, i) => {
+      if (r.speed > 0 || !reporting(later[i])) return;
+      expect(later[i].dataDate, r.plate).toBeGreaterThan(r.dataDate);
+      if (r.locationDate !== null && r.status !== 4) expect(later[i].locationDate, r.plate).toBeGreaterThan(r.locationDate);
+    });
+  });
+
+  it("finds 34 VRT 101 on the road through the journeys' first hour at their pinned clock", async () => {
+    const harness = './../../scripts/harness.mjs';
+    const { DEFAULT_FLEET_CLOCK } = (await import(harness)) as { DEFAULT_FLEET_CLOCK: string };
+    const start = Date.parse(DEFAULT_FLEET_CLOCK);
+    let previous = byPlate(vehiclesAt(DEMO, start), '34 VRT 101');
+    for (let t = start + 10_000; t <= start + HOUR; t += 10_000) {
+      const current = byPlate(vehiclesAt(DEMO, t), '34 VRT 101');
+      expect(current.status).toBe(3);
+      expect(markerOf(current)).not.toBe(markerOf(previous));
       previous = current;
     }
   });

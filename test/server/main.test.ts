@@ -33,6 +33,7 @@ describe('server start', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a number/],
     [{ PORT: '0', TRIP_ADMIN_HOURS: '8-18' }, /Administrator hours must look like 08:00-18:00/],
+    [{ PORT: '0', FLEET_CLOCK: 'yarın' }, /FLEET_CLOCK must be an instant with its zone/],
   ])('stops with a message for %o', async (env, message) => {
     const { child, err } = start(env);
     const [code] = await once(child, 'exit');

@@ -1,0 +1,33 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { clockFrom, configFromEnv } from '../../server/config';
+
+describe('the services clock', () => {
+  it('starts at FLEET_CLOCK and moves on in real time', () => {
+    let wall = Date.UTC(2026, 11, 24, 13, 30);
+    const now = clockFrom('2026-06-16T07:00:00Z', () => wall);
+    expect(now()).toBe(Date.UTC(2026, 5, 16, 7));
+    wall += 12_345;
+    expect(now()).toBe(Date.UTC(2026, 5, 16, 7) + 12_345);
+  });
+
+  it.each([
+    ['2026-06-16T10:00:00+03:00', Date.UTC(2026, 5, 16, 7)],
+    ['2026-06-16T07:00Z', Date.UTC(2026, 5, 16, 7)],
+    ['2026-06-16T07:00:00.250Z', Date.UTC(2026, 5, 16, 7) + 250],
+  ])('reads %s', (text, instant) => {
+    expect(clockFrom(text, () => 0)()).toBe(instant);
+  });
+
+  it.each(['tomorrow', '2026-06-16', '2026-06-16T07:00:00', '2026-13-40T07:00:00Z', '1781593200000'])('refuses "%s"', (text) => {
+    expect(() => clockFrom(text)).toThrow(`FLEET_CLOCK must be an instant with its zone, such as 2026-06-15T07:30:00Z, got "${text}".`);
+  });
+
+  it('is the wall clock unless FLEET_CLOCK is given', () => {
+    expect(configFromEnv({}).now).toBeUndefined();
+    expect(configFromEnv({ FLEET_CLOCK: '' }).now).toBeUndefined();
+    const now = configFromEnv({ FLEET_CLOCK: '2027-03-15T18:45:00Z' }).now;
+    expect(now?.()).toBeGreaterThanOrEqual(Date.UTC(2027, 2, 15, 18, 45));
+    expect(now?.()).toBeLessThan(Date.UTC(2027, 2, 15, 18, 46));
+  });
+});
