@@ -2,6 +2,7 @@
 // without a socket; main.ts serves it over HTTP.
 
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { resolveConfig, type ServerConfig } from './config';
 import { registerEditions } from './editions';
@@ -13,6 +14,8 @@ import { createTracking } from './tracking/index';
 import { createSessionStore } from './tracking/sessions';
 import { createTrip } from './trip/index';
 
+export const MAX_BODY_BYTES = 64 * 1024;
+
 export type AppOptions = Partial<ServerConfig>;
 
 /** Builds the app; throws with a readable message when a setting is invalid. */
@@ -21,6 +24,12 @@ export function createApp(options: AppOptions = {}): Hono {
   const app = new Hono();
 
   app.use('*', corsEverywhere);
+  // No route takes more than a few hundred bytes; a big body is refused
+  // before any handler reads it.
+  app.use('*', bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => jsonReply(c, 413, { error: 'Request body larger than 64 KB.' }),
+  }));
 
   app.route('/tracking', createTracking({ config, sessions: createSessionStore({ now: config.now }) }));
   app.route('/trip', createTrip(config));

@@ -50,6 +50,10 @@ const PUSH_TOPICS: readonly { key: keyof PushPreferences; label: string }[] = [
 
 const DEFAULT_PUSH: PushPreferences = { jobOrders: true, arrivals: true, announcements: false };
 
+/** Bounds of the push preferences kept in memory: users, and the length of a user or customer id. */
+export const MAX_PUSH_ENTRIES = 1000;
+export const MAX_PUSH_ID = 64;
+
 export function registerPages(app: Hono, config: ServerConfig): void {
   app.get('/embed/1.x/', (c) => {
     const position = parseLonLat(c.req.query('ll') ?? '');
@@ -68,7 +72,8 @@ export function registerPages(app: Hono, config: ServerConfig): void {
     return page(c, 200, CSP_STANDALONE, 'Harita', `<body><main><div class="card"><h1>Harita</h1><p>Konum: ${escapeHtml(q)}</p>${link}</div></main></body>`);
   });
 
-  // Preferences by customer and user, for the life of the process.
+  // Preferences by customer and user, for the life of the process; the
+  // least recently saved go first once the store is full.
   const saved = new Map<string, PushPreferences>();
 
   app.get('/push/settings', (c) => {
@@ -87,12 +92,21 @@ export function registerPages(app: Hono, config: ServerConfig): void {
     }
     const query = { token: formText(body, 'token'), userid: formText(body, 'userid'), customerid: formText(body, 'customerid') };
     if (!safeEqual(query.token ?? '', config.pushSettingsToken)) return forbidden(c);
+    if ((query.userid ?? '').length > MAX_PUSH_ID || (query.customerid ?? '').length > MAX_PUSH_ID) {
+      return page(c, 400, CSP_STANDALONE, 'Hata', '<body><main><p>Kullanıcı bilgisi geçersiz.</p></main></body>');
+    }
     const prefs: PushPreferences = {
       jobOrders: formText(body, 'jobOrders') === 'on',
       arrivals: formText(body, 'arrivals') === 'on',
       announcements: formText(body, 'announcements') === 'on',
     };
-    saved.set(pushKey(query), prefs);
+    const key = pushKey(query);
+    saved.delete(key);
+    saved.set(key, prefs);
+    if (saved.size > MAX_PUSH_ENTRIES) {
+      const [oldest] = saved.keys();
+      if (oldest !== undefined) saved.delete(oldest);
+    }
     return pushPage(c, query, prefs, true);
   });
 }

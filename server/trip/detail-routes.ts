@@ -6,8 +6,8 @@ import type { Context } from 'hono';
 import { jsonReply, readJsonObject } from '../http';
 import type { TripModule } from './index';
 import {
-  addDestination, arrivalsOf, closeIfDone, destinationById, destinationsOf, driverByGsm, isJobOrderClosed,
-  jobOrderById, moveDestination, moveFlags, recordArrival, secondDriverCandidates, setDriverOrder,
+  addDestination, arrivalCounts, arrivalsOf, closeIfDone, destinationById, destinationsOf, driverByGsm, isJobOrderClosed,
+  jobOrderById, moveDestination, recordArrival, secondDriverCandidates, setDriverOrder,
   setSecondVehicle, setVisit, supplierWorkPlaceById, supplierWorkPlaces, vehicleById, type VehicleRecord,
 } from './store';
 
@@ -19,8 +19,9 @@ const latitude: Check = (v) => typeof v === 'number' && Number.isFinite(v) && Ma
 const longitude: Check = (v) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180;
 // The app sends -1 when the tracking service has no record, null when it says null.
 const odometer: Check = (v) => v === null || (typeof v === 'number' && Number.isFinite(v) && v >= -1);
-const MAX_ADDRESS = 500;
-const address: Check = (v) => typeof v === 'string' && v.length <= MAX_ADDRESS;
+/** Street addresses can be long (a full reverse-geocoded line); 4 KB of UTF-8 is plenty. */
+export const MAX_ADDRESS_BYTES = 4096;
+const address: Check = (v) => typeof v === 'string' && Buffer.byteLength(v, 'utf8') <= MAX_ADDRESS_BYTES;
 
 /** The body when every field is present and passes its check, else undefined. */
 async function body<K extends string>(c: Context, shape: Record<K, Check>): Promise<Record<K, never> | undefined> {
@@ -71,18 +72,19 @@ export const register: TripModule = (app, { config }) => {
     const id = idParam(c, 'id');
     if (id === undefined) return bad(c);
     if (!jobOrderById(id)) return missing(c, 'Job order');
-    return jsonReply(c, 200, destinationsOf(id).map((d) => {
-      const flags = moveFlags(d.id);
-      return {
-        Id: d.id,
-        SortNo: d.sortNo,
-        SupplierWorkPlaceName: supplierWorkPlaceById(d.supplierWorkPlaceId)?.name ?? '',
-        IsArrived: d.isArrived,
-        ArrivedCount: arrivalsOf(d.id).length,
-        ButtonUp: flags.up,
-        ButtonDown: flags.down,
-      };
-    }));
+    // One pass for the counts and the flags from the sorted position: a long
+    // job order must not cost a scan of every stop per stop.
+    const stops = destinationsOf(id);
+    const counts = arrivalCounts();
+    return jsonReply(c, 200, stops.map((d, index) => ({
+      Id: d.id,
+      SortNo: d.sortNo,
+      SupplierWorkPlaceName: supplierWorkPlaceById(d.supplierWorkPlaceId)?.name ?? '',
+      IsArrived: d.isArrived,
+      ArrivedCount: counts.get(d.id) ?? 0,
+      ButtonUp: index > 0,
+      ButtonDown: index < stops.length - 1,
+    })));
   });
 
   app.get('/getsupplierworkplacelist', (c) =>

@@ -356,15 +356,6 @@ export function moveDestination(id: number, direction: 'up' | 'down'): boolean {
   return true;
 }
 
-/** Whether "up" and "down" can move this destination. */
-export function moveFlags(id: number): { up: boolean; down: boolean } {
-  const moving = destinationById(id);
-  if (!moving) return { up: false, down: false };
-  const stops = destinationsOf(moving.jobOrderId);
-  const index = stops.indexOf(moving);
-  return { up: index > 0, down: index < stops.length - 1 };
-}
-
 /** Visit on: the destination is to be reached (again). Visit off: it counts as done. */
 export function setVisit(id: number, enabled: boolean): boolean {
   const destination = destinationById(id);
@@ -377,6 +368,13 @@ export function setVisit(id: number, enabled: boolean): boolean {
 
 export function arrivalsOf(destinationId: number): ArrivalRecord[] {
   return store.arrivals.filter((a) => a.destinationId === destinationId);
+}
+
+/** Number of arrivals per destination, in one pass over all of them. */
+export function arrivalCounts(): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const a of store.arrivals) counts.set(a.destinationId, (counts.get(a.destinationId) ?? 0) + 1);
+  return counts;
 }
 
 export type ArrivalInput = Omit<ArrivalRecord, 'id' | 'destinationId'>;

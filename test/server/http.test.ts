@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../../server/app';
+import { createApp, MAX_BODY_BYTES } from '../../server/app';
 import { escapeHtml, safeEqual } from '../../server/http';
 
 describe('status lines over a real socket', () => {
@@ -31,6 +31,19 @@ describe('status lines over a real socket', () => {
     const reply = await loginAs(email);
     expect(reply.status).toBe(status);
     expect(reply.statusText).toBe(reason);
+  });
+
+  it('refuses a streamed body past 64 KB that declares no length', async () => {
+    const chunk = new Uint8Array(16 * 1024).fill(0x61);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 8) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const reply = await fetch(`${base}/push/settings`, { method: 'POST', body, duplex: 'half' } as RequestInit);
+    expect(reply.status).toBe(413);
   });
 
   it('answers a preflight from another origin', async () => {
@@ -62,6 +75,31 @@ describe('CORS', () => {
     const reply = await createApp().request('/trip/isactivehours', { headers: { Origin: 'http://localhost:5173' } });
     expect(reply.status).toBe(401);
     expect(reply.headers.get('Access-Control-Allow-Origin')).toBe('*');
+  });
+});
+
+describe('request body limit', () => {
+  const TRIP_AUTH = `Basic ${Buffer.from('vorta-app:0123456789abcdef0123456789abcdef').toString('base64')}`;
+  const ROUTES: [string, string, Record<string, string>][] = [
+    ['POST', '/tracking/auth', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['POST', '/tracking/x/jobtask/add', {}],
+    ['PUT', '/trip/arrivedjoborderdetail', { Authorization: TRIP_AUTH, 'Content-Type': 'application/json' }],
+    ['POST', '/push/settings', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['POST', '/', {}],
+  ];
+
+  it.each(ROUTES)('%s %s refuses 64 KB and one byte with 413, marked for other origins', async (method, path, headers) => {
+    const reply = await createApp().request(path, {
+      method, headers: { ...headers, Origin: 'http://localhost:5173' }, body: 'a'.repeat(MAX_BODY_BYTES + 1),
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.headers.get('Access-Control-Allow-Origin')).toBe('*');
+  });
+
+  it.each(ROUTES)('%s %s reads a body of exactly 64 KB as usual', async (method, path, headers) => {
+    const reply = await createApp().request(path, { method, headers, body: 'a'.repeat(MAX_BODY_BYTES) });
+    expect(reply.status).not.toBe(413);
+    expect(reply.status).toBeLessThan(500);
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
+import { MAX_PUSH_ENTRIES, MAX_PUSH_ID } from '../../server/pages';
 
 const INJECTION = '"><script>alert(1)</script>';
 
@@ -98,6 +99,29 @@ describe('push settings', () => {
     expect(again.text).toContain('<input type="checkbox" name="announcements" checked>');
     const other = await html('/push/settings?token=vortap&userid=5550000000&customerid=vorta', undefined, app);
     expect(other.text).toContain('<input type="checkbox" name="jobOrders" checked>');
+  });
+
+  it('keeps a bounded number of users, forgetting the least recently saved', async () => {
+    const app = createApp();
+    const save = (userid: string) => html('/push/settings', form({ token: 'vortap', userid, customerid: 'vorta', announcements: 'on' }), app);
+    const shown = async (userid: string) =>
+      (await html(`/push/settings?token=vortap&userid=${userid}&customerid=vorta`, undefined, app)).text.includes('name="announcements" checked');
+    await save('first');
+    await save('second');
+    for (let i = 0; i < MAX_PUSH_ENTRIES - 2; i++) await save(`u${i}`);
+    await save('first');
+    await save('one-too-many');
+    expect(await shown('first')).toBe(true);
+    expect(await shown('second')).toBe(false);
+    expect(await shown('one-too-many')).toBe(true);
+  });
+
+  it.each([
+    ['user id', { userid: 'x'.repeat(MAX_PUSH_ID + 1), customerid: 'vorta' }],
+    ['customer id', { userid: '5551234567', customerid: 'x'.repeat(MAX_PUSH_ID + 1) }],
+  ])('refuses to store a %s longer than the bound', async (_name, ids) => {
+    const { reply } = await html('/push/settings', form({ token: 'vortap', ...ids }));
+    expect(reply.status).toBe(400);
   });
 
   it('refuses to save with a wrong token', async () => {

@@ -5,7 +5,7 @@ import { createApp } from '../../server/app';
 import { GAZETTEER, reverseGeocode } from '../../server/geocoder/reverse';
 import { vehicleByPlate } from '../../server/tracking/fleet-data';
 import { localDateTime } from '../../server/trip/detail-routes';
-import { resetStore } from '../../server/trip/store';
+import { addDestination, resetStore } from '../../server/trip/store';
 
 const AUTH = `Basic ${Buffer.from('vorta-app:0123456789abcdef0123456789abcdef').toString('base64')}`;
 const TOKEN = '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13';
@@ -50,6 +50,16 @@ const ARRIVAL = (id: number) => ({
 });
 
 describe('destinations of a job order', () => {
+  it('gives a long job order its flags from the sorted position', async () => {
+    for (let i = 0; i < 300; i++) addDestination(1006, 1 + (i % 12));
+    const rows = await destinations(1006);
+    expect(rows).toHaveLength(302);
+    expect(rows.map((r) => r.SortNo)).toEqual(rows.map((_, i) => i + 1));
+    expect(rows.filter((r) => !r.ButtonUp).map((r) => r.SortNo)).toEqual([1]);
+    expect(rows.filter((r) => !r.ButtonDown).map((r) => r.SortNo)).toEqual([302]);
+    expect(rows.every((r) => r.ArrivedCount === 0)).toBe(true);
+  });
+
   it('lists them by sort number with visit state, arrival count and move flags', async () => {
     expect(await destinations(1005)).toEqual([
       { Id: expect.any(Number), SortNo: 1, SupplierWorkPlaceName: 'Ankara Lojistik Merkezi', IsArrived: true, ArrivedCount: 2, ButtonUp: false, ButtonDown: true },
@@ -128,13 +138,24 @@ describe('PUT bodies of a wrong shape answer 400', () => {
     ['arrivedjoborderdetail', { ...ARRIVAL(5007), Longitudes: 200 }],
     ['arrivedjoborderdetail', { ...ARRIVAL(5007), Km: -2 }],
     ['arrivedjoborderdetail', { ...ARRIVAL(5007), DetailedAddress: null }],
-    ['arrivedjoborderdetail', { ...ARRIVAL(5007), DetailedAddress: 'x'.repeat(501) }],
+    // 4 KB of UTF-8: 2,049 two-byte letters are one byte too many.
+    ['arrivedjoborderdetail', { ...ARRIVAL(5007), DetailedAddress: 'ş'.repeat(2049) }],
   ])('%s with %j', async (operation, body) => {
     expect(await put(operation, body)).toBe(400);
   });
 });
 
 describe('visits and arrivals', () => {
+  it.each([
+    ['a 600-character street', 'Cumhuriyet Cd. '.repeat(40)],
+    ['4 KB of two-byte letters', 'ğ'.repeat(2048)],
+  ])('keeps the arrival with %s', async (_name, street) => {
+    const target = (await destinations(1003))[1];
+    expect(await put('arrivedjoborderdetail', { ...ARRIVAL(target.Id), DetailedAddress: street })).toBe(200);
+    const listed = (await get(`getarrivedlocation/${target.Id}`)).body as { DetailedAddress: string }[];
+    expect(listed.at(-1)?.DetailedAddress).toBe(street);
+  });
+
   it('stores an arrival with the service time, counts it and lists it', async () => {
     const target = (await destinations(1003))[1];
     expect(await put('arrivedjoborderdetail', { ...ARRIVAL(target.Id), DetailedAddress: 'A "quoted" street, ' })).toBe(200);

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
 import { minuteOfDay, parseAdminHours, withinAdminHours } from '../../server/trip/hours';
+import { resetStore } from '../../server/trip/store';
 
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -78,6 +79,49 @@ describe('administrator hours', () => {
 
   it('rejects an unknown time zone when the app is built', () => {
     expect(() => createApp({ tripTimeZone: 'Mars/Olympus' })).toThrow(/time zone/);
+  });
+
+  describe('on the administrators\' operations', () => {
+    beforeEach(resetStore);
+    const request = (app: ReturnType<typeof createApp>, method: string, path: string, body?: object) =>
+      app.request(`/trip/${path}`, {
+        method,
+        headers: { Authorization: RIGHT, 'Content-Type': 'application/json' },
+        body: body && JSON.stringify(body),
+      });
+    const ADMIN: [string, string, object?][] = [
+      ['GET', 'getdriverjoborderadmingroupbylist'],
+      ['GET', 'getdriverjoborderadmindetail/5321112233/Ahmet%20Y%C4%B1lmaz/34%20VRT%20101'],
+      ['GET', 'getsupplierworkplacelist'],
+      ['GET', 'getdriverwithplatelist/1001'],
+      ['PUT', 'updateseconddriver', { Id: 1001, ShippingExpenseVehicleId: 14 }],
+      ['PUT', 'updatedriverorder', { Id: 1003, DriverOrder: 1 }],
+      ['PUT', 'addswptoitemdetail', { ShippingExpenseLojisticPlanningJobOrderHeaderId: 1001, SupplierWorkPlaceId: 3 }],
+      ['PUT', 'upitemdetail', { Id: 5002 }],
+      ['PUT', 'downitemdetail', { Id: 5001 }],
+      ['PUT', 'enablevisit', { Id: 5007 }],
+      ['PUT', 'disablevisit', { Id: 5008 }],
+    ];
+
+    it.each(ADMIN)('%s %s is refused outside the hours and served inside them', async (method, path, body) => {
+      const outside = await request(createApp({ tripAdminHours: '08:00-18:00', now: () => at('19:00') }), method, path, body);
+      expect(outside.status).toBe(403);
+      expect(await outside.json()).toMatchObject({ Status: 0 });
+      const inside = await request(createApp({ tripAdminHours: '08:00-18:00', now: () => at('09:00') }), method, path, body);
+      expect(inside.status).toBe(200);
+    });
+
+    it.each([
+      ['GET', 'getdriverinfo/5321112233/surucu1'],
+      ['GET', 'getplatebygsm/5321112233'],
+      ['GET', 'getdriverjoborderlist/5321112233/34%20VRT%20101'],
+      ['GET', 'getdriverjoborderdetail/1003'],
+      ['GET', 'isjoborderclosed/1003'],
+      ['GET', 'getarrivedlocation/5007'],
+    ])('leaves the drivers\' %s %s open at any hour', async (method, path) => {
+      const reply = await request(createApp({ tripAdminHours: '08:00-18:00', now: () => at('03:00') }), method, path);
+      expect(reply.status).toBe(200);
+    });
   });
 
   it('accepts blanks and single-digit hours', () => {
