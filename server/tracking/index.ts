@@ -13,7 +13,9 @@ import { jsonReply } from '../http';
 import { registerAuth } from './auth';
 import { register as registerDebts } from './debts';
 import { register as registerFleet } from './fleet';
+import { register as registerMissions } from './missions';
 import { register as registerPlateLookup } from './plate-lookup';
+import { register as registerReports } from './reports';
 import type { Session, SessionStore } from './sessions';
 import { register as registerUser } from './user';
 
@@ -42,6 +44,8 @@ const MODULES: readonly TrackingModule[] = [
   registerPlateLookup,
   registerDebts,
   registerFleet,
+  registerReports,
+  registerMissions,
   // account flow: debts
 ];
 
