@@ -48,6 +48,9 @@ export default async function ({ browser, base, screenshot }) {
   assert.equal(await page.locator('#list-a-back').isVisible(), true);
   assert.equal(await page.locator('#list-a-panel').isVisible(), false);
 
+  // At the journeys' clock the truck drives and the first refresh moves it; at
+  // another FLEET_CLOCK it may stand, and then its next report (every two
+  // minutes) changes the date.
   const before = await selectedState(page);
   await page.waitForFunction(
     (was) => {
@@ -56,7 +59,7 @@ export default async function ({ browser, base, screenshot }) {
       return marker && (`${marker.style.left},${marker.style.top}` !== was.at || document.getElementById('page-span-date').textContent !== was.date);
     },
     before,
-    { timeout: 13_000, polling: 250 },
+    { timeout: 135_000, polling: 250 },
   );
   const after = await selectedState(page);
   assert.notDeepEqual(after, before);
