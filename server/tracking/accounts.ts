@@ -18,6 +18,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { userId: 502, customerId: 1002, email: 'borclu@vorta.com.tr', name: 'Borçlu Müşteri' },
   // Unpaid debts with days left: the map still loads.
   { userId: 503, customerId: 1003, email: 'uyari@vorta.com.tr', name: 'Uyarılı Müşteri' },
+  // The two customers whose job-task orders are pushed to the trip service.
+  { userId: 504, customerId: 1, email: 'merkez@vorta.com.tr', name: 'Merkez Lojistik' },
+  { userId: 505, customerId: 2618, email: 'planlama@vorta.com.tr', name: 'Planlama Lojistik' },
 ];
 
 export const BENCH_ID_BASE = 900_000;

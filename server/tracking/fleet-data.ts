@@ -5,7 +5,8 @@
 //
 // Customer 1001 (the demo account) has about thirty vehicles that drive
 // between Turkish cities, park, idle and report now and then a device fault;
-// the debt demo customers 1002 and 1003 have a few of their own.
+// the debt demo customers 1002 and 1003 and the job-task order customers 1
+// and 2618 have a few of their own.
 // Customers 900000 + N (the benchmark accounts) have exactly N vehicles
 // spread over the country. Every other customer has none.
 
@@ -133,6 +134,8 @@ const DEMO_FLEET_NAMES: ReadonlyMap<number, readonly string[]> = new Map([
   [DEMO_CUSTOMER_ID, ['Uzun Yol', 'İstanbul Dağıtım', 'Ankara Bölge', 'Ege Bölge', 'Soğuk Zincir', 'Servis Araçları', 'Kocaeli', 'Yedek Araçlar']],
   [1002, ['Ana Filo']],
   [1003, ['Dağıtım', 'Satış']],
+  [1, ['Merkez Filo']],
+  [2618, ['Planlama', 'Bölge Dağıtım']],
 ]);
 let nextFleetId = 101;
 const DEMO_FLEETS: ReadonlyMap<number, readonly FleetRow[]> = new Map(
@@ -179,6 +182,13 @@ const DEMO_PROFILES: readonly DemoProfile[] = [
   { customer: 1003, plate: '16 UYR 211', driverName: 'Necla Aksu', nickname: 'Dağıtım 2', fleet: 'Dağıtım', odometer: 99_364, plan: shuttle('istanbul-izmir', 60, 60, 5, 'orhangazi', 'bursa') },
   { customer: 1003, plate: '16 UYR 212', driverName: null, nickname: 'Satış 1', fleet: 'Satış', odometer: 52_770, plan: { kind: 'parked', at: 'bursa' } },
   { customer: 1003, plate: '45 UYR 48', driverName: 'Erkan Tunç', nickname: 'Satış 2', fleet: null, odometer: 310_028, plan: shuttle('istanbul-izmir', 70, 120, 6, 'balikesir', 'manisa') },
+  { customer: 1, plate: '34 MRK 110', driverName: 'Sinan Ekinci', nickname: 'Merkez 1', fleet: 'Merkez Filo', odometer: 118_204, plan: shuttle('istanbul-city', 37, 40, 5) },
+  { customer: 1, plate: '34 MRK 111', driverName: 'Deniz Karaca', nickname: 'Merkez 2', fleet: 'Merkez Filo', odometer: 92_650, plan: { kind: 'parked', at: 'ambarli' } },
+  { customer: 1, plate: '16 MRK 112', driverName: 'Aylin Demirtaş', nickname: 'Merkez 3', fleet: null, odometer: 205_377, plan: shuttle('ankara-bursa', 72, 150, 6, 'eskisehir', 'bursa') },
+  { customer: 2618, plate: '06 PLN 261', driverName: 'Kaan Özdemir', nickname: 'Planlama 1', fleet: 'Planlama', odometer: 143_880, plan: { kind: 'parked', at: 'ostim' } },
+  { customer: 2618, plate: '06 PLN 262', driverName: 'Melis Ergin', nickname: 'Planlama 2', fleet: 'Planlama', odometer: 76_412, plan: shuttle('ankara-city', 40, 30, 5) },
+  { customer: 2618, plate: '35 PLN 263', driverName: 'Tuncay Işık', nickname: 'Ege Dağıtım', fleet: 'Bölge Dağıtım', odometer: 188_095, plan: { kind: 'parked', at: 'kemalpasa' } },
+  { customer: 2618, plate: '41 PLN 264', driverName: 'Ebru Sarı', nickname: 'Gebze Dağıtım', fleet: 'Bölge Dağıtım', odometer: 231_560, plan: shuttle('istanbul-ankara', 62, 45, 6, 'gebze', 'adapazari') },
 ];
 
 /** A demo vehicle with its path and timetable worked out once. */

@@ -13,6 +13,7 @@ import { jsonReply } from '../http';
 import { registerAuth } from './auth';
 import { register as registerDebts } from './debts';
 import { register as registerFleet } from './fleet';
+import { register as registerJobtasks } from './jobtasks';
 import { register as registerMissions } from './missions';
 import { register as registerPlateLookup } from './plate-lookup';
 import { register as registerReports } from './reports';
@@ -46,6 +47,7 @@ const MODULES: readonly TrackingModule[] = [
   registerFleet,
   registerReports,
   registerMissions,
+  registerJobtasks,
   // account flow: debts
 ];
 

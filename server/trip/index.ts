@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply, safeEqual } from '../http';
 import { register as registerDetail } from './detail-routes';
+import { register as registerDuties } from './duty-routes';
 import { minuteOfDay, parseAdminHours, register as registerHours, type AdminHours } from './hours';
 import { register as registerLogin } from './login-routes';
 import { register as registerOrders } from './order-routes';
@@ -26,6 +27,7 @@ const MODULES: readonly TripModule[] = [
   registerLogin,
   registerOrders,
   registerDetail,
+  registerDuties,
   // driver flow: driver info, plates, job orders, destinations, arrivals
 ];
 

@@ -58,7 +58,7 @@ describe('rows of the vehicle map list', () => {
   });
 
   it('has no vehicles and no fleets for other customers', () => {
-    for (const customer of [0, 1, 1004, 899_999, 1_000_000, -5, 1001.5]) {
+    for (const customer of [0, 2, 1004, 899_999, 1_000_000, -5, 1001.5]) {
       expect(vehiclesAt(customer, T0)).toEqual([]);
       expect(fleetsOf(customer)).toEqual([]);
     }
@@ -80,7 +80,7 @@ describe('the demo account', () => {
     }
   });
 
-  it.each([DEMO, 1002, 1003])('customer %i lists its fleets; every named fleet is in the list', (customer) => {
+  it.each([DEMO, 1002, 1003, 1, 2618])('customer %i lists its fleets; every named fleet is in the list', (customer) => {
     const fleets = fleetsOf(customer);
     const vehicles = vehiclesAt(customer, T0);
     expect(vehicles.length).toBeGreaterThan(1);
