@@ -74,7 +74,7 @@ describe('job tasks', () => {
     expect((await s.get(`/jobtask/last/get?t=x&unitId=${unitOf('35 PLN 263')}`)).status).toBe(404);
   });
 
-  it.each([
+  it.each<[string, 'get' | 'post', () => string, number]>([
     ['last task of another customer\'s vehicle', 'get', () => `/jobtask/last/get?t=x&unitId=${unitOf('34 VRT 101')}`, 403],
     ['start on another customer\'s vehicle', 'post', () => `/jobtask/add?unitId=${unitOf('34 VRT 101')}&customerId=2618`, 403],
     ['start for another customer id', 'post', () => `/jobtask/add?unitId=${unitOf('35 PLN 263')}&customerId=1001`, 403],
@@ -82,7 +82,7 @@ describe('job tasks', () => {
     ['orders of another user', 'get', () => '/jobtaskorder/web/list?t=x&toUserId=501&openjob=true', 403],
     ['a unit id that is not a number', 'get', () => '/jobtask/last/get?t=x&unitId=1%20OR%201', 400],
     ['a task id that is empty', 'post', () => '/jobtask/update?id=', 400],
-  ] as const)('refuses %s', async (_, method, path, status) => {
+  ])('refuses %s', async (_, method, path, status) => {
     const s = await service();
     expect((await s[method](path())).status).toBe(status);
   });
