@@ -25,6 +25,8 @@ export function referenceSettings(port) {
     tripServiceUrl: `${base}/trip/`,
     pushSettingsUrl: `${base}/push/settings`,
     addressServiceUrl: `${base}/`,
+    // The reference services' own stand-in for the Yandex map script.
+    yandexScriptUrl: `${base}/ymaps/2.1/?lang=tr_TR`,
   };
 }
 

@@ -7,12 +7,14 @@ import { HTTPException } from 'hono/http-exception';
 import { resolveConfig, type ServerConfig } from './config';
 import { registerEditions } from './editions';
 import { registerReverseGeocoder } from './geocoder/reverse';
+import { registerGeocoder } from './geocoder/search';
 import { corsEverywhere, jsonReply } from './http';
 import { registerPages } from './pages';
 import { registerTiles } from './tiles';
 import { createTracking } from './tracking/index';
 import { createSessionStore } from './tracking/sessions';
 import { createTrip } from './trip/index';
+import { registerYandexStandIn } from './ymaps/index';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -36,7 +38,8 @@ export function createApp(options: AppOptions = {}): Hono {
   registerTiles(app, config);
   registerPages(app, config);
   registerReverseGeocoder(app);
-  // The geocoder joins here.
+  registerGeocoder(app, config);
+  registerYandexStandIn(app, config);
   registerEditions(app, config.editionsDir);
 
   app.notFound((c) => jsonReply(c, 404, { error: 'Not found.' }));

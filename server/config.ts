@@ -25,6 +25,9 @@ export interface ServerConfig {
   plateLookupToken: string;
   tileServerKey: string;
   pushSettingsToken: string;
+  /** Credentials the geocoder accepts as app_id and app_code. */
+  geocoderAppId: string;
+  geocoderAppCode: string;
 }
 
 export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
@@ -39,6 +42,8 @@ export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
   plateLookupToken: '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13',
   tileServerKey: 'demo',
   pushSettingsToken: 'vortap',
+  geocoderAppId: 'demoAppId0000000000a',
+  geocoderAppCode: 'demoAppCode00000000000',
 };
 
 const ENV_NAMES: Readonly<Record<Exclude<keyof ServerConfig, 'now'>, string>> = {
@@ -52,6 +57,8 @@ const ENV_NAMES: Readonly<Record<Exclude<keyof ServerConfig, 'now'>, string>> = 
   plateLookupToken: 'PLATE_LOOKUP_TOKEN',
   tileServerKey: 'TILE_SERVER_KEY',
   pushSettingsToken: 'PUSH_SETTINGS_TOKEN',
+  geocoderAppId: 'GEOCODER_APP_ID',
+  geocoderAppCode: 'GEOCODER_APP_CODE',
 };
 
 /** The settings given in the environment; unset or empty variables keep the defaults. */

@@ -9,6 +9,7 @@
 
 import type { Context } from 'hono';
 import { jsonReply } from '../http';
+import { commandPoolOf } from './command-pool';
 import { benchSize, BENCH_TICK_MS, fleetsOf, vehiclesAt } from './fleet-data';
 import type { SessionEnv, TrackingModule } from './index';
 
@@ -57,7 +58,8 @@ export function fleetRoutes(options: FleetOptions): TrackingModule {
       const cached = cache.get(customerId);
       if (cached?.key === key) return jsonText(c, cached.text);
 
-      const rows = vehiclesAt(customerId, now, tick);
+      // Finished device commands show in the list: the block state, a fresh report.
+      const rows = commandPoolOf(config).apply(vehiclesAt(customerId, now, tick));
       const text = JSON.stringify(rows);
       if (rows.length >= CACHE_MIN_ROWS) {
         cache.delete(customerId);

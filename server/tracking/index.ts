@@ -11,12 +11,14 @@ import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply } from '../http';
 import { registerAuth } from './auth';
+import { register as registerCommands } from './commands';
 import { register as registerDebts } from './debts';
 import { register as registerFleet } from './fleet';
 import { register as registerJobtasks } from './jobtasks';
 import { register as registerMissions } from './missions';
 import { register as registerPlateLookup } from './plate-lookup';
 import { register as registerReports } from './reports';
+import { register as registerStations } from './stations';
 import type { Session, SessionStore } from './sessions';
 import { register as registerUser } from './user';
 
@@ -48,7 +50,8 @@ const MODULES: readonly TrackingModule[] = [
   registerReports,
   registerMissions,
   registerJobtasks,
-  // account flow: debts
+  registerCommands,
+  registerStations,
 ];
 
 export function createTracking(ctx: TrackingContext, modules: readonly TrackingModule[] = MODULES): Hono {
