@@ -5,9 +5,9 @@
  */
 import { memoryCredentials } from './credentials.ts';
 import { fetchHttp } from './http.ts';
-import type { CredentialStore, Platform } from './index.ts';
+import { browserPosition } from './position.ts';
 import { localStore, memoryStore } from './stores.ts';
-import { browserPosition } from './web.ts';
+import type { CredentialStore, Platform } from './types.ts';
 
 type Callback<T = void> = (value: T) => void;
 
@@ -34,7 +34,8 @@ interface CordovaNavigator {
 }
 
 const globals = globalThis as unknown as CordovaGlobals;
-const nav = (typeof navigator === 'undefined' ? {} : navigator) as unknown as CordovaNavigator;
+// Read at each use: the plugins hang their objects on the navigator as they load.
+const nav = () => (typeof navigator === 'undefined' ? {} : navigator) as unknown as CordovaNavigator;
 
 export function isCordova(): boolean {
   return typeof globals.cordova === 'object' && globals.cordova !== null;
@@ -58,14 +59,19 @@ export function cordovaPlatform(): Platform {
       if (browser) browser.open(url, '_system');
       else window.open(url, '_system');
     },
-    exitApp: nav.app ? () => nav.app?.exitApp() : undefined,
+    get exitApp() {
+      const app = nav().app;
+      return app ? () => app.exitApp() : undefined;
+    },
     alert(message) {
-      if (nav.notification) nav.notification.alert(message, () => undefined, '', 'Tamam');
+      const notification = nav().notification;
+      if (notification) notification.alert(message, () => undefined, '', 'Tamam');
       else window.alert(message);
     },
     confirm(message, title, buttons) {
       return new Promise((resolve) => {
-        if (nav.notification) nav.notification.confirm(message, resolve, title, buttons);
+        const notification = nav().notification;
+        if (notification) notification.confirm(message, resolve, title, buttons);
         else resolve(window.confirm(message) ? 1 : 2);
       });
     },
@@ -75,16 +81,22 @@ export function cordovaPlatform(): Platform {
 function secureStorage(): CredentialStore {
   const Storage = globals.cordova?.plugins?.SecureStorage;
   if (!Storage) return memoryCredentials();
-  let ready: Promise<SecureStorage | null> | null = null;
+  let ready: Promise<SecureStorage> | null = null;
+  // A plugin that fails to open (no lock screen set, say) is asked again next time.
   const open = () =>
-    (ready ??= new Promise((resolve) => {
-      const store: SecureStorage = new Storage(() => resolve(store), () => resolve(null), 'vorta');
+    (ready ??= new Promise<SecureStorage>((resolve, reject) => {
+      // Resolved after the constructor returns, even when the plugin answers at once.
+      const store: SecureStorage = new Storage(() => queueMicrotask(() => resolve(store)), reject, 'vorta');
+    }).catch((error: unknown) => {
+      ready = null;
+      throw error;
     }));
-  const call = <T>(run: (s: SecureStorage, ok: Callback<T>, fail: Callback<unknown>) => void, none: T) =>
-    open().then((s) => (s ? new Promise<T>((resolve) => run(s, resolve, () => resolve(none))) : none));
+  const call = <T>(run: (s: SecureStorage, ok: Callback<T>, fail: Callback<unknown>) => void) =>
+    open().then((s) => new Promise<T>((resolve, reject) => run(s, resolve, reject)));
   return {
-    get: (key) => call<string | null>((s, ok, fail) => s.get(ok, fail, key), null),
-    set: (key, value) => call<unknown>((s, ok, fail) => s.set(ok, fail, key, value), undefined).then(() => undefined),
-    remove: (key) => call<unknown>((s, ok, fail) => s.remove(ok, fail, key), undefined).then(() => undefined),
+    // A missing key is a failure to the plugin; to the app it is nothing stored.
+    get: (key) => call<string>((s, ok, fail) => s.get(ok, fail, key)).catch(() => null),
+    set: (key, value) => call<unknown>((s, ok, fail) => s.set(ok, fail, key, value)).then(() => undefined),
+    remove: (key) => call<unknown>((s, ok, fail) => s.remove(ok, fail, key)).then(() => undefined),
   };
 }

@@ -1,5 +1,5 @@
 /** HTTP over fetch, shared by the web and Cordova platforms. */
-import type { HttpRequest, HttpResponse } from './index.ts';
+import type { HttpRequest, HttpResponse } from './types.ts';
 
 export async function fetchHttp(request: HttpRequest): Promise<HttpResponse> {
   try {

@@ -1,5 +1,5 @@
 /** Key-value stores: one for the life of the page, one kept across launches. */
-import type { KeyValueStore } from './index.ts';
+import type { KeyValueStore } from './types.ts';
 
 export function memoryStore(): KeyValueStore {
   const values = new Map<string, string>();

@@ -1,7 +1,8 @@
 /** The platform as a plain browser offers it. */
 import { sealedCredentialStore } from './credentials.ts';
 import { fetchHttp } from './http.ts';
-import type { Platform, Position, PositionFailure, PositionRequest } from './index.ts';
+import { browserPosition } from './position.ts';
+import type { Platform } from './types.ts';
 import { localStore, memoryStore } from './stores.ts';
 
 export function webPlatform(): Platform {
@@ -34,8 +35,9 @@ export function webPlatform(): Platform {
     alert(message) {
       window.alert(message);
     },
-    async confirm(message) {
-      return window.confirm(message) ? 1 : 2;
+    // The browser's dialog has no dismissed state of its own: Escape is "cancel".
+    confirm(message) {
+      return Promise.resolve(window.confirm(message) ? 1 : 2);
     },
   };
 }
@@ -49,19 +51,5 @@ function hiddenThen(handler: () => void, hidden: boolean): () => void {
   const slot = hidden ? 'hidden' : 'shown';
   return (wrappers[slot] ??= () => {
     if ((document.visibilityState === 'hidden') === hidden) handler();
-  });
-}
-
-export function browserPosition(request: PositionRequest): Promise<Position> {
-  return new Promise((resolve, reject: (failure: PositionFailure) => void) => {
-    try {
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
-        (e) => reject({ code: e.code, message: e.message }),
-        request,
-      );
-    } catch (error) {
-      reject({ message: String(error) });
-    }
   });
 }

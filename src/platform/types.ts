@@ -1,0 +1,68 @@
+/** The shapes of the phone's services, shared by both implementations. */
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** Status 0 with an empty statusText means no answer came. */
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  contentType: string;
+  text: string;
+}
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** The phone's protected credential storage; asynchronous on every platform. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+/** `code` is set when the position service answered with an error. */
+export interface PositionFailure {
+  code?: number;
+  message: string;
+}
+
+export interface PositionRequest {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+export interface Platform {
+  http(request: HttpRequest): Promise<HttpResponse>;
+  volatile: KeyValueStore;
+  persistent: KeyValueStore;
+  credentials: CredentialStore;
+  /** Runs `handler` once the page (or device) is ready, at once if it already is. */
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  onBack(handler: () => void): void;
+  platformName(): string;
+  /** Rejects with a PositionFailure. */
+  getCurrentPosition(request: PositionRequest): Promise<Position>;
+  openUrl(url: string): void;
+  /** Undefined where the platform cannot close the app. */
+  exitApp?: () => void;
+  alert(message: string): void;
+  /** Resolves with the 1-based index of the chosen button, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: [string, string]): Promise<number>;
+}
