@@ -1,5 +1,8 @@
 import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+const FEATURES = ['./src/login', './src/map', './src/unit', './src/reports', './src/joborder'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'build/', 'e2e/artifacts/', 'bench/artifacts/'] },
@@ -19,6 +22,43 @@ export default tseslint.config(
         { property: 'outerHTML', message: 'Build DOM with textContent.' },
         { property: 'insertAdjacentHTML', message: 'Build DOM with textContent.' },
       ],
+    },
+  },
+  // Type-aware rules where the code runs: the app and the reference services.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Leaflet's on/off take the context as an argument.
+      '@typescript-eslint/unbound-method': 'off',
+      // Index reads are checked by the compiler soon; their `!` marks stay until then.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Position and service failures are typed records, not Errors.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // Imports run one way: platform <- app <- features <- shell, and never in a circle.
+  {
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          { target: './src/platform', from: ['./src/app', './src/shell', ...FEATURES], message: 'The platform layer imports nothing of the app.' },
+          { target: './src/app', from: ['./src/shell', ...FEATURES], message: 'The foundation imports no feature; pass the step in from the shell.' },
+          { target: FEATURES, from: './src/shell', message: 'Only the shell wires features together.' },
+        ],
+      }],
     },
   },
 );

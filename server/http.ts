@@ -11,12 +11,12 @@ import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 /** A JSON reply with the given status. */
-export function jsonReply(c: Context, status: ContentfulStatusCode, body: unknown): Response {
+export function jsonReply<C extends Context>(c: C, status: ContentfulStatusCode, body: unknown): Response {
   return c.json(body as object, status);
 }
 
 /** A plain text reply with the given status. */
-export function textReply(c: Context, status: ContentfulStatusCode, text: string): Response {
+export function textReply<C extends Context>(c: C, status: ContentfulStatusCode, text: string): Response {
   return c.text(text, status, { 'Content-Type': 'text/plain; charset=UTF-8' });
 }
 

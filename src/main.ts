@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import './styles/app.css';
-import { startApp } from './app/startup.ts';
+import { startApp } from './shell/startup.ts';
 import { installErrorFallback } from './map/fallback.ts';
 import { platform } from './platform/index.ts';
 

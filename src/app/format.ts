@@ -2,6 +2,8 @@
 // and date-time field values into the date texts the reports send.
 // Pure functions; none of them throws, whatever a service sends.
 
+import { readInteger, readNumber } from './readers.ts';
+
 const NBSP = '\u00a0';
 
 const LOCATION_STATUS: Record<number, string> = {
@@ -81,19 +83,19 @@ export function getDateAdd(date: Date, interval: string, units: number): Date | 
 
 /** A speed rounded to a whole number, halves up; empty text when there is none. */
 export function getConvert(data: unknown): string {
-  const n = toNumber(data);
+  const n = readNumber(data);
   if (n === undefined) return '';
   // String(-0) is "0", so small negative values do not show a minus sign.
   return String(Math.round(n));
 }
 
 export function getLocationStatusLang(data: unknown): string {
-  const code = toCode(data);
+  const code = readInteger(data);
   return (code !== undefined && LOCATION_STATUS[code]) || '';
 }
 
 export function getBlockLang(data: unknown): string {
-  return toCode(data) === 2 ? 'Blokeli' : '';
+  return readInteger(data) === 2 ? 'Blokeli' : '';
 }
 
 export function getIgnitionLang(data: unknown): string {
@@ -114,12 +116,12 @@ export function getFieldSpaceAll(d: string | number | null | undefined): string 
 
 /** Command type text; an unknown code is given back unchanged. */
 export function getCommandLang<T>(data: T): string | T {
-  const code = toCode(data);
+  const code = readInteger(data);
   return (code !== undefined && COMMAND_TYPE[code]) || data;
 }
 
 export function getCommandProcessLang(data: unknown): string {
-  return toCode(data) === 0 ? 'Gönderiliyor' : 'İşleniyor';
+  return readInteger(data) === 0 ? 'Gönderiliyor' : 'İşleniyor';
 }
 
 /** Date-time field value (YYYY-MM-DDTHH:MM) as MM/DD/YYYY HH:MM:ss. */
@@ -151,22 +153,6 @@ export function setDateTimeNow(hours: string, minutes: string): string {
 function fieldParts(data: unknown): { year: string; month: string; day: string; hm: string } {
   const s = typeof data === 'string' ? data : '';
   return { year: s.slice(0, 4), month: s.slice(5, 7), day: s.slice(8, 10), hm: s.slice(11, 16) };
-}
-
-// Codes arrive as numbers or digit texts; both compare equal.
-function toCode(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
-
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 function pad2(n: number): string {

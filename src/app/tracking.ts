@@ -4,6 +4,7 @@
  * Every screen calls it; nobody builds tracking-service addresses by hand.
  */
 import { platform } from '../platform/index.ts';
+import { sessionValue } from './session.ts';
 import { settings } from './settings.ts';
 
 export type QueryValue = string | number | boolean;
@@ -53,7 +54,7 @@ export function query(fields: Fields): string {
 }
 
 /** Address of an endpoint after the given token (the login token by default). */
-export function trackingAddress(path: string, fields: Fields = [], token = platform.volatile.get('token') ?? ''): string {
+export function trackingAddress(path: string, fields: Fields = [], token = sessionValue('token')): string {
   // The token is opaque; encoding keeps a stray "/" or "?" from changing the path.
   const address = settings.apiUrl + encodeURIComponent(token) + path;
   return fields.length ? `${address}?${query(fields)}` : address;

@@ -5,13 +5,16 @@
  */
 import { byId, el, setText } from '../app/el.ts';
 import { getDateTime } from '../app/format.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
-import { loadingHide, loadingShow } from '../app/page.ts';
+import { readNumber, readRecord, readText } from '../app/readers.ts';
+import { sessionValue } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { trackingGetWithToken, trackingPaths } from '../app/tracking.ts';
 import { platform, type Position } from '../platform/index.ts';
-import { getdriverjoborderdetailListCloseVorta, getdriverjoborderdetailListVorta, putOnce } from './detail.ts';
-import { readObject, textOf, tripAlert, tripList, tripPut, type TripRow } from './trip.ts';
+import { createListing } from './listing.ts';
+import { putOnce } from './put-once.ts';
+import { tripAlert, tripPut, type TripRow } from './trip.ts';
 
 const PANEL = 'jobtaskorderdetailarrived-panel-vorta';
 const LIST = 'jobtaskorderdetailarrived-ul-vorta';
@@ -19,8 +22,16 @@ const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge:
 
 let getdriverjoborderdetailarrivedListVorta_Id = 0;
 let recording = false;
-// Only the newest listing fills the list, so a late reply adds no second copy.
-let arrivalsRequest = 0;
+const arrivals = createListing(LIST);
+
+/** What the destination list does after a change here; passed in by it. */
+export interface ArrivalReturns {
+  listDestinations(): void;
+  /** Back to the job order list once the job order is finished, else the destinations again. */
+  closeCheck(taskId: number): void;
+}
+
+let returns: ArrivalReturns = { listDestinations: () => undefined, closeCheck: () => undefined };
 
 /** The four parts of a reverse-geocoding reply that the arrival reads; others are ignored. */
 export interface AddressReply {
@@ -31,8 +42,9 @@ export interface AddressReply {
   Order1?: unknown;
 }
 
-export function wireArrivalsVorta(): void {
-  byId(`${PANEL}-a-refresh`).addEventListener('click', () => getdriverjoborderdetailarrivedListVorta());
+export function wireArrivalsVorta(destinationList: ArrivalReturns): void {
+  returns = destinationList;
+  byId(`${PANEL}-a-refresh`).addEventListener('click', () => void getdriverjoborderdetailarrivedListVorta());
 }
 
 /**
@@ -48,7 +60,7 @@ export async function arrivedjoborderdetailVorta(Id: number, taskId: number, _du
   try {
     const stored = await recordArrival(Id);
     loadingHide();
-    if (stored) getdriverjoborderdetailListCloseVorta(taskId);
+    if (stored) returns.closeCheck(taskId);
   } finally {
     recording = false;
     document.body.classList.remove('arrival-recording');
@@ -57,12 +69,12 @@ export async function arrivedjoborderdetailVorta(Id: number, taskId: number, _du
 
 /** "Gidilecek Yeri Aktif Et": switches the destination's visit on. */
 export async function arrivedjoborderdetailAktifVorta(id: number): Promise<void> {
-  if (await putOnce('enablevisit', { Id: id })) getdriverjoborderdetailListVorta();
+  if (await putOnce('enablevisit', { Id: id })) returns.listDestinations();
 }
 
 /** "Gidilecek Yeri Pasif Et": switches the destination's visit off. */
 export async function arrivedjoborderdetailPasifVorta(id: number): Promise<void> {
-  if (await putOnce('disablevisit', { Id: id })) getdriverjoborderdetailListVorta();
+  if (await putOnce('disablevisit', { Id: id })) returns.listDestinations();
 }
 
 /** Opens the arrivals of destination `Id` of job order `taskId`. */
@@ -70,28 +82,19 @@ export function getarrivedlocation(Id: number, taskId: number): void {
   openPanel(PANEL);
   setText('jobtaskorderdetailarrived-info-span-vorta', `${taskId}-${Id}`);
   getdriverjoborderdetailarrivedListVorta_Id = Id;
-  getdriverjoborderdetailarrivedListVorta();
+  void getdriverjoborderdetailarrivedListVorta();
 }
 
 /** Lists the arrivals of the stored destination. */
 export async function getdriverjoborderdetailarrivedListVorta(): Promise<void> {
   const id = getdriverjoborderdetailarrivedListVorta_Id;
-  const request = ++arrivalsRequest;
-  const list = byId(LIST);
-  list.replaceChildren();
-  loadingShow('', false, false);
-  const reply = await tripList('getarrivedlocation', [id]);
-  if (request !== arrivalsRequest) return;
-  if (!reply.ok) {
-    // The indicator stays; it lets taps through, so Back and Refresh still work.
-    tripAlert('getarrivedlocation', [id]);
-    return;
-  }
-  const rows = document.createDocumentFragment();
-  for (const row of reply.value) rows.append(arrivalRow(row));
-  if (reply.value.length === 0) rows.append(el('li', { class: 'row-empty' }, 'Gidilen Yerler Bulunmuyor'));
-  list.append(rows);
-  loadingHide();
+  // On a failure the indicator stays; it lets taps through, so Back and Refresh still work.
+  await arrivals.fill({
+    operation: 'getarrivedlocation',
+    params: [id],
+    row: arrivalRow,
+    empty: () => el('li', { class: 'row-empty' }, 'Gidilen Yerler Bulunmuyor'),
+  });
 }
 
 /**
@@ -100,7 +103,7 @@ export async function getdriverjoborderdetailarrivedListVorta(): Promise<void> {
  */
 export function arrivedAddressText(reply: AddressReply | null | undefined): string {
   const part = (value: unknown, after: string) => {
-    const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+    const text = readText(value).trim();
     return text === '' ? '' : text + after;
   };
   if (!reply) return '';
@@ -109,12 +112,10 @@ export function arrivedAddressText(reply: AddressReply | null | undefined): stri
 
 /** The odometer of a plate lookup reply: -1 without a usable `odometer`, null when the service says null. */
 export function odometerOf(value: unknown): number | null {
-  const reply = readObject(value);
+  const reply = readRecord(value);
   if (!reply || !('odometer' in reply)) return -1;
-  const odometer = reply.odometer;
-  if (odometer === null) return null;
-  const number = typeof odometer === 'string' && odometer.trim() !== '' ? Number(odometer) : odometer;
-  return typeof number === 'number' && Number.isFinite(number) ? number : -1;
+  if (reply.odometer === null) return null;
+  return readNumber(reply.odometer) ?? -1;
 }
 
 /** Runs the chain up to the store; true once the arrival is stored. Failures are shown here. */
@@ -134,7 +135,7 @@ async function recordArrival(Id: number): Promise<boolean> {
   if (address === undefined) return false;
 
   const lookup = await trackingGetWithToken(settings.plateLookupToken, trackingPaths.locationLastMapGetPlate, [
-    ['plate', platform.volatile.get('plate_vorta') ?? ''],
+    ['plate', sessionValue('plate_vorta')],
   ]);
   // No tracking record for the plate is no reason to lose the arrival.
   const odometer = lookup.ok ? odometerOf(lookup.value) : -1;
@@ -158,7 +159,7 @@ async function reverseGeocode(position: Position): Promise<string | undefined> {
   if (reply.status >= 200 && reply.status < 300) {
     try {
       const value: unknown = reply.text.trim() === '' ? null : JSON.parse(reply.text);
-      return arrivedAddressText(readObject(value));
+      return arrivedAddressText(readRecord(value));
     } catch {
       kind = 'parsererror';
     }
@@ -168,12 +169,12 @@ async function reverseGeocode(position: Position): Promise<string | undefined> {
 }
 
 function arrivalRow(row: TripRow): HTMLLIElement {
-  const km = textOf(row, 'Km');
+  const km = readText(row.Km);
   const date = typeof row.IsArrivedDateTime === 'string' ? getDateTime(row.IsArrivedDateTime) : '';
   return el('li', { class: 'arrival' },
     el('div', { class: 'arrival-date' }, ' Tarih : ', el('b', {}, date)),
-    el('div', { class: 'arrival-address' }, textOf(row, 'DetailedAddress')),
-    el('div', { class: 'arrival-coords' }, `${textOf(row, 'Longitudes')}, ${textOf(row, 'Latitudes')}`),
-    Number(km) > 0 ? el('div', { class: 'arrival-km' }, ' Araç Takip Cihazı Km : ', km) : null,
+    el('div', { class: 'arrival-address' }, readText(row.DetailedAddress)),
+    el('div', { class: 'arrival-coords' }, `${readText(row.Longitudes)}, ${readText(row.Latitudes)}`),
+    (readNumber(km) ?? 0) > 0 ? el('div', { class: 'arrival-km' }, ' Araç Takip Cihazı Km : ', km) : null,
   );
 }

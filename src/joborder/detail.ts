@@ -5,15 +5,16 @@
  * check decides between the job order list and a fresh destination list.
  */
 import { byId, el, hide, setText, show } from '../app/el.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
-import { loadingHide, loadingShow } from '../app/page.ts';
-import { platform } from '../platform/index.ts';
+import { readFlag, readInteger, readRecord, readText } from '../app/readers.ts';
+import { isAdminVorta } from '../app/session.ts';
 import {
   arrivedjoborderdetailAktifVorta, arrivedjoborderdetailPasifVorta, arrivedjoborderdetailVorta, getarrivedlocation, wireArrivalsVorta,
 } from './arrivals.ts';
-import { loginPlate_vorta } from './login.ts';
-import { data1driver, data2driver, datadriverorder, jobtaskorderListVorta } from './orders.ts';
-import { readObject, textOf, tripAlert, tripGet, tripList, tripPut, type TripRow } from './trip.ts';
+import { createListing } from './listing.ts';
+import { putOnce } from './put-once.ts';
+import { tripAlert, tripGet, tripList, type TripRow } from './trip.ts';
 import '../styles/detail.css';
 
 const PANEL = 'jobtaskorderdetail-panel-vorta';
@@ -34,36 +35,57 @@ let joborderdetailVorta_Id = 0;
 let joborderdetailVorta_durumControl: number | null = null;
 let joborderdetailAddVorta_listControl = false;
 let placesLoading = false;
-// Only the newest listing may fill its control: an older reply arriving
-// late would otherwise add a second copy of the rows, or another job order's.
-let destinationsRequest = 0;
+const destinations = createListing(LIST);
+// Only the newest listing may fill the select box: an older reply arriving
+// late would otherwise add another job order's drivers.
 let driversRequest = 0;
-const sending = new Set<string>();
 
-/** Wires the fixed controls of the detail and arrivals panels once, when the page is ready. */
-export function wireJoborderDetailVorta(): void {
-  wireArrivalsVorta();
-  byId(`${PANEL}-a-refresh`).addEventListener('click', () => getdriverjoborderdetailListVorta());
-  byId('unit-a-jobtaskorderadddriver-list-vorta').addEventListener('click', () => getdriverjoborderdetailAddDriverVorta());
-  byId(ACTIVATE1).addEventListener('click', () => getdriverjoborderdetailAddAktifEtVorta(1));
-  byId(ACTIVATE2).addEventListener('click', () => getdriverjoborderdetailAddAktifEtVorta(2));
-  byId('unit-a-jobtaskorderadd-list-vorta').addEventListener('click', () => getdriverjoborderdetailAddVorta());
+/** The drivers of a job order as an administrator's listing names them. */
+export interface JobOrderDrivers {
+  first: unknown;
+  second: unknown;
+  /** The active driver, 1 or 2. */
+  order: unknown;
 }
 
-/** Opens the panel for a job order; `durumControl` is its acceptance state from the list. */
-export function getdriverjoborderdetailVorta(Id: number, durumControl: number | null): void {
+/** The screens before this one, which a change here lists again. */
+export interface DetailReturns {
+  /** The job order list of the stored GSM number and plate. */
+  listOrders(): void;
+  /** The administrator's open job order groups. */
+  listGroups(): void;
+}
+
+let returns: DetailReturns = { listOrders: () => undefined, listGroups: () => undefined };
+
+/** Wires the fixed controls of the detail and arrivals panels once, when the page is ready. */
+export function wireJoborderDetailVorta(screensBefore: DetailReturns): void {
+  returns = screensBefore;
+  wireArrivalsVorta({ listDestinations: () => void getdriverjoborderdetailListVorta(), closeCheck: (taskId) => void getdriverjoborderdetailListCloseVorta(taskId) });
+  byId(`${PANEL}-a-refresh`).addEventListener('click', () => void getdriverjoborderdetailListVorta());
+  byId('unit-a-jobtaskorderadddriver-list-vorta').addEventListener('click', () => void getdriverjoborderdetailAddDriverVorta());
+  byId(ACTIVATE1).addEventListener('click', () => void getdriverjoborderdetailAddAktifEtVorta(1));
+  byId(ACTIVATE2).addEventListener('click', () => void getdriverjoborderdetailAddAktifEtVorta(2));
+  byId('unit-a-jobtaskorderadd-list-vorta').addEventListener('click', () => void getdriverjoborderdetailAddVorta());
+}
+
+/**
+ * Opens the panel for a job order; `durumControl` is its acceptance state
+ * from the list, `drivers` what an administrator's listing said of its drivers.
+ */
+export function getdriverjoborderdetailVorta(Id: number, durumControl: number | null, drivers: JobOrderDrivers | null = null): void {
   openPanel(PANEL);
   setText('jobtaskorderdetail-info-span-vorta', Id);
-  if (isAdmin()) {
+  if (isAdminVorta()) {
     show(ADMIN_BLOCK);
     byId<HTMLSelectElement>(PLACE_SELECT).value = NONE;
-    if (!joborderdetailAddVorta_listControl) getdriverjoborderdetailAddListVorta();
-    getdriverjoborderdetailAddDriverListVorta(Id);
+    if (!joborderdetailAddVorta_listControl) void getdriverjoborderdetailAddListVorta();
+    void getdriverjoborderdetailAddDriverListVorta(Id);
     hide(ACTIVATE1);
     hide(ACTIVATE2);
-    setText(DRIVER1, driverLine(1, data1driver.get(Id)));
-    setText(DRIVER2, driverLine(2, data2driver.get(Id)));
-    const order = driverOrder(datadriverorder.get(Id));
+    setText(DRIVER1, driverLine(1, drivers?.first));
+    setText(DRIVER2, driverLine(2, drivers?.second));
+    const order = driverOrder(drivers?.order);
     setText(MARK1, order === 1 ? '[Aktif]' : '');
     setText(MARK2, order === 2 ? '[Aktif]' : '');
     show(ACTIVATE2, order === 1);
@@ -73,30 +95,21 @@ export function getdriverjoborderdetailVorta(Id: number, durumControl: number | 
   }
   joborderdetailVorta_Id = Id;
   joborderdetailVorta_durumControl = durumControl;
-  getdriverjoborderdetailListVorta();
+  void getdriverjoborderdetailListVorta();
 }
 
 /** Lists the destinations of the job order shown in the panel. */
 export async function getdriverjoborderdetailListVorta(): Promise<void> {
   const taskId = joborderdetailVorta_Id;
   const accepted = isAccepted(joborderdetailVorta_durumControl);
-  const admin = isAdmin();
-  const request = ++destinationsRequest;
-  const list = byId(LIST);
-  list.replaceChildren();
-  loadingShow('', false, false);
-  const reply = await tripList('getdriverjoborderdetail', [taskId]);
-  if (request !== destinationsRequest) return;
-  if (!reply.ok) {
-    // The indicator stays; it lets taps through, so Back and Refresh still work.
-    tripAlert('getdriverjoborderdetail', [taskId]);
-    return;
-  }
-  const rows = document.createDocumentFragment();
-  reply.value.forEach((row, index) => rows.append(destinationRow(row, index, taskId, accepted, admin)));
-  if (reply.value.length === 0) rows.append(el('li', { class: 'row-empty' }, 'Görev Detayı Bulunmuyor'));
-  list.append(rows);
-  loadingHide();
+  const admin = isAdminVorta();
+  // On a failure the indicator stays; it lets taps through, so Back and Refresh still work.
+  await destinations.fill({
+    operation: 'getdriverjoborderdetail',
+    params: [taskId],
+    row: (row, index) => destinationRow(row, index, taskId, accepted, admin),
+    empty: () => el('li', { class: 'row-empty' }, 'Görev Detayı Bulunmuyor'),
+  });
 }
 
 /** Fills the place select box; loaded once per run. */
@@ -138,7 +151,7 @@ export async function getdriverjoborderdetailAddDriverVorta(): Promise<void> {
   if (!(await putOnce('updateseconddriver', { Id, ShippingExpenseVehicleId: Number(chosen.value) }))) return;
   // The panel may show another job order by now; its line is not this one's.
   if (Id === joborderdetailVorta_Id) setText(DRIVER2, driverLine(2, chosen.text));
-  jobtaskorderListVorta();
+  returns.listOrders();
 }
 
 /** Makes driver 1 or driver 2 the active one. */
@@ -151,8 +164,8 @@ export async function getdriverjoborderdetailAddAktifEtVorta(driverOrder: 1 | 2)
     show(ACTIVATE1, driverOrder === 2);
     show(ACTIVATE2, driverOrder === 1);
   }
-  loginPlate_vorta(platform.volatile.get('user_gsmno_admin') ?? '');
-  jobtaskorderListVorta();
+  returns.listGroups();
+  returns.listOrders();
 }
 
 /** "Gidilecek Yer Ekle": adds the chosen place as a destination. */
@@ -163,7 +176,7 @@ export async function getdriverjoborderdetailAddVorta(): Promise<void> {
     ShippingExpenseLojisticPlanningJobOrderHeaderId: joborderdetailVorta_Id,
     SupplierWorkPlaceId: Number(chosen.value),
   });
-  if (added) getdriverjoborderdetailListVorta();
+  if (added) await getdriverjoborderdetailListVorta();
 }
 
 export function adminYukariVorta(id: number): Promise<void> {
@@ -179,43 +192,25 @@ export async function getdriverjoborderdetailListCloseVorta(taskId: number): Pro
   const reply = await tripGet('isjoborderclosed', [taskId]);
   if (!reply.ok) {
     tripAlert('isjoborderclosed', [taskId]);
-    getdriverjoborderdetailListVorta();
+    await getdriverjoborderdetailListVorta();
     return;
   }
-  if (isTrue(readObject(reply.value)?.IsClosed)) {
+  if (readFlag(readRecord(reply.value)?.IsClosed)) {
     openPanel('jobtaskorder-panel-vorta');
-    jobtaskorderListVorta();
+    returns.listOrders();
   } else {
-    getdriverjoborderdetailListVorta();
-  }
-}
-
-/**
- * PUT a change with the generic alert on failure; true on success. While the
- * same change is on its way a second tap sends nothing, so one tap adds one
- * destination or moves it one place.
- */
-export async function putOnce(operation: string, body: Record<string, unknown>): Promise<boolean> {
-  const key = `${operation} ${JSON.stringify(body)}`;
-  if (sending.has(key)) return false;
-  sending.add(key);
-  try {
-    const reply = await tripPut(operation, body);
-    if (!reply.ok) tripAlert(operation);
-    return reply.ok;
-  } finally {
-    sending.delete(key);
+    await getdriverjoborderdetailListVorta();
   }
 }
 
 async function moveDestination(operation: 'upitemdetail' | 'downitemdetail', id: number): Promise<void> {
-  if (await putOnce(operation, { Id: id })) getdriverjoborderdetailListVorta();
+  if (await putOnce(operation, { Id: id })) await getdriverjoborderdetailListVorta();
 }
 
 function destinationRow(row: TripRow, index: number, taskId: number, accepted: boolean, admin: boolean): HTMLLIElement {
-  const id = idOf(row);
-  const arrived = isTrue(row.IsArrived);
-  const count = `${textOf(row, 'ArrivedCount')} kez Gidildi`;
+  const id = readInteger(row.Id);
+  const arrived = readFlag(row.IsArrived);
+  const count = `${readText(row.ArrivedCount)} kez Gidildi`;
   let visit: Node | string = 'Beklemede';
   if (arrived && id !== undefined) {
     visit = el('button', {
@@ -228,8 +223,8 @@ function destinationRow(row: TripRow, index: number, taskId: number, accepted: b
     visit = count;
   }
   const item = el('li', { class: 'destination' + (arrived ? ' destination--arrived' : '') },
-    el('div', { class: 'destination-sort' }, 'Gidilecek Yer Sıra No : ', el('b', {}, textOf(row, 'SortNo'))),
-    el('div', { class: 'destination-name' }, el('b', {}, textOf(row, 'SupplierWorkPlaceName'))),
+    el('div', { class: 'destination-sort' }, 'Gidilecek Yer Sıra No : ', el('b', {}, readText(row.SortNo))),
+    el('div', { class: 'destination-name' }, el('b', {}, readText(row.SupplierWorkPlaceName))),
     el('div', { class: 'destination-visit' }, '(', visit, ')'),
   );
   // A row without an id has nothing to send its buttons with.
@@ -237,8 +232,8 @@ function destinationRow(row: TripRow, index: number, taskId: number, accepted: b
   const actions: HTMLElement[] = [];
   if (admin) {
     actions.push(el('div', { class: 'destination-moves' },
-      actionButton(`jobtaskorderdetail-a-up-${index}-vorta`, 'icon-up', 'Yukarı Taşı', isTrue(row.ButtonUp), () => adminYukariVorta(id)),
-      actionButton(`jobtaskorderdetail-a-down-${index}-vorta`, 'icon-down', 'Aşağı Taşı', isTrue(row.ButtonDown), () => adminAsagiVorta(id)),
+      actionButton(`jobtaskorderdetail-a-up-${index}-vorta`, 'icon-up', 'Yukarı Taşı', readFlag(row.ButtonUp), () => adminYukariVorta(id)),
+      actionButton(`jobtaskorderdetail-a-down-${index}-vorta`, 'icon-down', 'Aşağı Taşı', readFlag(row.ButtonDown), () => adminAsagiVorta(id)),
     ));
   }
   if (accepted && !admin && !arrived) {
@@ -264,12 +259,6 @@ function actionButton(id: string, icon: string, text: string, enabled: boolean, 
   }, el('span', { class: `icon ${icon}`, 'aria-hidden': 'true' }), text);
 }
 
-/** The row's whole-number id, which the service may send as text. */
-export function idOf(row: TripRow): number | undefined {
-  const value = typeof row.Id === 'string' && row.Id.trim() !== '' ? Number(row.Id) : row.Id;
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
 function chosenOption(id: string): HTMLOptionElement | undefined {
   const select = byId<HTMLSelectElement>(id);
   return select.options[select.selectedIndex];
@@ -278,29 +267,23 @@ function chosenOption(id: string): HTMLOptionElement | undefined {
 /** One option per row with an id; a row without one could not be sent. */
 function options(rows: TripRow[], textKey: string): HTMLOptionElement[] {
   return rows.flatMap((row) => {
-    const id = idOf(row);
-    return id === undefined ? [] : [el('option', { value: id }, textOf(row, textKey))];
+    const id = readInteger(row.Id);
+    return id === undefined ? [] : [el('option', { value: id }, readText(row[textKey]))];
   });
 }
 
+/** The line of driver 1 or 2; empty as a whole when the job order has no such driver. */
 function driverLine(order: 1 | 2, gsm: unknown): string {
-  return ` ${order}. Sürücü: ` + (typeof gsm === 'string' && gsm !== '' ? gsm : '');
+  const text = readText(gsm);
+  return text === '' ? '' : ` ${order}. Sürücü: ${text}`;
 }
 
 /** 1 or 2 for a known active driver, 0 otherwise; the service may send it as text. */
 function driverOrder(value: unknown): 0 | 1 | 2 {
-  const order = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const order = readInteger(value);
   return order === 1 || order === 2 ? order : 0;
 }
 
 function isAccepted(state: number | null): boolean {
-  return state !== null && Number(state) === 1;
-}
-
-function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function isAdmin(): boolean {
-  return platform.volatile.get('admin_vorta') === 'true';
+  return state === 1;
 }

@@ -4,13 +4,16 @@
  * panel's list of plates (driver) or open job order groups (administrator).
  */
 import { byId, el, hide, setText, show } from '../app/el.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
-import { loadingHide, loadingShow } from '../app/page.ts';
+import { readFlag, readNo, readRecord, readText } from '../app/readers.ts';
 import { driverKeys, isRemembered, readRemembered, storeRemembered } from '../app/remembered.ts';
+import { isAdminVorta, setAdminVorta, setSessionValue } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
+import { createListing } from './listing.ts';
 import { jobtaskorderListVorta, wireJobtaskorderVorta } from './orders.ts';
-import { readObject, textOf, tripAlert, tripGet, tripList, type TripRow } from './trip.ts';
+import { tripAlert, tripGet, type TripRow } from './trip.ts';
 import '../styles/joborder.css';
 
 const PANEL = 'login-panel-vorta';
@@ -32,9 +35,7 @@ const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge:
 
 // A second tap on "Giriş" while the first call runs would sign in twice.
 let signingIn = false;
-// Only the newest listing fills the panel: a late reply of an older one
-// (or one that ends after "Çıkış") would add its rows to the wrong list.
-let listing = 0;
+const listing = createListing(LIST);
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLoginVorta(): Promise<void> {
@@ -105,7 +106,7 @@ export async function loginControl_vorta(): Promise<void> {
       openPanel(PANEL);
       return;
     }
-    const info = readObject(reply.value);
+    const info = readRecord(reply.value);
     loadingHide();
     openPanel(PANEL);
     if (!info) {
@@ -113,9 +114,9 @@ export async function loginControl_vorta(): Promise<void> {
       return;
     }
     byId(PUSH).setAttribute('href', pushAddress(gsm));
-    platform.volatile.set('admin_vorta', 'false');
-    if (isAdminValue(info.IsAdmin)) {
-      platform.volatile.set('admin_vorta', 'true');
+    const admin = readFlag(info.IsAdmin);
+    setAdminVorta(admin);
+    if (admin) {
       void loginPlateAdminSaatKontrol_vorta(gsm);
     } else {
       void loginPlate_vorta(gsm);
@@ -132,9 +133,9 @@ export async function loginPlateAdminSaatKontrol_vorta(gsm: string): Promise<voi
     tripAlert('isactivehours');
     return;
   }
-  const hours = readObject(reply.value);
+  const hours = readRecord(reply.value);
   // No answer at all is not a permission: the administrator stays out.
-  if (!hours || isZeroValue(hours.Status)) {
+  if (!hours || readNo(hours.Status)) {
     loadingHide();
     show(HINT_HOURS);
     return;
@@ -144,56 +145,45 @@ export async function loginPlateAdminSaatKontrol_vorta(gsm: string): Promise<voi
 
 /** Fills the panel's list: open job order groups for an administrator, plates for a driver. */
 export async function loginPlate_vorta(gsm: string): Promise<void> {
-  platform.volatile.set('user_gsmno_admin', gsm);
+  setSessionValue('user_gsmno_admin', gsm);
   requestPosition();
-  const admin = platform.volatile.get('admin_vorta') === 'true';
-  const mine = ++listing;
+  const admin = isAdminVorta();
   hide(FORM);
   hide(HEADING);
-  byId(LIST).replaceChildren();
-  loadingShow('', false, false);
   setText(HEADING, admin ? 'Açık İş Emirleri' : 'Plaka Seçiniz');
-  const operation = admin ? 'getdriverjoborderadmingroupbylist' : 'getplatebygsm';
-  const params = admin ? [] : [gsm];
-  const reply = await tripList(operation, params);
-  if (mine !== listing) return;
-  if (!reply.ok) {
-    tripAlert(operation, params);
-    // Without the logout block the panel would be a dead end.
-    loadingHide();
-    show(LOGOUT);
-    return;
-  }
-  const rows = reply.value.map((row, i) => (admin ? groupRow(row, i) : plateRow(gsm, row, i)));
-  if (rows.length > 0) show(HEADING);
-  else rows.push(emptyRow(admin ? 'Açık İş Emri Bulunmuyor!' : 'Kayıtlı GSM No ya ait Plaka Listesi Bulunmuyor!'));
-  const fragment = document.createDocumentFragment();
-  fragment.append(...rows);
-  byId(LIST).append(fragment);
+  const shown = await listing.fill({
+    operation: admin ? 'getdriverjoborderadmingroupbylist' : 'getplatebygsm',
+    params: admin ? [] : [gsm],
+    row: (row, i) => (admin ? groupRow(row, i) : plateRow(gsm, row, i)),
+    empty: () => emptyRow(admin ? 'Açık İş Emri Bulunmuyor!' : 'Kayıtlı GSM No ya ait Plaka Listesi Bulunmuyor!'),
+  });
+  if (shown === 'stale') return;
+  // Even after a failure: without the logout block the panel would be a dead end.
   loadingHide();
+  if (typeof shown === 'number' && shown > 0) show(HEADING);
   show(LOGOUT);
 }
 
 /** A driver chose a plate. */
 export function jobtaskorderplate_vorta(gsm: string, plate: string): void {
   openPanel('jobtaskorder-panel-vorta');
-  platform.volatile.set('gsmno_vorta', gsm);
-  platform.volatile.set('plate_vorta', plate);
+  setSessionValue('gsmno_vorta', gsm);
+  setSessionValue('plate_vorta', plate);
   void jobtaskorderListVorta();
 }
 
 /** An administrator chose a driver group. */
 export function jobtaskorderplateadmin_vorta(gsm: string, nameSurname: string, plate: string): void {
   openPanel('jobtaskorder-panel-vorta');
-  platform.volatile.set('gsmno_vorta', gsm);
-  platform.volatile.set('plate_vorta', plate);
-  platform.volatile.set('namesurname_vorta', nameSurname);
+  setSessionValue('gsmno_vorta', gsm);
+  setSessionValue('plate_vorta', plate);
+  setSessionValue('namesurname_vorta', nameSurname);
   void jobtaskorderListVorta();
 }
 
 /** Back to the form; the stored keys and remembered credentials stay. */
 export function logout_vorta(): void {
-  listing++;
+  listing.drop();
   show(FORM);
   hide(HEADING);
   byId(LIST).replaceChildren();
@@ -201,14 +191,14 @@ export function logout_vorta(): void {
 }
 
 function plateRow(gsm: string, row: TripRow, i: number): HTMLLIElement {
-  const plate = textOf(row, 'Plate');
+  const plate = readText(row.Plate);
   return listRow(`login-plate-a-vorta-${i}`, () => jobtaskorderplate_vorta(gsm, plate), [plate]);
 }
 
 function groupRow(row: TripRow, i: number): HTMLLIElement {
-  const driverGsm = textOf(row, 'DriverGsm');
-  const nameSurname = textOf(row, 'NameSurname');
-  const plate = textOf(row, 'Plate');
+  const driverGsm = readText(row.DriverGsm);
+  const nameSurname = readText(row.NameSurname);
+  const plate = readText(row.Plate);
   return listRow(`login-plate-a-vorta-${i}`, () => jobtaskorderplateadmin_vorta(driverGsm, nameSurname, plate), [driverGsm, nameSurname, plate]);
 }
 
@@ -244,16 +234,6 @@ function pushAddress(gsm: string): string {
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&');
   return settings.pushSettingsUrl + (settings.pushSettingsUrl.includes('?') ? '&' : '?') + query;
-}
-
-/** 1, "1" or true. */
-function isAdminValue(value: unknown): boolean {
-  return value === 1 || value === true || (typeof value === 'string' && value.trim() === '1');
-}
-
-/** 0, "0" or false. */
-function isZeroValue(value: unknown): boolean {
-  return value === 0 || value === false || (typeof value === 'string' && value.trim() === '0');
 }
 
 function hint(id: string): void {

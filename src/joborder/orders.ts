@@ -5,20 +5,15 @@
  */
 import { byId, el, type Child } from '../app/el.ts';
 import { getDateTime } from '../app/format.ts';
-import { loadingHide, loadingShow } from '../app/page.ts';
-import { platform } from '../platform/index.ts';
-import { getdriverjoborderdetailVorta } from './detail.ts';
-import { textOf, tripAlert, tripList, tripPut, type TripRow } from './trip.ts';
+import { readInteger, readNumber, readText } from '../app/readers.ts';
+import { isAdminVorta, sessionValue } from '../app/session.ts';
+import { getdriverjoborderdetailVorta, type JobOrderDrivers } from './detail.ts';
+import { createListing } from './listing.ts';
+import { tripAlert, tripPut, type TripRow } from './trip.ts';
 
 const LIST = 'jobtaskorder-ul-vorta';
 
-/** Job order id → first driver's GSM, second driver's GSM, active driver; filled by an administrator's listing. */
-export const data1driver = new Map<number, unknown>();
-export const data2driver = new Map<number, unknown>();
-export const datadriverorder = new Map<number, unknown>();
-
-// Only the newest listing fills the list, so overlapping reloads never add a second copy.
-let listing = 0;
+const listing = createListing(LIST);
 // Job orders whose answer is on its way: a second tap must not send it again.
 const answering = new Set<number>();
 
@@ -28,38 +23,15 @@ export function wireJobtaskorderVorta(): void {
 
 /** Lists the job orders of the stored GSM number and plate. */
 export async function jobtaskorderListVorta(): Promise<void> {
-  data1driver.clear();
-  data2driver.clear();
-  datadriverorder.clear();
-  const gsm = platform.volatile.get('gsmno_vorta') ?? '';
-  const plate = platform.volatile.get('plate_vorta') ?? '';
-  const nameSurname = platform.volatile.get('namesurname_vorta') ?? '';
-  const admin = platform.volatile.get('admin_vorta') === 'true';
-  const mine = ++listing;
-  byId(LIST).replaceChildren();
-  loadingShow('', false, false);
-  const operation = admin ? 'getdriverjoborderadmindetail' : 'getdriverjoborderlist';
-  const params = admin ? [gsm, nameSurname, plate] : [gsm, plate];
-  const reply = await tripList(operation, params);
-  if (mine !== listing) return;
-  if (!reply.ok) {
-    tripAlert(operation, params);
-    return;
-  }
-  const rows = reply.value.map((row, i) => {
-    const id = idOf(row.Id);
-    if (admin && id !== null) {
-      data1driver.set(id, row.DriverGsm);
-      data2driver.set(id, row.DriverGSMSecond);
-      datadriverorder.set(id, row.DriverOrder);
-    }
-    return jobOrderRow(row, i, id, admin);
+  const gsm = sessionValue('gsmno_vorta');
+  const plate = sessionValue('plate_vorta');
+  const admin = isAdminVorta();
+  await listing.fill({
+    operation: admin ? 'getdriverjoborderadmindetail' : 'getdriverjoborderlist',
+    params: admin ? [gsm, sessionValue('namesurname_vorta'), plate] : [gsm, plate],
+    row: (row, i) => jobOrderRow(row, i, admin),
+    empty: () => el('li', { class: 'row-empty' }, 'Yeni Vorta Görev Talebi Bulunmuyor'),
   });
-  if (rows.length === 0) rows.push(el('li', { class: 'row-empty' }, 'Yeni Vorta Görev Talebi Bulunmuyor'));
-  const fragment = document.createDocumentFragment();
-  fragment.append(...rows);
-  byId(LIST).append(fragment);
-  loadingHide();
 }
 
 /** A driver's answer: 1 accepts, 2 rejects. The list then shows the state the service reports. */
@@ -81,8 +53,8 @@ type Approval = 'awaiting' | 'accepted' | 'rejected' | 'other';
 
 /** The number and its text are the same value; nothing at all means awaiting. */
 function approvalOf(value: unknown): Approval {
-  if (value === null || value === undefined) return 'awaiting';
-  const n = typeof value === 'string' ? Number(value.trim()) : value;
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return 'awaiting';
+  const n = readNumber(value);
   if (n === 0) return 'awaiting';
   if (n === 1) return 'accepted';
   if (n === 2) return 'rejected';
@@ -98,24 +70,20 @@ const APPROVAL_TEXT: Record<Approval, string> = {
 
 /** The state handed to the detail panel: a number, or null when there is none. */
 function stateNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = typeof value === 'string' ? Number(value.trim()) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+  return readNumber(value) ?? null;
 }
 
-function idOf(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) ? n : null;
-}
-
-function jobOrderRow(row: TripRow, i: number, id: number | null, admin: boolean): HTMLLIElement {
+function jobOrderRow(row: TripRow, i: number, admin: boolean): HTMLLIElement {
+  const id = readInteger(row.Id) ?? null;
+  // An administrator's listing names the drivers that the detail shows.
+  const drivers: JobOrderDrivers | null = admin ? { first: row.DriverGsm, second: row.DriverGSMSecond, order: row.DriverOrder } : null;
   const approval = approvalOf(row.IsApprovedDuty);
   const line = (label: Node | string, value: string) =>
     el('tr', {}, el('th', { scope: 'row' }, label), el('td', {}, ': ', el('b', {}, value)));
   const wide = (...children: Child[]) => el('tr', {}, el('td', { colspan: 2 }, ...children));
   const date = row.JobOrderHeaderDateTime;
   const details = button(`jobtaskorder-a-detail-vorta-${i}`, 'jo-button--dark', 'list', 'Gidilecekleri Göster', () => {
-    if (id !== null) getdriverjoborderdetailVorta(id, stateNumber(row.IsApprovedDuty));
+    if (id !== null) getdriverjoborderdetailVorta(id, stateNumber(row.IsApprovedDuty), drivers);
   });
   details.disabled = id === null;
   const answers = !admin && approval === 'awaiting' && id !== null
@@ -126,11 +94,11 @@ function jobOrderRow(row: TripRow, i: number, id: number | null, admin: boolean)
   return el('li', { class: `jo-row jo-row--${approval}`, id: `jobtaskorder-li-vorta-${i}` },
     el('table', { class: 'jo-table' },
       el('tbody', {},
-        line(el('u', {}, 'Görev No'), textOf(row, 'Id')),
+        line(el('u', {}, 'Görev No'), readText(row.Id)),
         wide(el('span', { class: 'jo-state' }, '(', APPROVAL_TEXT[approval], ')')),
         line('Tarih', typeof date === 'string' ? getDateTime(date) : ''),
-        line('Rota', textOf(row, 'ShippingExpenseRoutePointName')),
-        line('Araç Tipi', textOf(row, 'VehicleTypeName')),
+        line('Rota', readText(row.ShippingExpenseRoutePointName)),
+        line('Araç Tipi', readText(row.VehicleTypeName)),
         wide(details),
         wide(answers))));
 }

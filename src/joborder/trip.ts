@@ -4,8 +4,9 @@
  * order written, and the generic error alert. Every trip-service call of the
  * app goes through here; nobody builds these addresses by hand.
  */
-import { platform } from '../platform/index.ts';
+import { isRecord, type ServiceRecord } from '../app/readers.ts';
 import { settings } from '../app/settings.ts';
+import { platform } from '../platform/index.ts';
 
 /** Why a call failed: an error status, no answer at all, or a read that was not JSON. */
 export type TripFailureKind = 'status' | 'network' | 'json' | 'shape';
@@ -19,7 +20,7 @@ export interface TripFailure {
 export type TripReply<T = unknown> = { ok: true; value: T } | { ok: false; failure: TripFailure };
 
 /** One object of a list reply, read key by key by the caller. */
-export type TripRow = Record<string, unknown>;
+export type TripRow = ServiceRecord;
 
 export type PathParam = string | number;
 
@@ -89,20 +90,7 @@ export async function tripPut(operation: string, body: Record<string, unknown>):
 export function readRows(value: unknown): TripRow[] | undefined {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) return undefined;
-  return value.filter((row): row is TripRow => typeof row === 'object' && row !== null && !Array.isArray(row));
-}
-
-/** The given object reply, or null for nothing and for anything that is not one object. */
-export function readObject(value: unknown): TripRow | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as TripRow) : null;
-}
-
-/** A field holding text, or "" (numbers are shown as they come). */
-export function textOf(row: TripRow, key: string): string {
-  const value = row[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return (value as unknown[]).filter(isRecord);
 }
 
 function headers(): Record<string, string> {

@@ -5,10 +5,11 @@
  */
 import { byId, setText } from '../app/el.ts';
 import { openPanel, openPanelId } from '../app/panels.ts';
-import { loadingHide, loadingShow } from '../app/page.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
+import { isRecord, readNumber, readRecord } from '../app/readers.ts';
 import { accountKeys, isRemembered, readRemembered, storeRemembered } from '../app/remembered.ts';
+import { resetSession, session, sessionValue, setSessionValue, type SessionKey } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
-import { flags } from '../app/state.ts';
 import { trackingGet, trackingLogin, trackingPaths, type Failure } from '../app/tracking.ts';
 import { getFleets, setMapName } from '../map/list.ts';
 import { platform } from '../platform/index.ts';
@@ -86,7 +87,9 @@ export async function loginControl(): Promise<void> {
       openPanel(PANEL);
       return;
     }
-    const answer = asObject(reply.value);
+    // A new login: the earlier one's selection and validity end here.
+    resetSession();
+    const answer = readRecord(reply.value) ?? {};
     keep('userId', answer.userId);
     keep('token', answer.token);
     await getLogin();
@@ -103,8 +106,8 @@ export async function getLogin(): Promise<void> {
     leaveChain();
     return;
   }
-  keep('customerId', asObject(reply.value).customerId);
-  flags.loginApp = true;
+  keep('customerId', readRecord(reply.value)?.customerId);
+  session.loginApp = true;
   await debtControl();
 }
 
@@ -112,7 +115,7 @@ export async function getLogin(): Promise<void> {
 export async function debtControl(): Promise<void> {
   const reply = await trackingGet(trackingPaths.customerDebtList, [
     ['showUnpaidOnes', 'true'],
-    ['customerId', platform.volatile.get('customerId') ?? ''],
+    ['customerId', sessionValue('customerId')],
   ]);
   // A reply that is no list says nothing about the debts: treated as a failed check.
   if (!reply.ok || !Array.isArray(reply.value)) {
@@ -131,11 +134,10 @@ export async function debtControl(): Promise<void> {
 /** A debt blocks when its days left are below 1; null counts as 0, a missing key not at all. */
 export function mustPay(debts: readonly unknown[]): boolean {
   return debts.some((debt) => {
-    if (typeof debt !== 'object' || debt === null || !Object.hasOwn(debt, 'daysToBlock')) return false;
-    const days = (debt as { daysToBlock: unknown }).daysToBlock;
-    if (days === null) return true;
-    const value = typeof days === 'number' ? days : typeof days === 'string' && days.trim() !== '' ? Number(days) : NaN;
-    return value < 1;
+    if (!isRecord(debt) || !Object.hasOwn(debt, 'daysToBlock')) return false;
+    if (debt.daysToBlock === null) return true;
+    const days = readNumber(debt.daysToBlock);
+    return days !== undefined && days < 1;
   });
 }
 
@@ -188,14 +190,10 @@ function leaveChain(): void {
 }
 
 /** Stores a reply value; a missing or unusable one leaves the stored value as it was. */
-function keep(key: string, value: unknown): void {
+function keep(key: SessionKey, value: unknown): void {
   if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
-    platform.volatile.set(key, String(value));
+    setSessionValue(key, String(value));
   }
-}
-
-function asObject(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 function input(id: string): HTMLInputElement {

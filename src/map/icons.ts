@@ -5,6 +5,7 @@
 // load is taken as a map error and switches the map type.
 
 import L from 'leaflet';
+import { readInteger, readNumber } from '../app/readers.ts';
 import '../styles/icons.css';
 
 const IMAGE_DIR = 'img/map/';
@@ -73,8 +74,8 @@ export function statusStem(status: unknown): string {
 /** Arrow stem by bearing for a moving vehicle (status 3), `d` otherwise. */
 export function directionStem(direction: unknown, status: unknown): string {
   if (statusCode(status) !== 3) return 'd';
-  const value = typeof direction === 'string' && direction.trim() !== '' ? Number(direction) : direction;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 'd';
+  const value = readNumber(direction);
+  if (value === undefined) return 'd';
   const degrees = Math.trunc(value);
   // Bearings outside 0..360 name no arrow: draw the plain image.
   const sector = DIRECTION_SECTORS.find(([from, to]) => degrees >= from && degrees <= to);
@@ -88,10 +89,8 @@ export function listStatusImage(status: unknown): string {
 }
 
 function statusCode(status: unknown): number | undefined {
-  let code: number | undefined;
-  if (typeof status === 'number') code = status;
-  else if (typeof status === 'string' && /^\d+$/.test(status.trim())) code = Number(status.trim());
-  return code !== undefined && Number.isInteger(code) && code >= 0 && code <= 6 ? code : undefined;
+  const code = readInteger(status);
+  return code !== undefined && code >= 0 && code <= 6 ? code : undefined;
 }
 
 function imageUrl(stem: string): string {

@@ -171,9 +171,17 @@ export function updateListRow(row: number, source: RowSource): void {
   if (filterFolded !== '') setHidden(listRow, !listRow.folded.includes(filterFolded));
 }
 
-/** After a refresh's rows: the window again if a row's filter match changed. */
-export function listRowsUpdated(): void {
+/** After a refresh's rows: the count, and the window again if a row's filter match changed. */
+export function listRefreshEnd(count: number): void {
+  showCount(count);
   if (orderChanged) applyOrder();
+}
+
+/** The list header's count. */
+export function showCount(count: number): void {
+  const span = byId('list-span-count');
+  const text = String(count);
+  if (span.textContent !== text) span.textContent = text;
 }
 
 /** The list filter: rows whose whole text holds `text` show, the others hide. */

@@ -5,74 +5,25 @@
  * list-rows.ts.
  */
 import { byId, el } from '../app/el.ts';
-import { onDeviceReady } from '../app/lifecycle.ts';
-import { getPage } from '../app/page.ts';
-import { flags } from '../app/state.ts';
+import { isRecord, readText } from '../app/readers.ts';
+import { session, sessionValue } from '../app/session.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
-import { platform } from '../platform/index.ts';
 import { MAX_ZOOM } from './layers.ts';
-import { buildRows, clearRows, listRowsUpdated, setFilter, wireListRows, type Value } from './list-rows.ts';
+import { buildRows, clearRows, setFilter, showCount, wireListRows, type Value } from './list-rows.ts';
+import { mark } from './marks.ts';
 import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from './markers.ts';
+import { getPage } from './page.ts';
 import { startTimer } from './refresh.ts';
+import { pickRecord, readMapList, setUnitRecord, startListLoad, currentListLoad, type MapElement } from './unit-table.ts';
 import { getMainMap } from './views.ts';
 import '../styles/list.css';
 
-export { displayText, fold, getListTexts, getShownRows, listTexts, setFilter, updateListRow } from './list-rows.ts';
-export type { ListTexts, Value } from './list-rows.ts';
-
-export interface UnitRecord {
-  unitId: Value;
-  lat: Value;
-  lon: Value;
-  status: Value;
-  blockEngineStatus: Value;
-  fleetName: Value;
-  nickname: Value;
-  ignition: Value;
-  odometer: Value;
-  locationDate: Value;
-}
-
-/** One element of the vehicle map list, the keys this list and the refresh read. */
-export interface MapElement extends UnitRecord {
-  plate: Value;
-  direction: Value;
-  dataDate: Value;
-  speed: Value;
-  address: Value;
-  driverName: Value;
-}
-
 const NO_FLEET = 'Filosuz';
 const FIXED_FLEET_OPTIONS = 2;
-const ELEMENT_KEYS = [
-  'unitId', 'plate', 'lat', 'lon', 'direction', 'status', 'blockEngineStatus', 'fleetName', 'nickname',
-  'ignition', 'odometer', 'locationDate', 'dataDate', 'speed', 'address', 'driverName',
-] as const;
 
-const UnitTable: UnitRecord[] = [];
-let listCount = 0;
-/** Counts list loads, so that replies sent for an earlier list are dropped. */
-let listLoad = 0;
 let fleetLoad = 0;
-
-export function getUnitRecord(row: number): UnitRecord | undefined {
-  return UnitTable[row];
-}
-
-export function getUnitCount(): number {
-  return UnitTable.length;
-}
-
-/** The number of vehicles of the last list or refresh reply. */
-export function getListCount(): number {
-  return listCount;
-}
-
-/** Changes whenever a new vehicle list starts loading. */
-export function currentListLoad(): number {
-  return listLoad;
-}
+/** Step run at the start of every list load, passed in by start-up (pause and resume). */
+let onListLoad: () => void = () => undefined;
 
 /** Sends the fleet list and adds the fleets after the two fixed options. */
 export function getFleets(): void {
@@ -82,12 +33,12 @@ export function getFleets(): void {
   while (select.options.length > FIXED_FLEET_OPTIONS) select.remove(FIXED_FLEET_OPTIONS);
   select.selectedIndex = kept;
   const load = ++fleetLoad;
-  void trackingGet(trackingPaths.fleetList, [['customerId', customerId()]]).then((reply) => {
+  void trackingGet(trackingPaths.fleetList, [['customerId', sessionValue('customerId')]]).then((reply) => {
     if (load !== fleetLoad || !reply.ok || !Array.isArray(reply.value)) return;
     const options = document.createDocumentFragment();
-    for (const fleet of reply.value) {
-      const name = isRecord(fleet) ? fleet.name : undefined;
-      if (typeof name === 'string' || typeof name === 'number') options.append(el('option', { value: String(name) }, String(name)));
+    for (const fleet of reply.value as unknown[]) {
+      const name = isRecord(fleet) ? readText(fleet.name) : '';
+      if (name !== '') options.append(el('option', { value: name }, name));
     }
     select.append(options);
   });
@@ -95,11 +46,11 @@ export function getFleets(): void {
 
 /** Sends the vehicle map list and builds the table, the rows and the marker groups. */
 export function setMapName(): void {
-  platform.onReady(onDeviceReady);
-  const load = ++listLoad;
+  onListLoad();
+  const load = startListLoad();
   clearList();
-  void trackingGet(trackingPaths.locationLastMapList, [['customerId', customerId()]]).then((reply) => {
-    if (load !== listLoad) return;
+  void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then((reply) => {
+    if (load !== currentListLoad()) return;
     const elements = reply.ok ? readMapList(reply.value) : null;
     if (!elements) {
       getPage();
@@ -144,47 +95,12 @@ export function mapBounds(): void {
   mark('vorta:list-fitted');
 }
 
-/** The reply as elements by position; null when it is no list. Non-objects stay as gaps. */
-export function readMapList(value: unknown): (MapElement | null)[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.map((item) => {
-    if (!isRecord(item)) return null;
-    const element = {} as Record<string, Value>;
-    for (const key of ELEMENT_KEYS) element[key] = toValue(item[key]);
-    return element as unknown as MapElement;
-  });
-}
-
-/** A refresh's values for row `row`; `unitId` keeps the value of the list load. */
-export function updateUnitRecord(row: number, element: MapElement): void {
-  const record = UnitTable[row] ?? (UnitTable[row] = emptyRecord());
-  record.lat = element.lat;
-  record.lon = element.lon;
-  record.status = element.status;
-  record.blockEngineStatus = element.blockEngineStatus;
-  record.fleetName = element.fleetName;
-  record.nickname = element.nickname;
-  record.ignition = element.ignition;
-  record.odometer = element.odometer;
-  record.locationDate = element.locationDate;
-}
-
-/** After a refresh's rows: the count, and the window again if a row's filter match changed. */
-export function listRefreshEnd(count: number): void {
-  showCount(count);
-  listRowsUpdated();
-}
-
-/** The list header's count. */
-export function showCount(count: number): void {
-  listCount = count;
-  const span = byId('list-span-count');
-  const text = String(count);
-  if (span.textContent !== text) span.textContent = text;
-}
-
-/** Wires the fleet select, the search box, its clear control and the rows' taps once. */
-export function wireList(): void {
+/**
+ * Wires the fleet select, the search box, its clear control and the rows'
+ * taps once. `listLoadStep` runs at the start of every vehicle list load.
+ */
+export function wireList(listLoadStep: () => void): void {
+  onListLoad = listLoadStep;
   const select = byId<HTMLSelectElement>('select-fleet');
   const search = byId<HTMLInputElement>('list-input-search');
   select.addEventListener('change', () => {
@@ -234,9 +150,8 @@ function updateClear(): void {
 /** Empties the list and everything an earlier load left: records, markers, selection. */
 function clearList(): void {
   clearRows();
-  UnitTable.length = 0;
   markerClearAll();
-  flags.selectRow = -1;
+  session.selectRow = -1;
   showCount(0);
 }
 
@@ -245,7 +160,7 @@ function buildList(elements: (MapElement | null)[]): void {
     const element = elements[row];
     if (!element) continue;
     markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
-    UnitTable[row] = { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) };
+    setUnitRecord(row, { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) });
   }
   buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }));
   showCount(elements.length);
@@ -259,45 +174,4 @@ function currentFilterText(): string {
 
 function fleetNameOf(value: Value): Value {
   return value === null || value === undefined ? NO_FLEET : value;
-}
-
-function pickRecord(element: MapElement): UnitRecord {
-  return {
-    unitId: element.unitId,
-    lat: element.lat,
-    lon: element.lon,
-    status: element.status,
-    blockEngineStatus: element.blockEngineStatus,
-    fleetName: element.fleetName,
-    nickname: element.nickname,
-    ignition: element.ignition,
-    odometer: element.odometer,
-    locationDate: element.locationDate,
-  };
-}
-
-function emptyRecord(): UnitRecord {
-  return {
-    unitId: undefined, lat: undefined, lon: undefined, status: undefined, blockEngineStatus: undefined,
-    fleetName: undefined, nickname: undefined, ignition: undefined, odometer: undefined, locationDate: undefined,
-  };
-}
-
-function toValue(value: unknown): Value {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as Value) : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function customerId(): string {
-  return platform.volatile.get('customerId') ?? '';
-}
-
-/** A timeline mark for measurements; the one before it goes, so a day of refreshes keeps one. */
-export function mark(name: string): void {
-  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
-  performance.clearMarks?.(name);
-  performance.mark(name);
 }

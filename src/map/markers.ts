@@ -6,19 +6,20 @@
  */
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
-import { loadingHide, loadingShow, showFooter } from '../app/page.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
 import { closePanels } from '../app/panels.ts';
-import { flags } from '../app/state.ts';
-import { activiteReset } from '../reports/activite.ts';
-import { getJobtask } from '../unit/jobtask.ts';
+import { readNumber } from '../app/readers.ts';
+import { session } from '../app/session.ts';
 import { panHide } from '../unit/panorama.ts';
 import { MAX_ZOOM } from './layers.ts';
-import { getListTexts, getUnitRecord, type Value } from './list.ts';
+import { getListTexts, type Value } from './list-rows.ts';
 import {
   getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsTakeOff,
   type MarkerGroup,
 } from './marker-groups.ts';
+import { showFooter } from './page.ts';
 import { getNearShell, nearShellReset } from './stations.ts';
+import { getUnitRecord } from './unit-table.ts';
 import { writeFooter, writeHeader, writeReportHeaders, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
 import { getMainMap } from './views.ts';
 
@@ -34,6 +35,12 @@ export interface MarkerState {
 }
 
 let MarkerState: (MarkerState | undefined)[] = [];
+/** What other screens reset or load for a new selection (the activity form, the job task); set by start-up. */
+let selectionSteps: readonly (() => void)[] = [];
+
+export function setSelectionSteps(steps: readonly (() => void)[]): void {
+  selectionSteps = steps;
+}
 
 /**
  * Draws the row's group unless both `lat` and `lon` are null, then records
@@ -102,7 +109,7 @@ export function markerClearAll(): void {
 export function markerSelect(row: number): void {
   const record = getUnitRecord(row);
   if (!record || (isNull(record.lat) && isNull(record.lon))) return;
-  flags.selectRow = row;
+  session.selectRow = row;
   loadingShow('', false, false);
   const texts = getListTexts(row) ?? { plate: '', driverName: '', date: '', speed: '', address: '' };
   writeHeader(record.status, texts.plate, texts.driverName);
@@ -115,16 +122,15 @@ export function markerSelect(row: number): void {
   writeReportHeaders(texts.plate);
   writeUnitState(record, texts.date);
   writeUnitMotion(record, texts.speed, texts.address);
-  const position = placeable(record.lat, record.lon);
+  const position = centrable(record.lat, record.lon);
   if (position) getMainMap()?.setView(position, MAX_ZOOM, { animate: false });
   panHide();
   loadingHide();
   closePanels();
-  activiteReset();
   nearShellReset();
   byId('unit-span-nearshell').replaceChildren();
   getNearShell(record.lat, record.lon, texts.speed);
-  getJobtask();
+  for (const step of selectionSteps) step();
 }
 
 /** The map position of a coordinate pair, or null when the map cannot place it. */
@@ -134,22 +140,23 @@ export function placeable(lat: Value, lon: Value): L.LatLngTuple | null {
   return y === null || x === null || Math.abs(y) > 90 ? null : [y, x];
 }
 
+/** Where the map may centre on a vehicle: a placeable position that is not 0/0, a tracker without a fix. */
+export function centrable(lat: Value, lon: Value): L.LatLngTuple | null {
+  const position = placeable(lat, lon);
+  return position && (position[0] !== 0 || position[1] !== 0) ? position : null;
+}
+
 /** A number and its decimal text are the same value, and so are null and missing. */
 export function same(a: Value, b: Value): boolean {
   if (isNull(a) || isNull(b)) return isNull(a) && isNull(b);
   if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'string') return numberText(b) === a;
-  if (typeof a === 'string' && typeof b === 'number') return numberText(a) === b;
+  if (typeof a === 'number' && typeof b === 'string') return readNumber(b) === a;
+  if (typeof a === 'string' && typeof b === 'number') return readNumber(a) === b;
   return false;
 }
 
-function numberText(text: string): number | undefined {
-  return text.trim() === '' ? undefined : Number(text);
-}
-
 function coordinate(value: Value): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : null;
+  return readNumber(value) ?? null;
 }
 
 function isNull(value: Value): value is null | undefined {

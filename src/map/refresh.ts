@@ -6,17 +6,16 @@
  */
 import { setText } from '../app/el.ts';
 import { openPanel } from '../app/panels.ts';
+import { session, sessionValue } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
-import { flags } from '../app/state.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
-import { platform } from '../platform/index.ts';
 import { isPanoramaShown, panMove } from '../unit/panorama.ts';
 import { getDeviceCommand } from './commands.ts';
-import {
-  currentListLoad, listRefreshEnd, listTexts, mark, readMapList, updateListRow, updateUnitRecord, type MapElement,
-} from './list.ts';
-import { markerChange, markerCreate, markerHasGroup, placeable } from './markers.ts';
+import { listRefreshEnd, listTexts, updateListRow } from './list-rows.ts';
+import { mark } from './marks.ts';
+import { centrable, markerChange, markerCreate, markerHasGroup } from './markers.ts';
 import { getMarkerShellClick, getNearShell } from './stations.ts';
+import { currentListLoad, readMapList, updateUnitRecord, type MapElement } from './unit-table.ts';
 import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
 import { getMainMap } from './views.ts';
 
@@ -32,14 +31,14 @@ export function startTimer(): void {
 
 /** The timer's tick: does nothing while the app is in the background or a replay holds it. */
 export function setTime(): void {
-  if (flags.sender) getTableRefresh();
+  if (session.sender) getTableRefresh();
 }
 
 /** One refresh; overlapping ones are fine, the last reply to arrive wins. */
 export function getTableRefresh(): void {
-  if (!flags.loginApp) return;
+  if (!session.loginApp) return;
   const load = currentListLoad();
-  void trackingGet(trackingPaths.locationLastMapList, [['customerId', platform.volatile.get('customerId') ?? '']]).then((reply) => {
+  void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then((reply) => {
     // Sent for an earlier list (perhaps another account's): its rows match nothing now,
     // and its failure says nothing about the login that replaced it.
     if (load !== currentListLoad()) return;
@@ -61,7 +60,7 @@ function applyRefresh(elements: (MapElement | null)[]): void {
     if (markerHasGroup(row) && markerChange(row, lat, lon, status, plate, direction)) {
       markerCreate(row, lat, lon, status, plate, direction);
     }
-    if (row === flags.selectRow) selectedVehicle(element);
+    if (row === session.selectRow) selectedVehicle(element);
     updateUnitRecord(row, element);
     updateListRow(row, element);
   }
@@ -70,8 +69,8 @@ function applyRefresh(elements: (MapElement | null)[]): void {
 
 /** The selected vehicle's steps, in order; the record still holds the previous values here. */
 function selectedVehicle(element: MapElement): void {
-  const position = placeable(element.lat, element.lon);
-  // No position in the reply: nothing sound to centre on.
+  const position = centrable(element.lat, element.lon);
+  // No position in the reply (or no fix, 0/0): nothing sound to centre on.
   if (position && !getMarkerShellClick()) getMainMap()?.panTo(position);
   if (isPanoramaShown()) panMove();
   const texts = listTexts(element);
@@ -85,7 +84,7 @@ function selectedVehicle(element: MapElement): void {
 }
 
 function sessionEnded(): void {
-  flags.loginApp = false;
+  session.loginApp = false;
   setText('login-message', SESSION_ENDED);
   openPanel('login-panel');
 }

@@ -7,7 +7,8 @@
 import { byId } from '../app/el.ts';
 import { getBlockLang, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang, getLocationStatusLang } from '../app/format.ts';
 import { listStatusImage } from './icons.ts';
-import { displayText, type UnitRecord, type Value } from './list.ts';
+import { displayText, type Value } from './list-rows.ts';
+import type { UnitRecord } from './unit-table.ts';
 
 export function writeHeader(status: Value, plate: string, driverName: string): void {
   writeImage('page-img-header', listStatusImage(status));

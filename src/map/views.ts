@@ -1,6 +1,5 @@
 /** The two map views: the main fleet map `lmap` and the replay map `lmapA`. */
 import L from 'leaflet';
-import { dispatchEdition } from '../app/editions.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
 import { createStreetLayer, MAX_ZOOM } from './layers.ts';
@@ -19,10 +18,11 @@ export function getReplayMap(): L.Map | null {
 }
 
 /**
- * Builds the main view with its base layers. The edition dispatch runs only
- * when the view exists: without a map there is nothing to log in to.
+ * Builds the main view with its base layers, then runs `afterBuild` (the
+ * edition dispatch) only when the view exists: without a map there is
+ * nothing to log in to.
  */
-export function map_initialize(): void {
+export function map_initialize(afterBuild: () => void): void {
   try {
     const view = createView('lmap');
     initMapTypes(view);
@@ -31,7 +31,7 @@ export function map_initialize(): void {
     platform.alert(buildFailure('Ana', error));
     return;
   }
-  dispatchEdition();
+  afterBuild();
 }
 
 /** Builds the replay view; a failure here leaves the main view alone. */

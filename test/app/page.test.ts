@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, byId, isShown } from '../support/boot.ts';
+import { bootApp, byId, isShown, settle } from '../support/boot.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -7,8 +7,8 @@ afterEach(() => vi.useRealTimers());
 async function boot() {
   const booted = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet' } });
   const panels = await import('../../src/app/panels.ts');
-  const page = await import('../../src/app/page.ts');
-  const { flags } = await import('../../src/app/state.ts');
+  const page = { ...(await import('../../src/map/page.ts')), ...(await import('../../src/app/loading.ts')) };
+  const { session: flags } = await import('../../src/app/session.ts');
   const { getMainMap } = await import('../../src/map/views.ts');
   return { ...booted, panels, page, flags, getMainMap };
 }
@@ -131,17 +131,18 @@ describe('getPage', () => {
 });
 
 describe('pause and resume', () => {
-  it('holds the refresh while paused and refreshes at once on resume, subscribed once', async () => {
-    const { flags } = await boot();
-    const lifecycle = await import('../../src/app/lifecycle.ts');
-    const refresh = await import('../../src/map/refresh.ts');
-    const spy = vi.spyOn(refresh, 'getTableRefresh');
+  it('holds the refresh while paused and refreshes once at once on resume, however often subscribed', async () => {
+    const { flags, transport } = await boot();
+    flags.loginApp = true;
+    const lifecycle = await import('../../src/shell/lifecycle.ts');
     lifecycle.onDeviceReady();
     lifecycle.onDeviceReady();
     document.dispatchEvent(new Event('pause'));
     expect(flags.sender).toBe(false);
+    const before = transport.find('/locationLast/map/list').length;
     document.dispatchEvent(new Event('resume'));
+    await settle();
     expect(flags.sender).toBe(true);
-    expect(spy.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(transport.find('/locationLast/map/list').length - before).toBe(1);
   });
 });

@@ -173,7 +173,7 @@ describe('administrator block', () => {
     expect(text('unit-a-jobtaskorderadddriver1order-span-vorta')).toBe('');
     expect(isShown('unit-a-jobtaskorderadddriver1-button-vorta')).toBe(false);
     expect(isShown('unit-a-jobtaskorderadddriver2-button-vorta')).toBe(false);
-    expect(text('unit-a-jobtaskorderadddriver2-span-vorta')).toBe(' 2. Sürücü: ');
+    expect(text('unit-a-jobtaskorderadddriver2-span-vorta')).toBe('');
   });
 
   it('hides the block for a driver who signs in after an administrator', async () => {

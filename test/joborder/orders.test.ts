@@ -100,7 +100,7 @@ describe('the job order rows', () => {
   it('opens the detail with the Id and the state as a number, or null', async () => {
     const { opened } = await openList('driver', { json: [row(1001, '1'), row(1002, null), row('1003', 0)] });
     for (const li of rows()) (li.querySelector('button') as HTMLButtonElement).click();
-    expect(opened.mock.calls).toEqual([[1001, 1], [1002, null], [1003, 0]]);
+    expect(opened.mock.calls).toEqual([[1001, 1, null], [1002, null, null], [1003, 0, null]]);
   });
 });
 
@@ -112,16 +112,14 @@ describe('the listing', () => {
     expect(admin.trips().map((r) => r.url)).toEqual([`${TRIP}getdriverjoborderadmindetail/5321112233/Ahmet%20Y%C4%B1lmaz/34%20VRT%20101`]);
   });
 
-  it('fills the driver maps for an administrator only, and empties them at every listing', async () => {
-    const list = { json: [row(1005, 1, { DriverGsm: '5321112233', DriverGSMSecond: '5325556677', DriverOrder: 2 }), row(1001, 0, { DriverGsm: '5321112233', DriverGSMSecond: null, DriverOrder: 1 })] };
-    const admin = await openList('admin', list);
-    expect([...admin.orders.data1driver]).toEqual([[1005, '5321112233'], [1001, '5321112233']]);
-    expect([...admin.orders.data2driver]).toEqual([[1005, '5325556677'], [1001, null]]);
-    expect([...admin.orders.datadriverorder]).toEqual([[1005, 2], [1001, 1]]);
-
-    admin.platform.volatile.set('admin_vorta', 'false');
-    await admin.orders.jobtaskorderListVorta();
-    expect([admin.orders.data1driver.size, admin.orders.data2driver.size, admin.orders.datadriverorder.size]).toEqual([0, 0, 0]);
+  it.each([
+    ['admin', { first: '5321112233', second: '5325556677', order: 2 }],
+    ['driver', null],
+  ] as const)('hands the drivers of the tapped row to the detail as %s', async (who, drivers) => {
+    const list = { json: [row(1005, 1, { DriverGsm: '5321112233', DriverGSMSecond: '5325556677', DriverOrder: 2 })] };
+    const { opened } = await openList(who, list);
+    byId('jobtaskorder-a-detail-vorta-0').click();
+    expect(opened).toHaveBeenCalledWith(1005, 1, drivers);
   });
 
   it('a failed listing shows the generic alert; the list stays empty and the indicator stays', async () => {

@@ -136,7 +136,7 @@ describe('the generic alert', () => {
 
   it('does not touch the loading indicator', async () => {
     const { trip } = await client();
-    const { loadingShow } = await import('../../src/app/page.ts');
+    const { loadingShow } = await import('../../src/app/loading.ts');
     loadingShow('', false, false);
     trip.tripAlert('isactivehours');
     expect(document.getElementById('loading')?.hidden).toBe(false);

@@ -78,7 +78,7 @@ describe('the login chain', () => {
 
     expect(loads).toEqual(['getFleets', 'setMapName']);
     expect(['token', 'userId', 'customerId'].map((k) => platform.volatile.get(k))).toEqual(['tok-1', '501', '1001']);
-    const { flags } = await import('../../src/app/state.ts');
+    const { session: flags } = await import('../../src/app/session.ts');
     expect(flags.loginApp).toBe(true);
     // The login panel stays open until the vehicle list calls getPage.
     expect(isShown('login-panel')).toBe(true);
@@ -232,7 +232,7 @@ describe('a refused profile', () => {
     expect(alerts).toEqual([alert]);
     expect(transport.find('/customer-debt/web/list')).toEqual([]);
     expect(platform.volatile.get('token')).toBe('tok-1');
-    const { flags } = await import('../../src/app/state.ts');
+    const { session: flags } = await import('../../src/app/session.ts');
     expect(flags.loginApp).toBe(false);
     expect(isShown('login-panel')).toBe(true);
     expect(isShown('loading')).toBe(false);

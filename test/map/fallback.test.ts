@@ -78,7 +78,7 @@ describe('the error fallback', () => {
     const { installErrorFallback } = await import('../../src/map/fallback.ts');
     uninstall = installErrorFallback();
     expect(() => window.dispatchEvent(new ErrorEvent('error', { message: 'early' }))).not.toThrow();
-    const { startApp } = await import('../../src/app/startup.ts');
+    const { startApp } = await import('../../src/shell/startup.ts');
     await startApp();
     const { getBaseLayers } = await import('../../src/map/maptype.ts');
     const { getMainMap } = await import('../../src/map/views.ts');
@@ -86,12 +86,21 @@ describe('the error fallback', () => {
   });
 
   it('does not chain when the Yandex script itself fails to load', async () => {
-    // The test page refuses every script, and reports it at once, in the middle of the switch.
     const { map, on } = await bootWithFallback({ yandexScriptUrl: 'https://yandex.example/2.1/?lang=tr_TR' });
+    // The test plays the browser: the script is refused at once, in the middle of the switch.
+    const scripts: HTMLScriptElement[] = [];
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
+      for (const node of nodes) {
+        if (!(node instanceof HTMLScriptElement)) continue;
+        scripts.push(node);
+        node.dispatchEvent(new Event('error'));
+        window.dispatchEvent(new ErrorEvent('error', { message: `script ${node.src} refused` }));
+      }
+    });
     const added = vi.spyOn(map, 'addLayer');
     failLoad(byId('lmap').querySelector('.leaflet-tile-pane img')!);
     await settle();
-    expect(document.querySelectorAll('script[src*="yandex.example"]')).toHaveLength(1);
+    expect(scripts.map((s) => s.src)).toEqual(['https://yandex.example/2.1/?lang=tr_TR']);
     for (let i = 0; i < 20; i++) window.dispatchEvent(new ErrorEvent('error', { message: 'again' }));
     await settle();
     expect(added).toHaveBeenCalledTimes(1);

@@ -79,10 +79,10 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);
-  const list = await import('../../src/map/list.ts');
+  const list = { ...(await import('../../src/map/list.ts')), ...(await import('../../src/map/list-rows.ts')), ...(await import('../../src/map/unit-table.ts')) };
   const markers = await import('../../src/map/markers.ts');
   const refresh = await import('../../src/map/refresh.ts');
-  const { flags } = await import('../../src/app/state.ts');
+  const { session: flags } = await import('../../src/app/session.ts');
   const { getMainMap } = await import('../../src/map/views.ts');
   const panels = await import('../../src/app/panels.ts');
   flags.loginApp = true;

@@ -152,7 +152,17 @@ describe('selecting a vehicle', () => {
     expect(isShown('loading')).toBe(false);
     expect(fleet.panels.openPanelId()).toBeNull();
     expect(byId('unit-span-nearshell').children).toHaveLength(0);
-    expect(calls).toEqual([['activiteReset'], ['nearShellReset'], ['getNearShell', 39.91, 32.81, '13'], ['getJobtask']]);
+    expect(calls).toEqual([['nearShellReset'], ['getNearShell', 39.91, 32.81, '13'], ['activiteReset'], ['getJobtask']]);
+  });
+
+  it('selects a vehicle without a fix (0/0) but leaves the view where it was', async () => {
+    const fleet = await loaded([vehicle(0), vehicle(1, { lat: 0, lon: 0 })]);
+    const before = fleet.map().getCenter();
+    const zoom = fleet.map().getZoom();
+    byId('list-li-1').querySelector('button')!.click();
+    expect(fleet.flags.selectRow).toBe(1);
+    expect(fleet.map().getCenter()).toEqual(before);
+    expect(fleet.map().getZoom()).toBe(zoom);
   });
 
   it('does nothing for a vehicle without a position: the list stays open', async () => {

@@ -124,7 +124,7 @@ export async function bootApp(options: BootOptions = {}) {
   const { platform } = await import('../../src/platform/index.ts');
   for (const [key, value] of Object.entries(options.credentials ?? {})) await platform.credentials.set(key, value);
   if (options.start !== false) {
-    const { startApp } = await import('../../src/app/startup.ts');
+    const { startApp } = await import('../../src/shell/startup.ts');
     await startApp();
   }
   return { transport, alerts, opened, platform };

@@ -1,7 +1,7 @@
 /** The phone's pause and resume, handled from the first vehicle list load on. */
+import { session } from '../app/session.ts';
 import { getTableRefresh } from '../map/refresh.ts';
 import { platform } from '../platform/index.ts';
-import { flags } from './state.ts';
 
 export function onDeviceReady(): void {
   platform.onPause(onPause);
@@ -9,10 +9,10 @@ export function onDeviceReady(): void {
 }
 
 export function onPause(): void {
-  flags.sender = false;
+  session.sender = false;
 }
 
 export function onResume(): void {
-  flags.sender = true;
+  session.sender = true;
   getTableRefresh();
 }

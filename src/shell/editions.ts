@@ -1,8 +1,8 @@
 /** The two edition rules: which flow starts, and which features show. */
+import { show } from '../app/el.ts';
+import { settings } from '../app/settings.ts';
 import { login_vorta } from '../joborder/login.ts';
 import { login } from '../login/login.ts';
-import { show } from './el.ts';
-import { settings } from './settings.ts';
 
 const UNIT_FEATURES = ['unit-div-isgorevi', 'unit-a-jobtaskorder', 'unit-a-blockOn', 'unit-a-blockOff', 'unit-div-nearshell'];
 const SETTING_FEATURES = ['setting-div-shell', 'setting-a-task'];

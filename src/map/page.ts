@@ -1,10 +1,11 @@
-/** The map page: the reset to it, its header buttons and the loading indicator. */
-import { getMainMap } from '../map/views.ts';
+/** The map page: the reset to it and its header and footer buttons. */
+import { byId, setText, show } from '../app/el.ts';
+import { loadingHide } from '../app/loading.ts';
+import { closePanels, openPanel } from '../app/panels.ts';
+import { session } from '../app/session.ts';
+import { settings } from '../app/settings.ts';
 import { panHide } from '../unit/panorama.ts';
-import { byId, hide, setText, show } from './el.ts';
-import { closePanels, openPanel } from './panels.ts';
-import { settings } from './settings.ts';
-import { flags } from './state.ts';
+import { getMainMap } from './views.ts';
 
 export const NEUTRAL_STATUS_IMAGE = 'img/map/il.png';
 const REMEASURE_MS = 400;
@@ -22,7 +23,7 @@ export function getPage(): void {
   panHide();
   loadingHide();
   closePanels();
-  flags.selectRow = -1;
+  session.selectRow = -1;
   setTimeout(() => getMainMap()?.invalidateSize(), REMEASURE_MS);
 }
 
@@ -30,19 +31,6 @@ export function getPage(): void {
 export function showFooter(visible: boolean): void {
   show('page-footer', visible);
   document.body.classList.toggle('footer-shown', visible);
-}
-
-/** Every caller passes ('', false, false): a spinner without text. */
-export function loadingShow(text: string, textonly: boolean, textVisible: boolean): void {
-  setText('loading-text', text);
-  show('loading-text', textVisible);
-  show('loading-spinner', !textonly);
-  show('loading');
-}
-
-/** Not counted: one call ends any number of loadingShow calls. */
-export function loadingHide(): void {
-  hide('loading');
 }
 
 export function unitCollapsibleClose(): void {

@@ -1,0 +1,42 @@
+/**
+ * Start-up once the page is ready, and the one place that wires the
+ * features together: remembered logins first (a remembered login sends what
+ * the prefill put into the fields), then the edition rule, the map views
+ * with the edition dispatch, and the wiring of every screen. Replies arrive
+ * only after all of this, since it runs in one task.
+ */
+import { wirePanels } from '../app/panels.ts';
+import { sessionValue } from '../app/session.ts';
+import { wireJoborderDetailVorta } from '../joborder/detail.ts';
+import { loginPlate_vorta, prefillLoginVorta, wireLoginVorta } from '../joborder/login.ts';
+import { jobtaskorderListVorta } from '../joborder/orders.ts';
+import { prefillLogin, wireLogin } from '../login/login.ts';
+import { wireList } from '../map/list.ts';
+import { wireMapType } from '../map/maptype.ts';
+import { setSelectionSteps } from '../map/markers.ts';
+import { wirePage } from '../map/page.ts';
+import { mapA_initialize, map_initialize } from '../map/views.ts';
+import { platform } from '../platform/index.ts';
+import { activiteReset } from '../reports/activite.ts';
+import { getJobtask } from '../unit/jobtask.ts';
+import { applyApiTheme, dispatchEdition } from './editions.ts';
+import { onDeviceReady } from './lifecycle.ts';
+
+export async function startApp(): Promise<void> {
+  await Promise.all([prefillLogin(), prefillLoginVorta()]);
+  applyApiTheme();
+  wirePanels();
+  wirePage();
+  map_initialize(dispatchEdition);
+  mapA_initialize();
+  wireLogin();
+  wireLoginVorta();
+  wireJoborderDetailVorta({
+    listOrders: () => void jobtaskorderListVorta(),
+    listGroups: () => void loginPlate_vorta(sessionValue('user_gsmno_admin')),
+  });
+  // Every vehicle list load subscribes pause and resume; subscribing twice adds nothing.
+  wireList(() => platform.onReady(onDeviceReady));
+  setSelectionSteps([activiteReset, getJobtask]);
+  wireMapType();
+}
