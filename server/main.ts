@@ -34,6 +34,17 @@ server.on('error', (error: NodeJS.ErrnoException) => {
     : `Cannot start the reference services: ${error.message}`);
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
-}
+// Stop with the process that started us: on Ctrl-C, a kill or a closed
+// terminal, and when it dies without a word, which shows as a new parent.
+const stop = () => {
+  server.close(() => process.exit(0));
+  if ('closeAllConnections' in server) server.closeAllConnections();
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  stop();
+}, 500);
+watch.unref();

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { running, startUnderParent } from '../support/processes';
 
 const TSX = resolve('node_modules/.bin/tsx');
 
@@ -39,5 +40,35 @@ describe('server start', () => {
     const [code] = await once(child, 'exit');
     expect(code).toBe(1);
     expect(err()).toMatch(message);
+  }, 15_000);
+});
+
+describe('server stop', () => {
+  const listening = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/;
+
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('stops on %s', async (signal) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    await expect.poll(() => out, { timeout: 10_000 }).toMatch(listening);
+    const url = listening.exec(out)![1];
+    // An open keep-alive connection must not hold the stop up.
+    await fetch(`${url}trip/isactivehours`, { headers: { Connection: 'keep-alive' } });
+    child.kill(signal);
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(0);
+  }, 15_000);
+
+  it('stops when the process that started it dies', async () => {
+    const { parent, child, out } = await startUnderParent(['--import', 'tsx', 'server/main.ts'], { PORT: '0' });
+    await expect.poll(out, { timeout: 10_000 }).toMatch(listening);
+    const url = listening.exec(out())![1];
+    try {
+      parent.kill('SIGKILL');
+      await expect.poll(() => running(child), { timeout: 5_000 }).toBe(false);
+      await expect(fetch(url)).rejects.toThrow();
+    } finally {
+      if (running(child)) process.kill(child, 'SIGKILL');
+    }
   }, 15_000);
 });
