@@ -1,4 +1,4 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
 import { geocode, searchWords } from '../../server/geocoder/search';
