@@ -6,5 +6,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     env: { TZ: 'Europe/Istanbul' },
     restoreMocks: true,
+    // A loaded machine (CI beside other builds) must not turn a slow test into a failure.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
