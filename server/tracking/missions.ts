@@ -85,14 +85,16 @@ export const register: TrackingModule = ({ session }, { config }) => {
     const firstDay = Math.floor((zonedWall(period.first) - DAY_ZERO) / DAY) - 1;
     const lastDay = Math.floor((zonedWall(period.last) - DAY_ZERO) / DAY);
     for (let day = Math.max(0, firstDay); day <= lastDay && rows.length < MAX_MISSIONS; day++) {
+      const today: MissionRow[] = [];
       SEEDS.forEach((seed, s) => {
         const unit = byPlate.get(seed.plate);
-        if (!unit || rows.length >= MAX_MISSIONS) return;
+        if (!unit) return;
         const startDate = zonedInstant(DAY_ZERO + day * DAY + seed.start * MINUTE);
         const dueDate = startDate + seed.hours * HOUR;
         if (startDate > period.last || dueDate < period.first) return;
-        rows.push({ missionId: day * SEEDS_PER_DAY + s + 1, name: seed.name, unitId: unit.unitId, plate: unit.plate, driverName: unit.driverName, startDate, dueDate });
+        today.push({ missionId: day * SEEDS_PER_DAY + s + 1, name: seed.name, unitId: unit.unitId, plate: unit.plate, driverName: unit.driverName, startDate, dueDate });
       });
+      rows.push(...today.sort((a, b) => a.startDate - b.startDate).slice(0, MAX_MISSIONS - rows.length));
     }
     return jsonReply(c, 200, rows);
   });
