@@ -1,6 +1,157 @@
-/** The activity report of the selected vehicle. */
+/**
+ * The activity report: the logged positions of the selected vehicle over a
+ * period, listed row by row and drawn as one path on the replay map view,
+ * with a short summary of the period above the list. A tap on a row shows
+ * the point (replay.ts).
+ */
+import L from 'leaflet';
+import { byId, el, setText } from '../app/el.ts';
+import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang, setDateTimezone } from '../app/format.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
+import { openPanel } from '../app/panels.ts';
+import { readText } from '../app/readers.ts';
+import { session } from '../app/session.ts';
+import { trackingGet, trackingPaths } from '../app/tracking.ts';
+import { listStatusImage } from '../map/icons.ts';
+import { getUnitRecord } from '../map/unit-table.ts';
+import { getReplayMap } from '../map/views.ts';
+import { periodClose, periodFirst, periodLast, periodOpen, wirePeriod } from './period.ts';
+import { records, reportFailed, showMessage } from './report-kit.ts';
+import { markerSelectActiviteYeni } from './replay.ts';
 
-/** A new vehicle was selected: the date form shows again and the result list empties. */
+/** One row of the position log reply, as read. */
+export interface ActivityPoint {
+  lat: unknown;
+  lon: unknown;
+  status: unknown;
+  plate: unknown;
+  speed: unknown;
+  dataDate: unknown;
+  address: unknown;
+  driverName: unknown;
+  ignition: unknown;
+}
+
+
+const PATH_STYLE: L.PolylineOptions = { color: '#3399cc', weight: 8, opacity: 0.8 };
+const REMEASURE_MS = 400;
+const NO_RECORDS = 'Bu aralıkta kayıt yok';
+const NBSP2 = '\u00a0\u00a0';
+
+let lpath: L.LatLngTuple[] = [];
+let lpoly: L.Polyline | null = null;
+/** Each run and each new selection; a reply of an earlier one is dropped. */
+let run = 0;
+
+export function wireActivite(): void {
+  wirePeriod('activite', () => void activiteList());
+  byId('unit-a-activite').addEventListener('click', openActivite);
+}
+
+/** The unit panel's "Aktivite Raporu": the panel opens without running a report. */
+export function openActivite(): void {
+  openPanel('activite-panel');
+}
+
+/** A new vehicle was selected: the rows go, the form opens with the focus in the first date. */
 export function activiteReset(): void {
-  // Filled in with the activity report.
+  run++;
+  clearResult();
+  periodOpen('activite');
+}
+
+/** Runs the report for the selected vehicle and the period in the form. */
+export async function activiteList(): Promise<void> {
+  const mine = ++run;
+  clearResult();
+  removePath();
+  loadingShow('', false, false);
+  const reply = await trackingGet(trackingPaths.locationLogReportList, [
+    ['unitIds', readText(getUnitRecord(session.selectRow)?.unitId)],
+    ['firstDate', setDateTimezone(periodFirst('activite'), '00')],
+    ['lastDate', setDateTimezone(periodLast('activite'), '59')],
+  ]);
+  if (mine !== run) return;
+  if (!reply.ok || !Array.isArray(reply.value)) {
+    reportFailed();
+    return;
+  }
+  const points = records<ActivityPoint>(reply.value);
+  const fragment = document.createDocumentFragment();
+  points.forEach((point, row) => {
+    fragment.append(activityRow(row, point));
+    const at = position(point);
+    if (at) lpath.push(at);
+  });
+  byId('activite-ul').append(fragment);
+  if (points.length === 0) showMessage('activite-p-message', NO_RECORDS);
+  else showSummary(points);
+  drawPath();
+  performance.mark('vorta:activite-listed');
+  loadingHide();
+  periodClose('activite');
+}
+
+function clearResult(): void {
+  byId('activite-ul').replaceChildren();
+  byId('activite-dl-summary').hidden = true;
+  showMessage('activite-p-message', null);
+}
+
+function activityRow(row: number, point: ActivityPoint): HTMLLIElement {
+  const tap = () => {
+    const at = position(point);
+    if (at) markerSelectActiviteYeni(row, at[0], at[1], point.status, point.plate, point.speed, point.dataDate, point.address);
+  };
+  return el('li', {},
+    el('button', { type: 'button', class: 'row-button report-point', onclick: tap },
+      el('span', { class: 'row-lines' },
+        el('span', { class: 'row-heading' },
+          el('img', { id: `activite-img-${row}`, class: 'status-image', src: listStatusImage(point.status), alt: '', width: 20, height: 20 }),
+          NBSP2,
+          el('span', { id: `activite-span-dataDate-${row}` }, getDateFormatTimezone(point.dataDate)),
+          ' ',
+          el('small', { id: `activite-span-driverName-${row}`, class: 'row-driver' }, readText(getFieldSpaceAllNot(point.driverName)))),
+        el('span', { class: 'row-line' },
+          'Kontak:', el('span', { id: `activite-span-ignition-${row}` }, getIgnitionLang(point.ignition)),
+          ' | Hız:', el('span', { id: `activite-span-speed-${row}` }, getConvert(point.speed)), ' km/s'),
+        el('span', { id: `activite-span-address-${row}`, class: 'row-line row-address' }, readText(point.address)))));
+}
+
+/** The polyline through every point, fitted; an empty period leaves the view where it was. */
+function drawPath(): void {
+  const view = getReplayMap();
+  if (!view || lpath.length === 0) return;
+  lpoly = L.polyline(lpath, PATH_STYLE).addTo(view);
+  view.fitBounds(lpoly.getBounds());
+  setTimeout(() => view.invalidateSize(), REMEASURE_MS);
+}
+
+function removePath(): void {
+  lpoly?.remove();
+  lpoly = null;
+  lpath = [];
+}
+
+function showSummary(points: ActivityPoint[]): void {
+  let km = 0;
+  let top: number | null = null;
+  let previous: L.LatLngTuple | null = null;
+  for (const point of points) {
+    const at = position(point);
+    if (at && previous) km += L.latLng(previous).distanceTo(at) / 1000;
+    if (at) previous = at;
+    if (typeof point.speed === 'number' && Number.isFinite(point.speed)) top = Math.max(top ?? point.speed, point.speed);
+  }
+  setText('activite-span-summary-first', getDateFormatTimezone(points[0]?.dataDate));
+  setText('activite-span-summary-last', getDateFormatTimezone(points.at(-1)?.dataDate));
+  setText('activite-span-summary-distance', String(Math.round(km * 10) / 10));
+  setText('activite-span-summary-topSpeed', getConvert(top));
+  byId('activite-dl-summary').hidden = false;
+}
+
+/** A point the map can place; a point without one is listed but not drawn. */
+function position(point: ActivityPoint): L.LatLngTuple | null {
+  const { lat, lon } = point;
+  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 ? [lat, lon] : null;
 }

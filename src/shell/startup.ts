@@ -17,10 +17,13 @@ import { setSelectionSteps } from '../map/markers.ts';
 import { wirePage } from '../map/page.ts';
 import { mapA_initialize, map_initialize } from '../map/views.ts';
 import { platform } from '../platform/index.ts';
-import { activiteReset } from '../reports/activite.ts';
+import { activiteReset, wireActivite } from '../reports/activite.ts';
+import { wireDistance } from '../reports/distance.ts';
+import { wireReplay } from '../reports/replay.ts';
+import { wireTask } from '../reports/task.ts';
 import { getJobtask } from '../unit/jobtask.ts';
 import { applyApiTheme, dispatchEdition } from './editions.ts';
-import { onDeviceReady } from './lifecycle.ts';
+import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
 
 export async function startApp(): Promise<void> {
   await Promise.all([prefillLogin(), prefillLoginVorta()]);
@@ -39,4 +42,8 @@ export async function startApp(): Promise<void> {
   wireList(() => platform.onReady(onDeviceReady));
   setSelectionSteps([activiteReset, getJobtask]);
   wireMapType();
+  wireActivite();
+  wireReplay({ onPause, onResume });
+  wireDistance();
+  wireTask();
 }

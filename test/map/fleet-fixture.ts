@@ -3,6 +3,7 @@
  * fleet list and the vehicle map list answer from a mutable state, so a
  * test can move vehicles between refreshes or make the service fail.
  */
+import type { Settings } from '../../src/app/settings.ts';
 import { bootApp, settle, type FakeReply, type Transport } from '../support/boot.ts';
 
 export const ACCOUNT = { theme: 'fleet', apiTheme: 'fleet' };
@@ -73,9 +74,9 @@ export function fleetRoutes(state: ServiceState) {
 }
 
 /** Boots the account edition and stands where the debt check hands over: signed in, nothing loaded. */
-export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{ name: 'Ankara' }, { name: 'İzmir' }]) {
+export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{ name: 'Ankara' }, { name: 'İzmir' }], settings: Partial<Settings> = {}) {
   const state: ServiceState = { fleets: { json: fleets }, list: { json: vehicles } };
-  const app = await bootApp({ settings: ACCOUNT, routes: fleetRoutes(state) });
+  const app = await bootApp({ settings: { ...ACCOUNT, ...settings }, routes: fleetRoutes(state) });
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);

@@ -10,7 +10,9 @@ vi.mock('../../src/map/stations.ts', () => ({
   getNearShell: (...args: unknown[]) => calls.push(['getNearShell', ...args]),
 }));
 vi.mock('../../src/unit/jobtask.ts', () => ({ getJobtask: () => calls.push(['getJobtask']) }));
-vi.mock('../../src/reports/activite.ts', () => ({ activiteReset: () => calls.push(['activiteReset']) }));
+vi.mock('../../src/reports/activite.ts', async (original) => ({
+  ...(await original<object>()), activiteReset: () => calls.push(['activiteReset']),
+}));
 
 beforeEach(() => {
   calls.length = 0;

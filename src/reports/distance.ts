@@ -1,0 +1,80 @@
+/**
+ * The distance report: the km every unit of the account drove in the period,
+ * from the unit list and then one request for all of them.
+ */
+import { byId, el, setText } from '../app/el.ts';
+import { getFieldSpaceAllNot, setDateTimezoneLocal } from '../app/format.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
+import { openPanel } from '../app/panels.ts';
+import { readText } from '../app/readers.ts';
+import { trackingGet, trackingPaths } from '../app/tracking.ts';
+import { periodClose, periodFirst, periodLast, wirePeriod } from './period.ts';
+import { records, reportFailed, showMessage } from './report-kit.ts';
+import { getReportUnits } from './units.ts';
+
+export interface DistanceRow {
+  plate: unknown;
+  fleet: unknown;
+  distance: unknown;
+}
+
+const NO_UNITS = 'Araç bulunamadı';
+
+export function wireDistance(): void {
+  wirePeriod('distance', () => void distanceList());
+  byId('setting-a-distance').addEventListener('click', openDistance);
+}
+
+export function openDistance(): void {
+  openPanel('distance-panel');
+}
+
+export async function distanceList(): Promise<void> {
+  byId('distance-ul').replaceChildren();
+  showTotal(null);
+  showMessage('distance-p-message', null);
+  loadingShow('', false, false);
+  const unitIds = await getReportUnits();
+  if (unitIds === null) {
+    // The indicator covers the whole screen: leaving it would freeze the app.
+    loadingHide();
+    showMessage('distance-p-message', NO_UNITS);
+    return;
+  }
+  const reply = await trackingGet(trackingPaths.reportTotalDistance, [
+    ['unitIds', unitIds],
+    ['firstDate', setDateTimezoneLocal(periodFirst('distance'), '00')],
+    ['lastDate', setDateTimezoneLocal(periodLast('distance'), '59')],
+  ]);
+  if (!reply.ok || !Array.isArray(reply.value)) {
+    reportFailed();
+    return;
+  }
+  const list = byId('distance-ul');
+  const rows = records<DistanceRow>(reply.value);
+  const start = list.children.length;
+  const fragment = document.createDocumentFragment();
+  rows.forEach((row, i) => fragment.append(distanceRow(start + i, row)));
+  list.append(fragment);
+  showTotal(list.children.length);
+  loadingHide();
+  periodClose('distance');
+}
+
+function distanceRow(n: number, row: DistanceRow): HTMLLIElement {
+  return el('li', { class: 'report-row', 'data-distance': typeof row.distance === 'number' ? row.distance : null },
+    el('div', { class: 'row-lines' },
+      el('h2', { id: `distance-span-plate-${n}`, class: 'row-heading' }, readText(row.plate)),
+      el('p', { id: `distance-span-fleet-${n}`, class: 'row-line' }, readText(getFieldSpaceAllNot(row.fleet)))),
+    el('span', { id: `distance-span-distance-${n}`, class: 'count-bubble' }, `${readText(getFieldSpaceAllNot(row.distance))} km`));
+}
+
+/** The vehicles and km of every row in the list; rows of two quick runs count together. */
+function showTotal(count: number | null): void {
+  byId('distance-p-total').hidden = count === null;
+  if (count === null) return;
+  let km = 0;
+  for (const item of byId('distance-ul').children) km += Number((item as HTMLElement).dataset.distance ?? 0);
+  setText('distance-span-total-count', count);
+  setText('distance-span-total-km', String(Math.round(km * 10) / 10));
+}

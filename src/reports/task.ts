@@ -1,0 +1,151 @@
+/**
+ * The task list: the missions of the account's units in a period, a
+ * mission's numbered geofences, and navigation to the centre of a geofence.
+ */
+import { byId, el, setText } from '../app/el.ts';
+import { getDateFormatTimezone, setDateTimezoneLocal } from '../app/format.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
+import { openPanel } from '../app/panels.ts';
+import { readText } from '../app/readers.ts';
+import { settings } from '../app/settings.ts';
+import { trackingGet, trackingPaths } from '../app/tracking.ts';
+import { platform } from '../platform/index.ts';
+import { periodClose, periodFirst, periodLast, wirePeriod } from './period.ts';
+import { records, reportFailed, showMessage } from './report-kit.ts';
+import { getReportUnits } from './units.ts';
+
+export interface Mission {
+  missionId: unknown;
+  name: unknown;
+  plate: unknown;
+  driverName: unknown;
+  startDate: unknown;
+  dueDate: unknown;
+}
+
+export interface MissionGeoFence {
+  geoFenceId: unknown;
+  geoFenceName: unknown;
+}
+
+export interface GeoFencePoint {
+  lat: unknown;
+  lon: unknown;
+}
+
+const NO_UNITS = 'Araç bulunamadı';
+const NO_POINTS = 'Bölge noktası yok';
+
+export function wireTask(): void {
+  wirePeriod('task', () => void taskList());
+  byId('setting-a-task').addEventListener('click', openTask);
+  byId('taskdetail-a-backlist').addEventListener('click', taskBackList);
+}
+
+export function openTask(): void {
+  openPanel('task-panel');
+}
+
+export async function taskList(): Promise<void> {
+  byId('task-ul').replaceChildren();
+  showMessage('task-p-message', null);
+  loadingShow('', false, false);
+  const unitIds = await getReportUnits();
+  if (unitIds === null) {
+    // The indicator covers the whole screen: leaving it would freeze the app.
+    loadingHide();
+    showMessage('task-p-message', NO_UNITS);
+    return;
+  }
+  const reply = await trackingGet(trackingPaths.missionWebList, [
+    ['unitIds', unitIds],
+    ['firstDate', setDateTimezoneLocal(periodFirst('task'), '00')],
+    ['lastDate', setDateTimezoneLocal(periodLast('task'), '59')],
+  ]);
+  if (!reply.ok || !Array.isArray(reply.value)) {
+    reportFailed();
+    return;
+  }
+  const list = byId('task-ul');
+  const start = list.children.length;
+  const fragment = document.createDocumentFragment();
+  records<Mission>(reply.value).forEach((mission, i) => fragment.append(missionRow(start + i, mission)));
+  list.append(fragment);
+  loadingHide();
+  periodClose('task');
+}
+
+/** A tap on a mission row: its detail panel with the mission's geofences. */
+export async function taskDetail(row: number, missionId: unknown): Promise<void> {
+  openPanel('taskdetail-panel');
+  setText('taskdetail-span-header-sub', document.getElementById(`task-span-name-${row}`)?.textContent ?? '');
+  byId('taskdetail-ul').replaceChildren();
+  showMessage('taskdetail-p-message', null);
+  loadingShow('', false, false);
+  const reply = await trackingGet(trackingPaths.missionGeoFenceWebList, [['missionId', readText(missionId)]]);
+  if (!reply.ok || !Array.isArray(reply.value)) {
+    reportFailed();
+    return;
+  }
+  const fragment = document.createDocumentFragment();
+  records<MissionGeoFence>(reply.value).forEach((fence, i) => fragment.append(geoFenceRow(i, fence)));
+  byId('taskdetail-ul').append(fragment);
+  loadingHide();
+}
+
+/** A tap on a geofence row: navigation to the centre of its points. */
+export async function taskDetailGeoFence(geoFenceId: unknown): Promise<void> {
+  showMessage('taskdetail-p-message', null);
+  loadingShow('', false, false);
+  const reply = await trackingGet(trackingPaths.geoFencePointList, [['geoFenceId', readText(geoFenceId)]]);
+  if (!reply.ok || !Array.isArray(reply.value)) {
+    reportFailed();
+    return;
+  }
+  const centre = geoFenceCentre(records<GeoFencePoint>(reply.value));
+  if (centre) openNavigation(centre[0], centre[1]);
+  else showMessage('taskdetail-p-message', NO_POINTS);
+  loadingHide();
+}
+
+/** The calendar button of the detail: the mission list again, as it was. */
+export function taskBackList(): void {
+  openPanel('task-panel');
+}
+
+/** Centre of the points' bounding box; null without a point that has both coordinates. */
+export function geoFenceCentre(points: GeoFencePoint[]): [number, number] | null {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const { lat, lon } of points) {
+    if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+    west = Math.min(west, lon);
+    east = Math.max(east, lon);
+  }
+  return south <= north ? [(south + north) / 2, (west + east) / 2] : null;
+}
+
+/** "geo:" on Android, the web map elsewhere, through the system URL opener. */
+function openNavigation(lat: number, lon: number): void {
+  const where = `${lat},${lon}`;
+  platform.openUrl(platform.platformName() === 'Android' ? `geo:${where}` : `${settings.webMapUrl}?q=${where}`);
+}
+
+function missionRow(row: number, mission: Mission): HTMLLIElement {
+  return el('li', {},
+    el('button', { type: 'button', class: 'row-button', onclick: () => void taskDetail(row, mission.missionId) },
+      el('span', { class: 'row-lines' },
+        el('span', { id: `task-span-name-${row}`, class: 'row-heading' }, readText(mission.name)),
+        el('span', { class: 'row-line' }, el('b', {}, readText(mission.plate)), ' ', readText(mission.driverName)),
+        el('span', { class: 'row-line row-dates' }, `${getDateFormatTimezone(mission.startDate)} - ${getDateFormatTimezone(mission.dueDate)}`))));
+}
+
+function geoFenceRow(i: number, fence: MissionGeoFence): HTMLLIElement {
+  return el('li', {},
+    el('button', { type: 'button', class: 'row-button', onclick: () => void taskDetailGeoFence(fence.geoFenceId) },
+      el('span', { class: 'row-heading' }, `${i + 1}. ${readText(fence.geoFenceName)}`)));
+}
