@@ -1,4 +1,5 @@
-// Draws the map image set into public/img/map/ (npm run icons).
+// Draws the map image set into public/img/map/ and the page icon into
+// public/ (npm run icons).
 // Shapes are signed-distance functions, so every edge is anti-aliased; the
 // output is deterministic, so a rerun changes no committed file.
 
@@ -7,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img', 'map');
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const OUT = join(PUBLIC, 'img', 'map');
 
 const WHITE = [255, 255, 255];
 const BLACK = [0, 0, 0];
@@ -62,6 +64,10 @@ function paint(c, sdf, color, { alpha = 1, soft = 0.5 } = {}) {
 }
 
 function save(c, stem) {
+  writeFileSync(join(OUT, `${stem}.png`), encode(c));
+}
+
+function encode(c) {
   const png = new PNG({ width: c.w, height: c.h });
   for (let i = 0; i < c.w * c.h; i++) {
     const a = c.px[i * 4 + 3];
@@ -70,7 +76,7 @@ function save(c, stem) {
     }
     png.data[i * 4 + 3] = Math.round(clamp(a, 0, 1) * 255);
   }
-  writeFileSync(join(OUT, `${stem}.png`), PNG.sync.write(png, { colorType: 6 }));
+  return PNG.sync.write(png, { colorType: 6 });
 }
 
 // ---- signed distances ----
@@ -279,6 +285,25 @@ function locationIcon() {
   return c;
 }
 
+// The page icon, 64 x 64: a white location pin on the brand badge.
+function pageIcon() {
+  const c = canvas(64, 64);
+  const badge = roundBox(32, 32, 31, 31, 13);
+  paint(c, badge, BRAND_DARK);
+  paint(c, grow(badge, -2), shaded(BRAND, 2, 60));
+  const cx = 32;
+  const cy = 25;
+  const r = 14;
+  const tipY = 55;
+  const phi = Math.acos(r / (tipY - cy));
+  const side = [r * Math.sin(phi), cy + r * Math.cos(phi)];
+  const pin = union(circle(cx, cy, r), polygon([[cx - side[0], side[1]], [cx + side[0], side[1]], [cx, tipY]]));
+  paint(c, shift(pin, 0, 1.5), BLACK, { alpha: 0.25, soft: 1.5 });
+  paint(c, pin, WHITE);
+  paint(c, circle(cx, cy, 6), BRAND_DARK);
+  return c;
+}
+
 // ---- write the set ----
 
 mkdirSync(OUT, { recursive: true });
@@ -299,4 +324,18 @@ out('il', emptyListIcon());
 out('shell', shellIcon());
 out('location', locationIcon());
 
-console.log(`Wrote ${written.length} images to ${OUT}`);
+// An icon file holding one PNG image: header, one directory entry, the image.
+const icon = pageIcon();
+const image = encode(icon);
+const head = Buffer.alloc(22);
+head.writeUInt16LE(1, 2); // type: icon
+head.writeUInt16LE(1, 4); // one image
+head.writeUInt8(icon.w, 6);
+head.writeUInt8(icon.h, 7);
+head.writeUInt16LE(1, 10); // colour planes
+head.writeUInt16LE(32, 12); // bits per pixel
+head.writeUInt32LE(image.length, 14);
+head.writeUInt32LE(head.length, 18);
+writeFileSync(join(PUBLIC, 'favicon.ico'), Buffer.concat([head, image]));
+
+console.log(`Wrote ${written.length} images to ${OUT} and favicon.ico to ${PUBLIC}`);
