@@ -4,7 +4,7 @@
  * order written, and the generic error alert. Every trip-service call of the
  * app goes through here; nobody builds these addresses by hand.
  */
-import { isRecord, type ServiceRecord } from '../app/readers.ts';
+import { isRecord, readRecord, type ServiceRecord } from '../app/readers.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
 
@@ -80,6 +80,22 @@ export async function tripPut(operation: string, body: Record<string, unknown>):
   const reply = await platform.http({ method: 'PUT', url: tripAddress(operation), headers: headers(), body: JSON.stringify(body) });
   const failed = failure(reply.status, reply.statusText);
   return failed ? { ok: false, failure: failed } : { ok: true, value: null };
+}
+
+/**
+ * A changing operation whose reply is read: PUT like tripPut, then the
+ * reply's object. Success is the status alone; an empty reply, or one that
+ * is not one JSON object, gives null.
+ */
+export async function tripPutRead(operation: string, body: Record<string, unknown>): Promise<TripReply<TripRow | null>> {
+  const reply = await platform.http({ method: 'PUT', url: tripAddress(operation), headers: headers(), body: JSON.stringify(body) });
+  const failed = failure(reply.status, reply.statusText);
+  if (failed) return { ok: false, failure: failed };
+  try {
+    return { ok: true, value: readRecord(JSON.parse(reply.text)) };
+  } catch {
+    return { ok: true, value: null };
+  }
 }
 
 /**
