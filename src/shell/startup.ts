@@ -21,7 +21,8 @@ import { activiteReset, wireActivite } from '../reports/activite.ts';
 import { wireDistance } from '../reports/distance.ts';
 import { wireReplay } from '../reports/replay.ts';
 import { wireTask } from '../reports/task.ts';
-import { getJobtask } from '../unit/jobtask.ts';
+import { getJobtask, wireJobtask } from '../unit/jobtask.ts';
+import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
 import { applyApiTheme, dispatchEdition } from './editions.ts';
 import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
 
@@ -41,6 +42,8 @@ export async function startApp(): Promise<void> {
   // Every vehicle list load subscribes pause and resume; subscribing twice adds nothing.
   wireList(() => platform.onReady(onDeviceReady));
   setSelectionSteps([activiteReset, getJobtask]);
+  wireJobtask();
+  wireJobtaskOrder();
   wireMapType();
   wireActivite();
   wireReplay({ onPause, onResume });

@@ -1,6 +1,150 @@
-/** The selected vehicle's job task. */
+/**
+ * The "İş Görevi" block of the unit panel: the selected vehicle's last job
+ * task and the buttons that start a new one and finish the current one.
+ * Finishing a task that came from a job-task order also reports the
+ * delivery to the trip service and marks the order finished (status 5).
+ */
+import { byId } from '../app/el.ts';
+import { getDateFormatTimezone } from '../app/format.ts';
+import { readNumber, readRecord, readText, type ServiceRecord } from '../app/readers.ts';
+import { session, sessionValue } from '../app/session.ts';
+import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery, type Failure } from '../app/tracking.ts';
+import type { Value } from '../map/list-rows.ts';
+import { getUnitRecord } from '../map/unit-table.ts';
+import { platform } from '../platform/index.ts';
+import { pushDuty } from './jobtask-push.ts';
+import '../styles/jobtask.css';
 
-/** Loads the selected vehicle's last job task into its block. */
+/** The reply of `/jobtask/last/get`, read key by key. */
+export type JobTask = ServiceRecord;
+
+const START = 'unit-a-jobtask-start';
+const FINISH = 'unit-a-jobtask-finish';
+
+/** Where each shown field of a `JobTask` goes. */
+const FIELDS = [
+  ['id', 'unit-span-jobtask-id'],
+  ['jobTaskOrderId', 'unit-span-jobtask-order-id'],
+  ['shippingExpenseLojisticPlanningId', 'unit-span-jobtask-order-ship'],
+  ['shippingExpenseVehicleId', 'unit-span-jobtask-order-vehicle'],
+  ['firstDate', 'unit-span-jobtask-firstDate'],
+  ['firstOdometer', 'unit-span-jobtask-firstOdometer'],
+  ['firstAddress', 'unit-span-jobtask-firstAddress'],
+] as const;
+
+/** Counts loads: only the newest one's reply fills the block. */
+let load = 0;
+
+export function wireJobtask(): void {
+  byId(START).addEventListener('click', () => void jobtaskStart());
+  byId(FINISH).addEventListener('click', () => void jobtaskFinish());
+}
+
+/** The `unitId` of the selected vehicle; undefined while none is selected. */
+export function selectedUnitId(): Value {
+  return session.selectRow < 0 ? undefined : getUnitRecord(session.selectRow)?.unitId;
+}
+
+/** Loads the selected vehicle's last job task into the block and sets the buttons. */
 export function getJobtask(): void {
-  // Filled in with the job task.
+  void loadJobtask();
+}
+
+/** A started order's task is being added: no second start meanwhile. */
+export function jobtaskStartDisable(): void {
+  setDisabled(START, true);
+}
+
+/** Reports a finished order task's delivery, then marks the order finished. The ids are the block's texts. */
+export async function jobtaskOrderUpdate(orderId: string, planningId: string, vehicleId: string): Promise<void> {
+  const push = await pushDuty('updatedeliveredstatus', planningId, 1, vehicleId);
+  if (!push.ok) return;
+  const reply = await trackingPostForm(trackingPaths.jobtaskorderUpdate, [
+    ['id', orderId],
+    ['status', 5],
+    ['isDelivered', 1],
+    ['putDeliveredMessage', push.message],
+    ['putDeliveredStatus', push.status],
+  ]);
+  if (reply.ok) getJobtask();
+  else platform.alert(`Teslimat bildirildi, ancak iş görevi talebi ${orderId} bitirilemedi. (${failureText(reply.failure)})`);
+}
+
+async function loadJobtask(): Promise<void> {
+  const unitId = selectedUnitId();
+  if (unitId === undefined) return;
+  const mine = ++load;
+  const reply = await trackingGet(trackingPaths.jobtaskLastGet, [['unitId', unitId]]);
+  // A reply for an earlier selection must not fill the block of the vehicle now selected.
+  if (mine !== load || selectedUnitId() !== unitId) return;
+  const task = reply.ok ? readRecord(reply.value) : null;
+  if (task) showTask(task);
+  else showNoTask();
+}
+
+function showTask(task: JobTask): void {
+  for (const [key, id] of FIELDS) {
+    if (!(key in task)) continue;
+    byId(id).textContent = key === 'firstDate' ? getDateFormatTimezone(task[key]) : readText(task[key]);
+  }
+  if ('firstDate' in task) {
+    if (holdsDate(task.firstDate)) {
+      setDisabled(START, true);
+      setDisabled(FINISH, false);
+    } else {
+      setDisabled(START, false);
+    }
+  }
+  if ('lastDate' in task && holdsDate(task.lastDate)) {
+    setDisabled(START, false);
+    setDisabled(FINISH, true);
+  }
+}
+
+/** A failed read stands for no job task. */
+function showNoTask(): void {
+  for (const [, id] of FIELDS) byId(id).textContent = '';
+  setDisabled(START, false);
+  setDisabled(FINISH, true);
+}
+
+async function jobtaskStart(): Promise<void> {
+  if (isDisabled(START)) return;
+  setDisabled(START, true);
+  const reply = await trackingPostQuery(trackingPaths.jobtaskAdd, [['unitId', selectedUnitId()], ['customerId', sessionValue('customerId')]]);
+  if (reply.ok) getJobtask();
+}
+
+async function jobtaskFinish(): Promise<void> {
+  if (isDisabled(FINISH)) return;
+  setDisabled(FINISH, true);
+  // Read at the tap: by the time the reply comes the block may show another vehicle.
+  const text = (id: string) => byId(id).textContent ?? '';
+  const taskId = text('unit-span-jobtask-id');
+  const orderId = text('unit-span-jobtask-order-id');
+  const planningId = text('unit-span-jobtask-order-ship');
+  const vehicleId = text('unit-span-jobtask-order-vehicle');
+  const reply = await trackingPostQuery(trackingPaths.jobtaskUpdate, [['id', taskId]]);
+  if (!reply.ok) return;
+  if (orderId !== '') await jobtaskOrderUpdate(orderId, planningId, vehicleId);
+  else getJobtask();
+}
+
+/** A date in milliseconds; null, zero and anything unreadable are none. */
+export function holdsDate(value: unknown): boolean {
+  const ms = readNumber(value);
+  return ms !== undefined && ms !== 0;
+}
+
+function failureText(failure: Failure): string {
+  if (failure.status === 0) return 'sunucuya ulaşılamadı';
+  return failure.statusText ? `${failure.status} - ${failure.statusText}` : String(failure.status);
+}
+
+function isDisabled(id: string): boolean {
+  return byId<HTMLButtonElement>(id).disabled;
+}
+
+function setDisabled(id: string, disabled: boolean): void {
+  byId<HTMLButtonElement>(id).disabled = disabled;
 }

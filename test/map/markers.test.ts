@@ -9,7 +9,9 @@ vi.mock('../../src/map/stations.ts', () => ({
   nearShellReset: () => calls.push(['nearShellReset']),
   getNearShell: (...args: unknown[]) => calls.push(['getNearShell', ...args]),
 }));
-vi.mock('../../src/unit/jobtask.ts', () => ({ getJobtask: () => calls.push(['getJobtask']) }));
+vi.mock('../../src/unit/jobtask.ts', async (original) => ({
+  ...(await original<object>()), getJobtask: () => calls.push(['getJobtask']),
+}));
 vi.mock('../../src/reports/activite.ts', async (original) => ({
   ...(await original<object>()), activiteReset: () => calls.push(['activiteReset']),
 }));
