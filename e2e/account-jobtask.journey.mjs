@@ -84,7 +84,8 @@ export default async function ({ browser, base, screenshot }) {
 async function allOrders(base) {
   const login = await fetch(`${base}/tracking/auth`, {
     method: 'POST',
-    body: new URLSearchParams({ expireOldSession: 'true', email: EMAIL, password: 'demo1234', theme: 'fleet' }),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `expireOldSession=true&email=${encodeURIComponent(EMAIL)}&password=demo1234&theme=fleet`,
   });
   const { token, userId } = await login.json();
   const reply = await fetch(`${base}/tracking/${token}/jobtaskorder/web/list?t=x&toUserId=${userId}&openjob=false`);
