@@ -33,6 +33,11 @@ export function startChild(command, args, options) {
   return child;
 }
 
+/** Stops the children, then exits with `code`. */
+export function stop(code) {
+  stopAll('SIGTERM', code);
+}
+
 function stopAll(signal, code) {
   exitCode ??= code;
   for (const child of children) child.kill(signal);

@@ -1,21 +1,41 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { childrenOf, running, startUnderParent } from '../support/processes';
+import { childrenOf, commandOf, running, startUnderParent } from '../support/processes';
 
 const listening = /Reference services listening on (http:\/\/127\.0\.0\.1:\d+\/)/;
+
+/** Leaves nothing behind when a test fails. */
+function end(...pids: number[]) {
+  for (const pid of pids) if (running(pid)) process.kill(pid, 'SIGKILL');
+}
+
+/** The reference services started by a launcher. */
+function servicesOf(launcher: number): number | undefined {
+  return childrenOf(launcher).find((pid) => commandOf(pid).endsWith('server/main.ts'));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 describe('npm start', () => {
   async function start() {
     const family = await startUnderParent(['scripts/demo.mjs'], { PORT: '0' });
     await expect.poll(family.out, { timeout: 30_000 }).toMatch(listening);
-    const [server] = childrenOf(family.child);
+    const server = servicesOf(family.child);
     expect(server).toBeDefined();
     return { ...family, server: server!, url: listening.exec(family.out())![1]! };
-  }
-
-  /** Leaves nothing behind when a test fails. */
-  function end(...pids: number[]) {
-    for (const pid of pids) if (running(pid)) process.kill(pid, 'SIGKILL');
   }
 
   it('stops the services when npm dies', async () => {
@@ -37,6 +57,36 @@ describe('npm start', () => {
     } finally {
       parent.kill('SIGKILL');
       end(child, server);
+    }
+  }, 40_000);
+});
+
+describe('npm run dev', () => {
+  it('serves the account edition against the services, with settings over them, and stops when npm dies', async () => {
+    const [port, devPort] = [await freePort(), await freePort()];
+    const dir = mkdtempSync(join(tmpdir(), 'vorta-dev-test-'));
+    const settings = join(dir, 'own.json');
+    writeFileSync(settings, JSON.stringify({ pageHeader: 'Deneme' }));
+    const { parent, child, out } = await startUnderParent(['scripts/dev.mjs'], { PORT: String(port), DEV_PORT: String(devPort), APP_SETTINGS: settings });
+    try {
+      await expect.poll(out, { timeout: 30_000 }).toMatch(listening);
+      await expect.poll(out, { timeout: 30_000 }).toContain(`http://localhost:${devPort}/`);
+      const page = await fetch(`http://localhost:${devPort}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('id="login-panel"');
+      const env = await (await fetch(`http://localhost:${devPort}/@vite/env`)).text();
+      for (const setting of ['"theme":"fleet"', '"apiTheme":"fleet"', `"apiUrl":"http://localhost:${port}/tracking/"`, '"pageHeader":"Deneme"']) {
+        expect(env).toContain(setting);
+      }
+      const services = servicesOf(child);
+      expect(services).toBeDefined();
+      parent.kill('SIGKILL');
+      await expect.poll(() => [running(child), running(services!)], { timeout: 5_000 }).toEqual([false, false]);
+      await expect(fetch(`http://localhost:${devPort}/`)).rejects.toThrow();
+    } finally {
+      parent.kill('SIGKILL');
+      end(child, ...childrenOf(child));
+      rmSync(dir, { recursive: true, force: true });
     }
   }, 40_000);
 });
