@@ -1,22 +1,28 @@
 // Benchmarks of the live fleet map in Debian's chromium: the account edition
 // against the reference services, for accounts of 200, 2,000 and 10,000
-// vehicles. For each size it measures
-//   (a) the vehicle map list reply to the fitted map,
-//   (b) the main-thread time of one refresh that moves a tenth of the vehicles,
+// vehicles, on a 360 × 740 phone at device pixel ratio 2. For each size it
+// measures
+//   (a) the vehicle map list reply to the vehicles on the screen, and the
+//       longest task of the whole list load,
+//   (b) the main-thread time of one refresh that moves a tenth of the
+//       vehicles, at the fitted view and again zoomed in on a selected one,
 //   (c) applying a filter text typed into the list's search box,
-//   (d) JS heap and DOM nodes after 200 refreshes against after the first,
+//   (d) JS heap, DOM nodes and listeners after many refreshes against after
+//       the first,
 // each beside a floor measured in the same page: parsing the same reply and
-// writing the same texts into as many plain elements, with no map work.
-// Prints one table and writes it to bench/artifacts/results.md.
+// writing the same texts into as many plain elements, with no map work. It
+// also weighs the JS of the build. Prints one table and writes it to
+// bench/artifacts/results.md.
 //
 // BENCH_SIZES=200,2000 and BENCH_REFRESHES=50 shorten a run; BENCH_PROFILE=1
 // also profiles a refresh and the list load of the largest size on an
 // unminified build and lists the functions that take the most time.
-/* global MutationObserver, Event, requestAnimationFrame -- these run inside the page */
+/* global MutationObserver, PerformanceObserver, Event, requestAnimationFrame -- these run inside the page */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildEditions, referenceSettings } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
@@ -24,7 +30,7 @@ import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
 const SIZES = (process.env.BENCH_SIZES ?? '200,2000,10000').split(',').map(Number);
-const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 200);
+const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 1000);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const MAP_LIST = '/locationLast/map/list';
 /** Refreshes measured for (b); the median is reported. */
@@ -33,6 +39,13 @@ const REFRESH_SAMPLES = 5;
 const FILTER_TEXT = 'ankara';
 /** The refresh timer is pushed out of the way: every refresh is started by the benchmark. */
 const TIMER_MS = 24 * 60 * 60 * 1000;
+/** Targets: refresh within 1.2× its floor, first show within 2×, no task of the list load over 200 ms, JS ≤ 80 kB gzip. */
+const REFRESH_RATIO = 1.2;
+const REFRESH_SIZES = [2000, 10_000];
+const FIT_RATIO = 2;
+const FIT_SIZES = [10_000];
+const LONG_TASK_MS = 200;
+const BUNDLE_KB = 80;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'cc', 'gpu'];
 
 const started = Date.now();
@@ -50,7 +63,7 @@ if (PROFILE) await buildUnminified(join(editionsDir, 'vorta', 'fleet-unminified'
 process.on('exit', () => rmSync(editionsDir, { recursive: true, force: true }));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-const results = [];
+const results = [bundleRow(join(editionsDir, 'fleet', 'assets'))];
 const profiles = [];
 let failure;
 let stopServices = () => {};
@@ -82,10 +95,12 @@ try {
 const table = formatTable(results);
 const notes = [
   '',
-  `Chromium as a phone (360 × 740, touch), ${REFRESHES} refreshes for the memory rows; run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+  `Chromium as a phone (360 × 740, DPR 2, touch), ${REFRESHES} refreshes for the memory rows; run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
   'Floor: JSON.parse of the same reply and the same texts written into as many plain elements, no map work, same page.',
+  'Refresh rows: main thread from the resume event until the map is at rest (canvas picture shown, re-centring pan ended) and two frames, idle frames taken off; "markers" or "canvas" says which drawing was on.',
+  'First show: from the end of the list reply to the fitted map with its markers, or to the canvas\'s first picture.',
   'Memory rows compare after the last refresh (value) with after the first (floor column).',
-  'Targets: a refresh of 2,000 vehicles within one 16 ms frame, 10,000 within 100 ms; every time within 3× its floor; no growth of heap or DOM.',
+  `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,
 ];
 const profileText = profiles.length ? ['', ...profiles] : [];
 console.log(`\n${table}\n${notes.join('\n')}${profileText.length ? `\n${profileText.join('\n')}` : ''}`);
@@ -103,17 +118,20 @@ async function benchSize(browser, size, url) {
     const rows = [];
     const fit = await measureFit(page, size);
     const fitFloor = await floorBuild(page, await bodies.last());
-    rows.push(row(size, 'list reply → fitted map (ms)', fit.ms, fitFloor, fit.note));
-    console.log(`  fitted in ${fit.ms.toFixed(1)} ms (floor ${fitFloor.toFixed(1)} ms)${fit.note ? `, ${fit.note}` : ''}`);
+    rows.push(row(size, 'list reply → vehicles on screen (ms)', fit.ms, fitFloor, FIT_SIZES.includes(size) ? { ratio: FIT_RATIO } : {}, fit.note));
+    rows.push(row(size, 'longest task of the list load (ms)', fit.longest, fitFloor, { limit: LONG_TASK_MS }, 'floor: the plain build, one task'));
+    console.log(`  on screen in ${fit.ms.toFixed(1)} ms (floor ${fitFloor.toFixed(1)} ms), longest task ${fit.longest.toFixed(1)} ms${fit.note ? `, ${fit.note}` : ''}`);
 
     await settle(page);
-    const refresh = await measureRefreshes(page, cdp, bodies);
-    rows.push(row(size, 'refresh, main thread (ms)', refresh.task, refresh.floorTask, undefined, targetFor(size)));
-    rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, refresh.floorSync));
-    console.log(`  refresh ${refresh.task.toFixed(1)} ms main thread (floor ${refresh.floorTask.toFixed(1)} ms, idle frames ${refresh.idleTask.toFixed(1)} ms taken off both)`);
+    const refreshTarget = REFRESH_SIZES.includes(size) ? { ratio: REFRESH_RATIO } : {};
+    const floor = await measureRefreshFloor(page, cdp, bodies);
+    const refresh = await measureRefreshes(page, cdp);
+    rows.push(row(size, `refresh, main thread (ms), ${refresh.drawing}`, refresh.task - floor.idle, floor.task, refreshTarget));
+    rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, floor.sync));
+    console.log(`  refresh ${(refresh.task - floor.idle).toFixed(1)} ms main thread with ${refresh.drawing} (floor ${floor.task.toFixed(1)} ms, idle frames ${floor.idle.toFixed(1)} ms taken off both)`);
 
     const filter = await measureFilter(page, size);
-    rows.push(row(size, `filter "${FILTER_TEXT}" (ms)`, filter.ms, filter.floor, filter.note));
+    rows.push(row(size, `filter "${FILTER_TEXT}" (ms)`, filter.ms, filter.floor, {}, filter.note));
     console.log(`  filter ${filter.ms.toFixed(1)} ms (floor ${filter.floor.toFixed(1)} ms)${filter.note ? `, ${filter.note}` : ''}`);
 
     const memoryStart = Date.now();
@@ -121,7 +139,16 @@ async function benchSize(browser, size, url) {
     rows.push(memoryRow(size, 'JS heap (MB)', memory.after.heap / 1e6, memory.first.heap / 1e6));
     rows.push(memoryRow(size, 'DOM nodes', memory.after.nodes, memory.first.nodes));
     rows.push(memoryRow(size, 'JS event listeners', memory.after.listeners, memory.first.listeners));
-    console.log(`  heap ${(memory.first.heap / 1e6).toFixed(1)} → ${(memory.after.heap / 1e6).toFixed(1)} MB, nodes ${memory.first.nodes} → ${memory.after.nodes} (${REFRESHES} refreshes in ${((Date.now() - memoryStart) / 1000).toFixed(0)} s)`);
+    console.log(`  heap ${(memory.first.heap / 1e6).toFixed(1)} → ${(memory.after.heap / 1e6).toFixed(1)} MB, nodes ${memory.first.nodes} → ${memory.after.nodes}, listeners ${memory.first.listeners} → ${memory.after.listeners} (${REFRESHES} refreshes in ${((Date.now() - memoryStart) / 1000).toFixed(0)} s)`);
+    await selectFirstVehicle(page);
+    await settle(page, 300);
+    const selected = await measureRefreshes(page, cdp);
+    rows.push(row(size, `refresh at zoom 18, one selected (ms), ${selected.drawing}`, selected.task - floor.idle, floor.task, refreshTarget));
+    console.log(`  selected refresh ${(selected.task - floor.idle).toFixed(1)} ms main thread with ${selected.drawing}`);
+    await page.tap('#list-a-back');
+    await settle(page, 300);
+
+    if (page.errors.length) throw new Error(`page errors: ${page.errors.join('; ')}`);
     return rows;
   } finally {
     await context.close();
@@ -131,7 +158,7 @@ async function benchSize(browser, size, url) {
 /** Signs in to a benchmark account and waits for its first vehicle map list. */
 async function openAccount(browser, size, url, beforeLogin = async () => {}) {
   // A phone: taps, no mouse pointer resting over the map (which would hit-test after every layout).
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -175,8 +202,11 @@ async function openAccount(browser, size, url, beforeLogin = async () => {}) {
  */
 function instrument() {
   performance.setResourceTimingBufferSize(100_000);
-  const bench = { inputAt: 0, inputDone: 0, lastMutation: 0, countAt: 0, observer: null };
+  const bench = { inputAt: 0, inputDone: 0, lastMutation: 0, countAt: 0, observer: null, longTasks: [] };
   window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   window.addEventListener('input', () => { bench.inputAt = performance.now(); }, true);
   // Bubbling back to the window comes after the search box's own handler.
   window.addEventListener('input', () => { bench.inputDone = performance.now(); });
@@ -184,6 +214,13 @@ function instrument() {
     bench.lastMutation = 0;
     bench.observer = new MutationObserver(() => { bench.lastMutation = performance.now(); });
     bench.observer.observe(element, options);
+  };
+  // The canvas was asked to show the vehicles and has no picture yet.
+  window.canvasPending = () => {
+    const canvas = document.querySelector('#lmap canvas.vehicle-canvas');
+    const markers = document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length;
+    return Boolean(canvas) && canvas.hidden && markers === 0 && document.getElementById('list-span-count')?.textContent !== '0'
+      && performance.getEntriesByName('vorta:map-painted', 'mark').length === 0;
   };
   bench.unwatch = () => {
     bench.observer?.disconnect();
@@ -196,7 +233,11 @@ function instrument() {
   });
 }
 
-/** (a): from the end of the map list reply to the fitted map. */
+/**
+ * (a): from the end of the map list reply to the vehicles on the screen: the
+ * fitted map with its markers, or the canvas's first picture after it; and
+ * the longest task from the request to a second after that.
+ */
 async function measureFit(page, size) {
   const fitted = await page.waitForFunction(
     () => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 120_000, polling: 100 },
@@ -206,21 +247,24 @@ async function measureFit(page, size) {
     note = 'no vorta:list-fitted mark: measured until the vehicle count was written';
     await page.waitForFunction((n) => document.getElementById('list-span-count')?.textContent === String(n), size, { timeout: 120_000 });
   }
+  await page.waitForFunction(() => !window.canvasPending(), undefined, { timeout: 120_000, polling: 50 }).catch(() => {
+    note = 'the canvas showed no picture';
+  });
+  await page.waitForTimeout(1000);
   const times = await page.evaluate((path) => {
     const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path));
-    const mark = performance.getEntriesByName('vorta:list-fitted', 'mark')[0];
-    return { responseEnd: reply?.responseEnd, end: mark ? mark.startTime : window.__bench.countAt };
+    const fit = performance.getEntriesByName('vorta:list-fitted', 'mark')[0];
+    const painted = performance.getEntriesByName('vorta:map-painted', 'mark')[0];
+    const end = Math.max(fit ? fit.startTime : window.__bench.countAt, painted ? painted.startTime : 0);
+    const longest = Math.max(0, ...window.__bench.longTasks.filter(([at]) => at >= (reply?.startTime ?? 0)).map(([, ms]) => ms));
+    return { responseEnd: reply?.responseEnd, end, longest };
   }, MAP_LIST);
   if (times.responseEnd === undefined) throw new Error('no resource timing for the map list');
-  return { ms: times.end - times.responseEnd, note };
+  return { ms: times.end - times.responseEnd, longest: times.longest, note };
 }
 
-/**
- * (b): one refresh at a time, started by the document's resume event. The
- * main-thread time is the TaskDuration delta up to two frames after the
- * refresh, less that of two frames of an idle page.
- */
-async function measureRefreshes(page, cdp, bodies) {
+/** The refresh floor: the same reply parsed and its texts written into plain rows, and two idle frames. */
+async function measureRefreshFloor(page, cdp, bodies) {
   const idle = [];
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
     const before = await taskSeconds(cdp);
@@ -228,17 +272,41 @@ async function measureRefreshes(page, cdp, bodies) {
     await frames(page, 2);
     idle.push((await taskSeconds(cdp) - before) * 1000);
   }
-  const idleTask = median(idle);
+  const text = await bodies.last();
+  await page.evaluate((t) => { window.__bench.text = t; }, text);
+  await prepareFloor(page);
+  const task = [];
+  const sync = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await settle(page, 200);
+    const before = await taskSeconds(cdp);
+    sync.push(await page.evaluate(floorRefresh));
+    await frames(page, 2);
+    task.push((await taskSeconds(cdp) - before) * 1000);
+  }
+  const idleMs = median(idle);
+  return { task: median(task) - idleMs, sync: median(sync), idle: idleMs };
+}
+
+/**
+ * (b): one refresh at a time, started by the document's resume event. The
+ * main-thread time is the TaskDuration delta until the map is at rest after
+ * it (the canvas's new picture shown, a re-centring pan ended) and two frames.
+ */
+async function measureRefreshes(page, cdp) {
   const task = [];
   const wall = [];
+  let drawing = '';
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
     await page.evaluate(() => {
       performance.clearMarks('vorta:refresh-done');
+      performance.clearMarks('vorta:map-painted');
       performance.clearResourceTimings();
     });
     const before = await taskSeconds(cdp);
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 60_000, polling: 20 });
+    drawing = await page.evaluate(atRest);
     await frames(page, 2);
     const after = await taskSeconds(cdp);
     task.push((after - before) * 1000);
@@ -249,21 +317,36 @@ async function measureRefreshes(page, cdp, bodies) {
     }, MAP_LIST));
     await settle(page, 200);
   }
-  const text = await bodies.last();
-  await page.evaluate((t) => { window.__bench.text = t; }, text);
-  await prepareFloor(page);
-  const floorTask = [];
-  const floorSync = [];
-  for (let n = 0; n < REFRESH_SAMPLES; n++) {
-    await settle(page, 200);
-    const before = await taskSeconds(cdp);
-    floorSync.push(await page.evaluate(floorRefresh));
-    await frames(page, 2);
-    floorTask.push((await taskSeconds(cdp) - before) * 1000);
-  }
-  return {
-    task: median(task) - idleTask, wall: median(wall), floorTask: median(floorTask) - idleTask, floorSync: median(floorSync), idleTask,
-  };
+  return { task: median(task), wall: median(wall), drawing };
+}
+
+/** Runs in the page: waits until the canvas has shown its picture and the map pane stands still. */
+function atRest() {
+  const pane = document.querySelector('#lmap .leaflet-map-pane');
+  const canvas = () => document.querySelector('#lmap canvas.vehicle-canvas:not([hidden])');
+  const onCanvas = () => canvas() && document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length === 0;
+  return new Promise((done) => {
+    let last = null;
+    let still = 0;
+    const step = () => {
+      const painted = performance.getEntriesByName('vorta:map-painted', 'mark').length > 0;
+      const now = pane?.style.transform ?? '';
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if ((painted || !onCanvas()) && still >= 2) done(onCanvas() ? 'canvas' : 'markers');
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** Opens the list and taps its first vehicle: the map centres on it at zoom 18. */
+async function selectFirstVehicle(page) {
+  await page.tap('#list-a-panel');
+  await page.locator('#list-panel').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.tap('#list-ul > li.is-in-view button');
+  await page.locator('#list-panel').waitFor({ state: 'hidden', timeout: 60_000 });
+  await page.locator('#page-footer').waitFor({ state: 'visible', timeout: 60_000 });
 }
 
 /** (c): the search box of the list panel, until the rows' hidden state is applied. */
@@ -511,31 +594,40 @@ async function buildUnminified(outDir) {
 // ---------------------------------------------------------------------------
 // Helpers
 
-function targetFor(size) {
-  if (size <= 2000) return 16;
-  if (size <= 10_000) return 100;
-  return undefined;
-}
-
-function row(size, figure, value, floor, note, limit) {
+/**
+ * A figure beside its floor. `ratio` is the most it may be of its floor and
+ * `limit` the most it may be at all; without either the figure is reported only.
+ */
+function row(size, figure, value, floor, { ratio: most, limit } = {}, note) {
   const ratio = floor > 0 ? value / floor : NaN;
-  const misses = [];
-  if (limit !== undefined && value > limit) misses.push(`over ${limit} ms`);
-  if (ratio > 3) misses.push('over 3× floor');
-  return { size, figure, value: value.toFixed(1), floor: floor.toFixed(1), ratio: Number.isFinite(ratio) ? `${ratio.toFixed(1)}×` : '–', verdict: misses.length ? misses.join(', ') : 'ok', note };
+  let verdict = 'reported';
+  if (most !== undefined) verdict = ratio <= most ? `met (≤ ${most}×)` : `missed (> ${most}×)`;
+  if (limit !== undefined) verdict = value <= limit ? `met (≤ ${limit} ms)` : `missed (> ${limit} ms)`;
+  return { size, figure, value: value.toFixed(1), floor: floor.toFixed(1), ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–', verdict, note };
 }
 
 function memoryRow(size, figure, after, first) {
   const ratio = first > 0 ? after / first : NaN;
-  const grew = after > first * 1.05;
+  // The heap breathes a little between collections; the DOM and listeners may not grow at all.
+  const grew = figure.includes('MB') ? after > first * 1.05 : after > first;
   const digits = figure.includes('MB') ? 1 : 0;
-  return { size, figure, value: after.toFixed(digits), floor: first.toFixed(digits), ratio: `${ratio.toFixed(2)}×`, verdict: grew ? 'grows' : 'ok' };
+  return { size, figure, value: after.toFixed(digits), floor: first.toFixed(digits), ratio: `${ratio.toFixed(2)}×`, verdict: grew ? 'missed (grows)' : 'met (no growth)' };
+}
+
+/** The JS the account edition loads, page and worker, gzipped one file at a time as a server sends them. */
+function bundleRow(dir) {
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const kb = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0) / 1024;
+  return {
+    size: '–', figure: `JS bundle, gzip (kB), ${files.length} files`, value: kb.toFixed(1), floor: '–', ratio: '–',
+    verdict: kb <= BUNDLE_KB ? `met (≤ ${BUNDLE_KB} kB)` : `missed (> ${BUNDLE_KB} kB)`,
+  };
 }
 
 function formatTable(rows) {
   const lines = ['| vehicles | figure | value | floor | ratio | target |', '|---:|---|---:|---:|---:|---|'];
   for (const r of rows) {
-    lines.push(`| ${r.size.toLocaleString('en-US')} | ${r.figure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.verdict}${r.note ? ` (${r.note})` : ''} |`);
+    lines.push(`| ${typeof r.size === 'number' ? r.size.toLocaleString('en-US') : r.size} | ${r.figure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.verdict}${r.note ? ` (${r.note})` : ''} |`);
   }
   return lines.join('\n');
 }

@@ -1,16 +1,20 @@
 /**
  * The marker groups of the main map: per row a status marker, a direction
  * marker and a plate label, all at the row's position and stacked by the row
- * number. A redraw moves and re-icons the row's markers in place.
+ * number.
  *
- * Only groups in and around the visible area have elements on the page; the
- * others wait off it until a move of the view brings them near. The map looks
- * the same, and with thousands of vehicles a zoomed-in view then costs no
- * more to draw and refresh than a small fleet.
+ * The groups are drawn in one of two ways. While few are near the view, each
+ * is its three markers on the page (titled with the plate), placed only when
+ * near the visible area. When many are, one canvas paints them all
+ * (vehicle-canvas.ts): the same images, offsets and stacking, for a cost
+ * that hardly grows with their number. A switch waits until the new drawing
+ * is on the screen before the old one goes, so nothing blinks.
  */
 import type L from 'leaflet';
 import { directionStem, getLMapD, getLMapI, getLMapL, statusStem } from './icons.ts';
+import { createVehicleCanvas, type VehicleCanvas } from './vehicle-canvas.ts';
 import { vehicleMarker } from './vehicle-layer.ts';
+import { spriteIndex } from './vehicle-paint.ts';
 import { getMainMap } from './views.ts';
 
 export interface MarkerGroup {
@@ -22,26 +26,42 @@ export interface MarkerGroup {
 type Plate = string | number | null | undefined;
 
 interface Group {
-  /** Null until the row first has a position the map can place. */
+  row: number;
+  /** The group's markers, while they are on the map view. */
   markers: MarkerGroup | null;
-  /** The group belongs on the map (it may still wait off the page, out of view). */
+  /** The group belongs on the map (its markers may still wait off the page, out of view). */
   onMap: boolean;
-  /** Its markers are on the map view. */
-  placed: boolean;
   position: L.LatLngTuple | null;
+  status: unknown;
+  direction: unknown;
   statusStem: string;
   directionStem: string;
   plate: Plate;
+  onTap: () => void;
 }
 
-/** How far around the visible area groups are kept on the page, in view sizes. */
-const AROUND = 1;
+/** How far around the visible area markers are kept on the page, in view sizes. */
+const AROUND = 0.5;
+/**
+ * Groups near the view from which the canvas draws them, and below which
+ * markers do again; apart, so that a view at the edge does not switch back
+ * and forth. Measured with `npm run bench`: a refresh that moves a tenth of
+ * 300 marker groups costs the page about as much as painting the canvas.
+ */
+export const CANVAS_FROM = 300;
+export const MARKERS_BELOW = 240;
 
 let groups: (Group | undefined)[] = [];
 /** Groups drawn while held: they go on the map together at `groupsRelease`. */
 let held: Group[] | null = null;
 let area: L.LatLngBounds | null = null;
 let watched: L.Map | null = null;
+let canvas: VehicleCanvas | null = null;
+/** The canvas draws the groups (or is about to). */
+let onCanvas = false;
+/** Markers stand for the groups: always but once the canvas has shown them. */
+let markersShown = true;
+let checkQueued = false;
 // Status and arrow icons hold no per-marker state, so one per image serves every marker.
 const icons = new Map<string, L.Icon>();
 
@@ -51,8 +71,9 @@ export function groupDraw(row: number, position: L.LatLngTuple | null, status: u
   if (!map) return;
   watch(map);
   const group = groups[row] ?? (groups[row] = {
-    markers: null, onMap: false, placed: false, position: null, statusStem: '', directionStem: '', plate: undefined,
+    row, markers: null, onMap: false, position: null, status, direction, statusStem: '', directionStem: '', plate: undefined, onTap,
   });
+  group.onTap = onTap;
   if (!position) {
     // Nothing sound to draw: the earlier markers go, the row keeps its group.
     takeOff(group);
@@ -60,39 +81,21 @@ export function groupDraw(row: number, position: L.LatLngTuple | null, status: u
   }
   const sStem = statusStem(status);
   const dStem = directionStem(direction, status);
-  const title = plate === null || plate === undefined ? '' : String(plate);
-  if (!group.markers) {
-    group.markers = {
-      status: vehicleMarker(position, { icon: iconOf(sStem, () => getLMapI(status)), title, zIndexOffset: row, autoPanOnFocus: false }),
-      direction: vehicleMarker(position, { icon: iconOf(dStem, () => getLMapD(direction, status)), title, zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
-      label: vehicleMarker(position, { icon: getLMapL(plate), zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
-    };
-    for (const marker of markersOf(group)) marker.on('click', onTap);
-  } else {
-    const { markers } = group;
-    if (!group.position || group.position[0] !== position[0] || group.position[1] !== position[1]) {
-      for (const marker of markersOf(group)) marker.setLatLng(position);
-    }
-    if (sStem !== group.statusStem) markers.status.setIcon(iconOf(sStem, () => getLMapI(status)));
-    if (dStem !== group.directionStem) markers.direction.setIcon(iconOf(dStem, () => getLMapD(direction, status)));
-    if (plate !== group.plate) {
-      markers.label.setIcon(getLMapL(plate));
-      for (const marker of [markers.status, markers.direction]) {
-        marker.options.title = title;
-        const element = marker.getElement();
-        if (element) element.title = title;
-      }
-    }
-  }
+  if (group.markers) updateMarkers(group, position, status, direction, plate);
   group.position = position;
+  group.status = status;
+  group.direction = direction;
   group.statusStem = sStem;
   group.directionStem = dStem;
   group.plate = plate;
+  canvas?.set(row, position, spriteIndex(sStem, dStem), plate === null || plate === undefined ? null : String(plate));
   if (!group.onMap) {
     group.onMap = true;
     if (held) held.push(group);
   }
-  if (!held) place(map, group);
+  if (held) return;
+  place(map, group);
+  queueCheck(map);
 }
 
 export function groupHas(row: number): boolean {
@@ -112,10 +115,15 @@ export function groupPositions(): L.LatLngTuple[] {
   return positions;
 }
 
-/** The three markers of a row while its group belongs on the map. */
+/** The three markers of a row while they are on the map view. */
 export function getGroupMarkers(row: number): MarkerGroup | undefined {
-  const group = groups[row];
-  return group?.onMap && group.markers ? { ...group.markers } : undefined;
+  const markers = groups[row]?.markers;
+  return markers ? { ...markers } : undefined;
+}
+
+/** Whether the canvas draws the groups now, rather than markers. */
+export function groupsOnCanvas(): boolean {
+  return onCanvas && !markersShown;
 }
 
 /** Takes every group off the map; each comes back with its next draw. */
@@ -127,12 +135,8 @@ export function groupsTakeOff(): void {
 export function groupsClear(): void {
   groupsTakeOff();
   groups = [];
+  canvas?.clear();
   if (held) held = [];
-}
-
-/** Holds newly drawn groups off the map until `groupsRelease`. */
-export function groupsHold(): void {
-  held ??= [];
 }
 
 /** Puts the held groups on the map, in row order, with the page laid out once. */
@@ -142,19 +146,67 @@ export function groupsRelease(): void {
   held = null;
   if (!map || !pending?.length) return;
   area = null;
-  placeAll(map, pending);
+  if (!chooseDrawing(map)) placeAll(map, pending);
+}
+
+/** Holds newly drawn groups off the map until `groupsRelease`. */
+export function groupsHold(): void {
+  held ??= [];
 }
 
 function watch(map: L.Map): void {
   if (watched === map) return;
   watched = map;
+  canvas = createVehicleCanvas(map, (row) => groups[row]?.onTap());
   // On a view reset before the markers are placed at the new view (their listener comes
   // later), so those leaving it are not placed first; and after every move.
-  const update = () => {
+  map.on('viewreset moveend', () => {
     area = null;
-    if (!held) placeAll(map, groups);
-  };
-  map.on('viewreset moveend', update);
+    if (held) return;
+    if (!chooseDrawing(map)) placeAll(map, groups);
+  });
+}
+
+/** After a refresh's draws: the number near the view may call for the other drawing. */
+function queueCheck(map: L.Map): void {
+  if (checkQueued) return;
+  checkQueued = true;
+  queueMicrotask(() => {
+    checkQueued = false;
+    if (!held) chooseDrawing(map);
+  });
+}
+
+/**
+ * Switches between markers and the canvas when the number of groups near
+ * the view has crossed its bound. True when it switched (and placed what
+ * the switch needs).
+ */
+function chooseDrawing(map: L.Map): boolean {
+  const near = nearCount(map);
+  if (!onCanvas && near >= CANVAS_FROM && canvas) {
+    onCanvas = true;
+    canvas.show(() => {
+      if (!onCanvas) return;
+      markersShown = false;
+      placeAll(map, groups);
+    });
+    return true;
+  }
+  if (onCanvas && near < MARKERS_BELOW) {
+    onCanvas = false;
+    markersShown = true;
+    placeAll(map, groups);
+    canvas?.hide();
+    return true;
+  }
+  return false;
+}
+
+function nearCount(map: L.Map): number {
+  let count = 0;
+  for (const group of groups) if (group?.onMap && group.position && near(map, group.position)) count++;
+  return count;
 }
 
 /** Places many groups while the marker pane is off the page, so it is laid out once. */
@@ -170,14 +222,51 @@ function placeAll(map: L.Map, some: (Group | undefined)[]): void {
   }
 }
 
-/** Puts a group's markers on or off the view as it is near the visible area or not. */
+/** Puts a group's markers on or off the view as they stand for it near the visible area or not. */
 function place(map: L.Map, group: Group): void {
-  const wanted = group.onMap && group.position !== null && near(map, group.position);
-  if (wanted === group.placed || !group.markers) return;
-  group.placed = wanted;
-  // In this order, so at equal stacking the label lies over the arrow over the status.
-  if (wanted) for (const marker of markersOf(group)) map.addLayer(marker);
-  else for (const marker of markersOf(group)) map.removeLayer(marker);
+  const wanted = markersShown && group.onMap && group.position !== null && near(map, group.position);
+  if (wanted === (group.markers !== null)) return;
+  if (wanted) {
+    group.markers = createMarkers(group);
+    // In this order, so at equal stacking the label lies over the arrow over the status.
+    for (const marker of markersOf(group.markers)) map.addLayer(marker);
+  } else {
+    for (const marker of markersOf(group.markers!)) map.removeLayer(marker);
+    group.markers = null;
+  }
+}
+
+function createMarkers(group: Group): MarkerGroup {
+  const { position, status, direction, plate, row } = group;
+  const title = titleOf(plate);
+  const markers = {
+    status: vehicleMarker(position!, { icon: iconOf(group.statusStem, () => getLMapI(status)), title, zIndexOffset: row, autoPanOnFocus: false }),
+    direction: vehicleMarker(position!, { icon: iconOf(group.directionStem, () => getLMapD(direction, status)), title, zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
+    label: vehicleMarker(position!, { icon: getLMapL(plate), zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
+  };
+  for (const marker of markersOf(markers)) marker.on('click', () => group.onTap());
+  return markers;
+}
+
+/** Moves and re-icons the markers in place, changing only what changed. */
+function updateMarkers(group: Group, position: L.LatLngTuple, status: unknown, direction: unknown, plate: Plate): void {
+  const markers = group.markers!;
+  const sStem = statusStem(status);
+  const dStem = directionStem(direction, status);
+  if (!group.position || group.position[0] !== position[0] || group.position[1] !== position[1]) {
+    for (const marker of markersOf(markers)) marker.setLatLng(position);
+  }
+  if (sStem !== group.statusStem) markers.status.setIcon(iconOf(sStem, () => getLMapI(status)));
+  if (dStem !== group.directionStem) markers.direction.setIcon(iconOf(dStem, () => getLMapD(direction, status)));
+  if (plate !== group.plate) {
+    markers.label.setIcon(getLMapL(plate));
+    const title = titleOf(plate);
+    for (const marker of [markers.status, markers.direction]) {
+      marker.options.title = title;
+      const element = marker.getElement();
+      if (element) element.title = title;
+    }
+  }
 }
 
 function near(map: L.Map, position: L.LatLngTuple): boolean {
@@ -194,13 +283,17 @@ function visibleArea(map: L.Map): L.LatLngBounds | null {
 
 function takeOff(group: Group): void {
   group.onMap = false;
+  canvas?.remove(group.row);
   const map = getMainMap();
   if (map) place(map, group);
 }
 
-function markersOf(group: Group): L.Marker[] {
-  const { status, direction, label } = group.markers!;
-  return [status, direction, label];
+function titleOf(plate: Plate): string {
+  return plate === null || plate === undefined ? '' : String(plate);
+}
+
+function markersOf(markers: MarkerGroup): L.Marker[] {
+  return [markers.status, markers.direction, markers.label];
 }
 
 function iconOf(stem: string, make: () => L.Icon): L.Icon {

@@ -1,0 +1,100 @@
+// A fleet of 5,000: the vehicles stand on one canvas, and a tap on it selects
+// the vehicle whose group lies on top there, exactly as a tap on its markers
+// would; zoomed in on it, the vehicle stands as its markers again.
+import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
+
+export const name = 'fleet of 5,000 on the canvas: tap to select';
+
+const MAP_LIST = '/locationLast/map/list';
+const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+export default async function ({ browser, base, screenshot }) {
+  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`, { isMobile: true, hasTouch: true });
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email', 'bench-5000@vorta.com.tr');
+  await page.fill('#login-input-password', 'bench');
+  const reply = page.waitForResponse((r) => r.url().includes(MAP_LIST), { timeout: 30_000 });
+  await page.tap('#login-button-login');
+  const vehicles = await (await reply).json();
+  assert.equal(vehicles.length, 5000);
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 30_000 });
+  // The refresh holds while the app is paused, so the positions stay those of the reply.
+  await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:map-painted', 'mark').length > 0, undefined, { timeout: 30_000 });
+  assert.equal(await page.locator('#lmap canvas.vehicle-canvas').isVisible(), true);
+  assert.equal(await page.locator('#lmap .leaflet-marker-icon').count(), 0, 'no markers beside the canvas');
+  await page.waitForFunction(() => document.querySelectorAll('#lmap .leaflet-tile-loaded').length > 0);
+  await screenshot(page, 'fleet-canvas');
+
+  const project = await projection(page);
+  const widths = await plateWidths(page, vehicles.map((v) => v.plate));
+  const groups = vehicles.map((v, row) => ({ row, plate: v.plate, ...project(v.lat, v.lon), half: Math.max(30, widths[row] / 2) }));
+  // Tap the group lowest on the screen in the middle of the map, which no other is likely to hide.
+  const box = await page.locator('#lmap').boundingBox();
+  const inside = groups.filter((g) => g.x > box.x + 40 && g.x < box.x + box.width - 40 && g.y > box.y + 80 && g.y < box.y + box.height - 80);
+  const target = inside.reduce((a, b) => (b.y + b.row > a.y + a.row ? b : a));
+  const expected = topmostAt(groups, target.x, target.y);
+
+  await page.touchscreen.tap(target.x, target.y);
+  await page.locator('#page-footer').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('#page-span-header').textContent(), expected.plate);
+  assert.equal(await page.locator('#list-a-back').isVisible(), true);
+  assert.equal(await page.locator('#list-a-panel').isVisible(), false);
+
+  // At zoom 18 few vehicles are near: the selected one stands as its markers, titled with the plate.
+  const label = page.locator('#lmap .lmap-label', { hasText: expected.plate });
+  await label.first().waitFor({ state: 'visible' });
+  await page.locator('#lmap canvas.vehicle-canvas').waitFor({ state: 'hidden' });
+  assert.ok(await page.locator(`#lmap .leaflet-marker-icon[title="${expected.plate}"]`).count() >= 1);
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 30_000 });
+  assert.equal(await page.locator('#page-span-header').textContent(), expected.plate);
+  await screenshot(page, 'fleet-canvas-selected');
+
+  assert.deepEqual(dialogs, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+}
+
+/**
+ * Screen points of positions, from a loaded tile: its address gives the
+ * world pixel of its corner and its box where that corner is on the screen.
+ */
+async function projection(page) {
+  const tile = await page.evaluate(() => {
+    const img = document.querySelector('#lmap .leaflet-tile-loaded');
+    const query = new URL(img.src).searchParams;
+    const rect = img.getBoundingClientRect();
+    return { z: Number(query.get('z')), x: Number(query.get('x')), y: Number(query.get('y')), left: rect.left, top: rect.top };
+  });
+  const scale = 256 * 2 ** tile.z;
+  return (lat, lon) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const wx = (scale * (lon + 180)) / 360;
+    const wy = scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+    return { x: Math.round(wx) - tile.x * 256 + tile.left, y: Math.round(wy) - tile.y * 256 + tile.top };
+  };
+}
+
+function plateWidths(page, plates) {
+  return page.evaluate(([list, font]) => {
+    const ctx = document.createElement('canvas').getContext('2d');
+    ctx.font = font;
+    return list.map((p) => (p === null ? 0 : ctx.measureText(String(p)).width));
+  }, [plates, LABEL_FONT]);
+}
+
+/** The group on top at a point: lowest on the screen, then the higher row, among those whose images or plate cover it. */
+function topmostAt(groups, x, y) {
+  let best;
+  for (const g of groups) {
+    const dx = x - g.x;
+    const dy = y - g.y;
+    const onImages = dx >= -16 && dx < 16 && dy >= -16 && dy < 16;
+    const onPlate = g.plate !== null && dy >= 12 && dy < 25 && dx >= -g.half && dx < g.half;
+    if (!onImages && !onPlate) continue;
+    if (!best || g.y + g.row > best.y + best.row || (g.y + g.row === best.y + best.row && g.row > best.row)) best = g;
+  }
+  return best;
+}

@@ -1,0 +1,371 @@
+/**
+ * The marker groups of a large fleet on one canvas over the main map. The
+ * canvas covers the view and a margin around it; it is painted again after
+ * every move, zoom and change of a group, in the paint worker where the
+ * browser has one, so the page only shows the finished picture. Between a
+ * zoom and its new picture the old one is scaled along, as Leaflet's own
+ * renderers do.
+ *
+ * A tap on the canvas selects the topmost group under it, as a tap on its
+ * markers would; a tap beside every group goes on to the map.
+ */
+import L from 'leaflet';
+import { IMAGE_STEMS, paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
+import type { FromWorker, ToWorker } from './vehicle-paint.worker.ts';
+import { mark } from './marks.ts';
+
+export interface VehicleCanvas {
+  /** Puts the group of `row` at `position` with its sprite and plate, or moves and re-draws it. */
+  set(row: number, position: L.LatLngTuple, sprite: number, plate: string | null): void;
+  remove(row: number): void;
+  clear(): void;
+  /** Shows the canvas; `shown` runs once its first picture is on the page. */
+  show(shown: () => void): void;
+  /** Hides the canvas once the markers that replace it have been drawn. */
+  hide(): void;
+  /** The topmost group under a point of the map's layer, or -1. */
+  groupAt(point: L.Point): number;
+}
+
+/** The canvas reaches this share of the view beyond each edge, so a short pan finds groups drawn. */
+const PAD = 0.3;
+/** How far a group's images and plate reach from its position, in CSS px. */
+const REACH_X = 80;
+const REACH_UP = 16;
+const REACH_DOWN = 28;
+/** Beyond this the pictures grow large and gain little sharpness on a phone. */
+const MAX_DPR = 2;
+const HALF = 16;
+const LABEL_TOP = 12;
+const LABEL_BOTTOM = 25;
+const LABEL_HALF = 30;
+const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+interface Painted {
+  zoom: number;
+  /** Projected pixel of the canvas's top-left corner at `zoom`. */
+  origin: L.Point;
+}
+
+interface Job extends Painted {
+  width: number;
+  height: number;
+}
+
+type Painter =
+  | { kind: 'worker'; worker: Worker; ctx: ImageBitmapRenderingContext }
+  | { kind: 'page'; ctx: CanvasRenderingContext2D; sprites: Sprites }
+  | { kind: 'none' };
+
+export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): VehicleCanvas {
+  const pane = map.getPane('vehiclePane') ?? map.createPane('vehiclePane');
+  // Under the marker pane: station and replay markers stay above the vehicles and take their taps.
+  pane.style.zIndex = '590';
+  let canvas = newCanvas();
+  const positions: (L.LatLngTuple | undefined)[] = [];
+  const spriteOf: number[] = [];
+  const plates: (string | null)[] = [];
+  // Projected pixels of each row and the zoom they were projected at.
+  const px: number[] = [];
+  const py: number[] = [];
+  const projectedAt: number[] = [];
+  /** Plates the worker has not been told yet. */
+  const plateChanges = new Map<number, string | null>();
+  const jobs = new Map<number, Job>();
+  let painter: Painter = { kind: 'none' };
+  let ready = false;
+  let active = false;
+  let shownCallback: (() => void) | null = null;
+  let painted: Painted | null = null;
+  let dirty = false;
+  let queued = false;
+  let inFlight = false;
+  let seq = 0;
+  let hideFrame = 0;
+
+  void loadImages().then((images) => {
+    painter = makePainter(images);
+    ready = true;
+    request();
+  });
+
+  map.on('moveend viewreset resize', request);
+  map.on('zoom', place);
+  map.on('zoomanim', (event: L.ZoomAnimEvent) => animateZoom(event.center, event.zoom));
+
+  return {
+    set(row, position, sprite, plate) {
+      positions[row] = position;
+      spriteOf[row] = sprite;
+      if (plates[row] !== plate || !(row in plates)) {
+        plates[row] = plate;
+        plateChanges.set(row, plate);
+      }
+      projectedAt[row] = NaN;
+      request();
+    },
+    remove(row) {
+      if (!positions[row]) return;
+      positions[row] = undefined;
+      request();
+    },
+    clear() {
+      positions.length = 0;
+      plates.length = 0;
+      plateChanges.clear();
+      request();
+    },
+    show(shown) {
+      cancelAnimationFrame(hideFrame);
+      hideFrame = 0;
+      shownCallback = shown;
+      active = true;
+      request();
+    },
+    hide() {
+      active = false;
+      shownCallback = null;
+      // Two frames: the markers drawn in their place are on the screen by then.
+      hideFrame = requestAnimationFrame(() => {
+        hideFrame = requestAnimationFrame(() => {
+          hideFrame = 0;
+          if (active) return;
+          canvas.hidden = true;
+          painted = null;
+        });
+      });
+    },
+    groupAt,
+  };
+
+  function request(): void {
+    dirty = true;
+    if (queued) return;
+    queued = true;
+    // After the refresh or move that asked: one picture for all its changes.
+    queueMicrotask(() => {
+      queued = false;
+      flush();
+    });
+  }
+
+  function flush(): void {
+    if (!active || !ready || !dirty || inFlight) return;
+    dirty = false;
+    const { job, items } = makeJob();
+    if (painter.kind === 'worker') {
+      const id = ++seq;
+      jobs.set(id, job);
+      inFlight = true;
+      const message: ToWorker = { job: { ...paintSize(job), items, seq: id } };
+      if (plateChanges.size) {
+        message.plates = [...plateChanges];
+        plateChanges.clear();
+      }
+      painter.worker.postMessage(message, [items.buffer]);
+      return;
+    }
+    if (painter.kind === 'page') {
+      const size = paintSize(job);
+      const width = Math.round(size.width * size.dpr);
+      const height = Math.round(size.height * size.dpr);
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      paintGroups(painter.ctx, painter.sprites, { ...size, items }, plates);
+    }
+    shownPicture(job);
+  }
+
+  function makeJob(): { job: Job; items: Float64Array } {
+    const size = map.getSize();
+    const zoom = map.getZoom();
+    const width = Math.round(size.x * (1 + 2 * PAD));
+    const height = Math.round(size.y * (1 + 2 * PAD));
+    const origin = map.containerPointToLayerPoint([-size.x * PAD, -size.y * PAD]).round().add(map.getPixelOrigin());
+    const items: number[] = [];
+    for (let row = 0; row < positions.length; row++) {
+      if (!positions[row]) continue;
+      project(row, zoom);
+      const x = Math.round(px[row]!) - origin.x;
+      const y = Math.round(py[row]!) - origin.y;
+      if (x < -REACH_X || x > width + REACH_X || y < -REACH_DOWN || y > height + REACH_UP) continue;
+      items.push(x, y, spriteOf[row]!, row);
+    }
+    return { job: { zoom, origin, width, height }, items: new Float64Array(items) };
+  }
+
+  function paintSize(job: Job): Omit<PaintJob, 'items'> {
+    return { width: job.width, height: job.height, dpr: Math.min(MAX_DPR, window.devicePixelRatio || 1) };
+  }
+
+  function received({ seq: id, bitmap }: FromWorker): void {
+    inFlight = false;
+    const job = jobs.get(id);
+    jobs.delete(id);
+    // A picture of another zoom would stand wrong; the zoom's own is on its way.
+    if (!job || !active || job.zoom !== map.getZoom() || painter.kind !== 'worker') bitmap.close();
+    else {
+      painter.ctx.transferFromImageBitmap(bitmap);
+      shownPicture(job);
+    }
+    flush();
+  }
+
+  function shownPicture(job: Job): void {
+    canvas.style.width = `${job.width}px`;
+    canvas.style.height = `${job.height}px`;
+    painted = { zoom: job.zoom, origin: job.origin };
+    place();
+    canvas.hidden = false;
+    mark('vorta:map-painted');
+    const shown = shownCallback;
+    shownCallback = null;
+    shown?.();
+  }
+
+  /** Puts the picture where its corner stands at the view's zoom now. */
+  function place(): void {
+    if (!painted) return;
+    const scale = map.getZoomScale(map.getZoom(), painted.zoom);
+    L.DomUtil.setTransform(canvas, painted.origin.multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
+  }
+
+  /** Where the picture goes at the end of a zoom animation, so it zooms with the tiles. */
+  function animateZoom(center: L.LatLng, zoom: number): void {
+    if (!painted) return;
+    const scale = map.getZoomScale(zoom, painted.zoom);
+    const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
+    const pixelOrigin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
+    L.DomUtil.setTransform(canvas, painted.origin.multiplyBy(scale).subtract(pixelOrigin), scale);
+  }
+
+  function groupAt(point: L.Point): number {
+    if (!active || !painted) return -1;
+    const zoom = map.getZoom();
+    const at = point.add(map.getPixelOrigin());
+    let best = -1;
+    let bestZ = -Infinity;
+    for (let row = 0; row < positions.length; row++) {
+      if (!positions[row]) continue;
+      project(row, zoom);
+      const x = Math.round(px[row]!);
+      const y = Math.round(py[row]!);
+      if (!hits(at.x - x, at.y - y, plates[row] ?? null)) continue;
+      // Stacked like the markers: lower on the screen on top, then the higher row.
+      const z = y + row;
+      if (z >= bestZ) {
+        bestZ = z;
+        best = row;
+      }
+    }
+    return best;
+  }
+
+  function project(row: number, zoom: number): void {
+    if (projectedAt[row] === zoom) return;
+    const p = map.project(positions[row]!, zoom);
+    px[row] = p.x;
+    py[row] = p.y;
+    projectedAt[row] = zoom;
+  }
+
+  function newCanvas(): HTMLCanvasElement {
+    const element = L.DomUtil.create('canvas', 'vehicle-canvas leaflet-zoom-animated', pane);
+    element.hidden = true;
+    element.style.pointerEvents = 'auto';
+    element.addEventListener('click', (event) => {
+      if ((map.dragging as (L.Handler & { moved?(): boolean }) | undefined)?.moved?.()) return;
+      const row = groupAt(map.mouseEventToLayerPoint(event));
+      if (row < 0) return;
+      // Taken like a tap on a marker: the map itself does not see it.
+      event.stopPropagation();
+      onTap(row);
+    });
+    return element;
+  }
+
+  function makePainter(images: (HTMLImageElement | ImageBitmap | undefined)[]): Painter {
+    const bitmaps = images.filter((image): image is ImageBitmap => typeof ImageBitmap === 'function' && image instanceof ImageBitmap);
+    if (bitmaps.length === images.length && typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
+      const ctx = canvas.getContext('bitmaprenderer');
+      if (ctx) {
+        try {
+          const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
+          worker.onmessage = (event: MessageEvent<FromWorker>) => received(event.data);
+          worker.onerror = (event) => {
+            event.preventDefault();
+            paintOnPage(worker, images);
+          };
+          const message: ToWorker = { images: bitmaps };
+          worker.postMessage(message, bitmaps);
+          return { kind: 'worker', worker, ctx };
+        } catch {
+          // No worker here (a page opened from a file, say): the page paints.
+        }
+      }
+    }
+    return pagePainter(images);
+  }
+
+  /** The worker failed: a fresh canvas that the page paints itself. */
+  function paintOnPage(worker: Worker, images: (HTMLImageElement | ImageBitmap | undefined)[]): void {
+    worker.terminate();
+    const old = canvas;
+    canvas = newCanvas();
+    old.remove();
+    painted = null;
+    inFlight = false;
+    jobs.clear();
+    painter = pagePainter(images);
+    request();
+  }
+
+  function pagePainter(images: (HTMLImageElement | ImageBitmap | undefined)[]): Painter {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return { kind: 'none' };
+    const create = (width: number, height: number) => {
+      const surface = document.createElement('canvas');
+      surface.width = width;
+      surface.height = height;
+      return surface;
+    };
+    return { kind: 'page', ctx, sprites: { images, made: [], dpr: 0, create } };
+  }
+}
+
+/** Within the 32 × 32 images around the position, or on the plate's line under it. */
+function hits(dx: number, dy: number, plate: string | null): boolean {
+  if (dx >= -HALF && dx < HALF && dy >= -HALF && dy < HALF) return true;
+  if (plate === null || dy < LABEL_TOP || dy >= LABEL_BOTTOM) return false;
+  const half = Math.max(LABEL_HALF, textWidth(plate) / 2);
+  return dx >= -half && dx < half;
+}
+
+let measure: CanvasRenderingContext2D | null | undefined;
+
+/** The plate's width in the label font; a rough one where nothing can measure it. */
+function textWidth(text: string): number {
+  if (measure === undefined) {
+    measure = document.createElement('canvas').getContext('2d');
+    if (measure) measure.font = LABEL_FONT;
+  }
+  return measure ? measure.measureText(text).width : text.length * 7;
+}
+
+/** The group images, decoded and, where the browser can, as bitmaps a worker can take. */
+async function loadImages(): Promise<(HTMLImageElement | ImageBitmap | undefined)[]> {
+  return Promise.all(IMAGE_STEMS.map(async (stem) => {
+    const image = new Image();
+    image.src = `img/map/${stem}.png`;
+    try {
+      await image.decode();
+      return typeof createImageBitmap === 'function' ? await createImageBitmap(image) : image;
+    } catch {
+      // Drawn without it, as a marker with a broken image would be.
+      return undefined;
+    }
+  }));
+}
+

@@ -1,0 +1,106 @@
+/**
+ * Paints marker groups onto a 2D canvas the way the page draws them as
+ * markers: per group the status image, the arrow and the label image, all
+ * 32 × 32 and centred on the position, then the plate under it in the label
+ * style. Groups stack as the markers do: lower on the screen on top, and at
+ * the same height the higher row. Runs in the paint worker, or on the page
+ * where no worker can paint.
+ */
+
+export const STATUS_STEMS = ['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6', 'i', 'inull'];
+export const DIRECTION_STEMS = ['d', 'd0', 'd45', 'd90', 'd135', 'd180', 'd225', 'd270', 'd315'];
+/** Every image a group is drawn from, in the order the painter is given them. */
+export const IMAGE_STEMS = [...STATUS_STEMS, ...DIRECTION_STEMS, 'l'];
+
+/** Numbers per group in a paint's item list: x, y (canvas px), sprite, row. */
+export const ITEM_SIZE = 4;
+
+const ICON = 32;
+const HALF = 16;
+/** The plate's line box: 12 px below the position, 13 px high, centred on it. */
+const LABEL_TOP = 12;
+const LABEL_LINE = 13;
+const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+export interface PaintJob {
+  /** Canvas size in CSS pixels. */
+  width: number;
+  height: number;
+  dpr: number;
+  items: Float64Array;
+}
+
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+/** One image per status and arrow pair, with the label image over both, built on first use. */
+export interface Sprites {
+  /** By `IMAGE_STEMS`; a missing one is left out of the sprites. */
+  images: (CanvasImageSource | undefined)[];
+  made: (Surface | undefined)[];
+  dpr: number;
+  create(width: number, height: number): Surface;
+}
+
+/** The sprite of a status and arrow stem; a stem without an image gets the plain one. */
+export function spriteIndex(statusStem: string, directionStem: string): number {
+  const s = STATUS_STEMS.indexOf(statusStem);
+  const d = DIRECTION_STEMS.indexOf(directionStem);
+  return (s < 0 ? STATUS_STEMS.indexOf('i') : s) * DIRECTION_STEMS.length + Math.max(0, d);
+}
+
+/** Clears the canvas and paints the job's groups in stacking order. */
+export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plates: readonly (string | null | undefined)[]): void {
+  const { items, dpr } = job;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, job.width * dpr, job.height * dpr);
+  if (sprites.dpr !== dpr) {
+    sprites.dpr = dpr;
+    sprites.made = [];
+  }
+  const count = items.length / ITEM_SIZE;
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  const z = (i: number) => items[i * ITEM_SIZE + 1]! + items[i * ITEM_SIZE + 3]!;
+  order.sort((a, b) => z(a) - z(b) || items[a * ITEM_SIZE + 3]! - items[b * ITEM_SIZE + 3]!);
+  ctx.font = LABEL_FONT;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = '#fff';
+  ctx.fillStyle = '#000';
+  for (const i of order) {
+    const at = i * ITEM_SIZE;
+    const x = items[at]!;
+    const y = items[at + 1]!;
+    // Sprites are made at the device scale: drawn unscaled at whole device pixels.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(sprite(sprites, items[at + 2]!), Math.round((x - HALF) * dpr), Math.round((y - HALF) * dpr));
+    const plate = plates[items[at + 3]!];
+    if (plate === null || plate === undefined) continue;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    // A 2 px white stroke under the black text: the label's 1 px white outline.
+    ctx.strokeText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
+    ctx.fillText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+function sprite(sprites: Sprites, index: number): Surface {
+  const made = sprites.made[index];
+  if (made) return made;
+  const side = Math.round(ICON * sprites.dpr);
+  const surface = sprites.create(side, side);
+  const ctx = surface.getContext('2d') as Context | null;
+  if (ctx) {
+    const s = Math.floor(index / DIRECTION_STEMS.length);
+    const d = index % DIRECTION_STEMS.length;
+    const { images } = sprites;
+    for (const image of [images[s], images[STATUS_STEMS.length + d], images[IMAGE_STEMS.length - 1]]) {
+      if (image) ctx.drawImage(image, 0, 0, side, side);
+    }
+  }
+  sprites.made[index] = surface;
+  return surface;
+}
