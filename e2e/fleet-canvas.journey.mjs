@@ -1,6 +1,7 @@
 // A fleet of 5,000: the vehicles stand on one canvas, and a tap on it selects
 // the vehicle whose group lies on top there, exactly as a tap on its markers
 // would; zoomed in on it, the vehicle stands as its markers again.
+/* global Event -- dispatched inside the page */
 import assert from 'node:assert/strict';
 import { openPhone } from './phone.mjs';
 

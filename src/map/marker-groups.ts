@@ -121,11 +121,6 @@ export function getGroupMarkers(row: number): MarkerGroup | undefined {
   return markers ? { ...markers } : undefined;
 }
 
-/** Whether the canvas draws the groups now, rather than markers. */
-export function groupsOnCanvas(): boolean {
-  return onCanvas && !markersShown;
-}
-
 /** Takes every group off the map; each comes back with its next draw. */
 export function groupsTakeOff(): void {
   for (const group of groups) if (group) takeOff(group);
