@@ -37,9 +37,9 @@ const EDGES = (() => {
   for (const ring of [...LAND, ...LAKES]) {
     const n = ring.length / 2;
     for (let i = 0; i < n; i++) {
-      const [ax, ay] = mercator(ring[i * 2], ring[i * 2 + 1]);
+      const [ax, ay] = mercator(ring[i * 2]!, ring[i * 2 + 1]!);
       const j = (i + 1) % n;
-      const [bx, by] = mercator(ring[j * 2], ring[j * 2 + 1]);
+      const [bx, by] = mercator(ring[j * 2]!, ring[j * 2 + 1]!);
       if (ay === by) continue;
       if (ay < by) out.push(ax, ay, bx, by);
       else out.push(bx, by, ax, ay);
@@ -64,10 +64,10 @@ function line(lonLat: ArrayLike<number>): Line {
   const along = new Float64Array(n);
   let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
   for (let i = 0; i < n; i++) {
-    const [x, y] = mercator(lonLat[i * 2], lonLat[i * 2 + 1]);
+    const [x, y] = mercator(lonLat[i * 2]!, lonLat[i * 2 + 1]!);
     points[i * 2] = x;
     points[i * 2 + 1] = y;
-    if (i > 0) along[i] = along[i - 1] + Math.hypot(x - points[i * 2 - 2], y - points[i * 2 - 1]);
+    if (i > 0) along[i] = along[i - 1]! + Math.hypot(x - points[i * 2 - 2]!, y - points[i * 2 - 1]!);
     minX = Math.min(minX, x); maxX = Math.max(maxX, x);
     minY = Math.min(minY, y); maxY = Math.max(maxY, y);
   }
@@ -86,9 +86,9 @@ const MOTORWAYS = new Set([
  * so our own roads look like the fleet's (which bend the same way).
  */
 function bentRoad(latLon: readonly number[]): number[] {
-  const out: number[] = [latLon[1], latLon[0]];
+  const out: number[] = [latLon[1]!, latLon[0]!];
   for (let i = 2; i < latLon.length; i += 2) {
-    const [lat0, lon0, lat1, lon1] = [latLon[i - 2], latLon[i - 1], latLon[i], latLon[i + 1]];
+    const [lat0, lon0, lat1, lon1] = [latLon[i - 2]!, latLon[i - 1]!, latLon[i]!, latLon[i + 1]!];
     const kx = Math.cos(((lat0 + lat1) / 2) * RAD);
     const dx = (lon1 - lon0) * kx;
     const dy = lat1 - lat0;
@@ -119,8 +119,8 @@ const buildRoads = (): Road[] => [
     const path = buildPath(corridor.places);
     const lonLat = new Float64Array(path.lat.length * 2);
     for (let i = 0; i < path.lat.length; i++) {
-      lonLat[i * 2] = path.lon[i];
-      lonLat[i * 2 + 1] = path.lat[i];
+      lonLat[i * 2] = path.lon[i]!;
+      lonLat[i * 2 + 1] = path.lat[i]!;
     }
     const kind: RoadClass = corridor.key.endsWith('-city') ? 'arterial' : MOTORWAYS.has(corridor.key) ? 'motorway' : 'trunk';
     return { kind, line: line(lonLat) };
@@ -139,7 +139,7 @@ interface CityShape {
   radiusKm: number;
   cos: number;
   sin: number;
-  phases: readonly number[];
+  phases: readonly [number, number, number, number, number];
   seed: number;
   /** Directions of the main roads out of the centre, as cos, sin pairs. */
   radials: Float64Array;
@@ -151,7 +151,8 @@ function cityShape(lat: number, lon: number, radiusKm: number, index: number, ra
   const [x, y] = mercator(lon, lat);
   const seed = hash(index, Math.round(lat * 1000), Math.round(lon * 1000));
   const angle = ((seed % 360) * RAD) / 4; // grids lean up to 90 degrees
-  const phases = [1, 2, 3, 4, 5].map((k) => ((hash(seed, k) % 6283) / 1000));
+  const phase = (k: number) => (hash(seed, k) % 6283) / 1000;
+  const phases = [phase(1), phase(2), phase(3), phase(4), phase(5)] as const;
   const radials = new Float64Array(radialCount * 2);
   for (let k = 0; k < radialCount; k++) {
     const a = ((k + 0.5 * ((hash(seed, 20 + k) % 100) / 100 - 0.5)) / radialCount) * 2 * Math.PI + angle;
@@ -173,8 +174,8 @@ function onLand(wx: number, wy: number): boolean {
   let inside = false;
   for (let e = 0; e < EDGE_COUNT; e++) {
     const o = e * 4;
-    if (wy < EDGES[o + 1] || wy >= EDGES[o + 3]) continue;
-    const x = EDGES[o] + ((wy - EDGES[o + 1]) * (EDGES[o + 2] - EDGES[o])) / (EDGES[o + 3] - EDGES[o + 1]);
+    if (wy < EDGES[o + 1]! || wy >= EDGES[o + 3]!) continue;
+    const x = EDGES[o]! + ((wy - EDGES[o + 1]!) * (EDGES[o + 2]! - EDGES[o]!)) / (EDGES[o + 3]! - EDGES[o + 1]!);
     if (x > wx) inside = !inside;
   }
   return inside;
@@ -193,18 +194,18 @@ function buildVillages(roads: readonly Road[]): CityShape[] {
     for (let k = 0; ; k++) {
       const h = hash(r, k, 31);
       // Spacing in world units; the scale at the road's start holds well enough along it.
-      const metres = EARTH_CIRCUMFERENCE_M * Math.cos(Math.atan(Math.sinh(Math.PI * (1 - 2 * points[1]))));
+      const metres = EARTH_CIRCUMFERENCE_M * Math.cos(Math.atan(Math.sinh(Math.PI * (1 - 2 * points[1]!))));
       at += (6000 + (h % 10000)) / metres;
-      if (at >= along[n - 1]) break;
+      if (at >= along[n - 1]!) break;
       let i = 1;
-      while (i < n - 1 && along[i] < at) i++;
-      const t = (at - along[i - 1]) / (along[i] - along[i - 1] || 1);
-      const dx = points[i * 2] - points[i * 2 - 2];
-      const dy = points[i * 2 + 1] - points[i * 2 - 1];
+      while (i < n - 1 && along[i]! < at) i++;
+      const t = (at - along[i - 1]!) / (along[i]! - along[i - 1]! || 1);
+      const dx = points[i * 2]! - points[i * 2 - 2]!;
+      const dy = points[i * 2 + 1]! - points[i * 2 - 1]!;
       const length = Math.hypot(dx, dy) || 1;
       const side = ((h >>> 4) & 1 ? 1 : -1) * (400 + ((h >>> 5) % 1600)) / metres;
-      const wx = points[i * 2 - 2] + dx * t - (dy / length) * side;
-      const wy = points[i * 2 - 1] + dy * t + (dx / length) * side;
+      const wx = points[i * 2 - 2]! + dx * t - (dy / length) * side;
+      const wy = points[i * 2 - 1]! + dy * t + (dx / length) * side;
       const radiusKm = 0.5 + ((h >>> 12) % 100) / 100;
       const near = CITY_SHAPES.some((city) => Math.hypot(city.x - wx, city.y - wy) * city.metres < city.radius * 1.5 + radiusKm * 1000);
       if (near || !onLand(wx, wy)) continue;
@@ -301,16 +302,16 @@ function fillLand(f: Frame, cov: Coverage): void {
   let n = 0;
   for (let e = 0; e < EDGE_COUNT; e++) {
     const o = e * 4;
-    if (EDGES[o + 3] < top || EDGES[o + 1] > bottom) continue;
-    tileEdges[n * 4] = EDGES[o] * f.scale - f.ox;
-    tileEdges[n * 4 + 1] = EDGES[o + 1] * f.scale - f.oy;
-    tileEdges[n * 4 + 2] = EDGES[o + 2] * f.scale - f.ox;
-    tileEdges[n * 4 + 3] = EDGES[o + 3] * f.scale - f.oy;
+    if (EDGES[o + 3]! < top || EDGES[o + 1]! > bottom) continue;
+    tileEdges[n * 4] = EDGES[o]! * f.scale - f.ox;
+    tileEdges[n * 4 + 1] = EDGES[o + 1]! * f.scale - f.oy;
+    tileEdges[n * 4 + 2] = EDGES[o + 2]! * f.scale - f.ox;
+    tileEdges[n * 4 + 3] = EDGES[o + 3]! * f.scale - f.oy;
     n++;
   }
   fillEdges(cov, tileEdges, n);
   const c = cov.cov;
-  for (let i = 0; i < c.length; i++) if (c[i] > 1) c[i] = 1;
+  for (let i = 0; i < c.length; i++) if (c[i]! > 1) c[i] = 1;
 }
 
 /** Sea and land, with a texture and slow colour changes for imagery-like styles. */
@@ -323,7 +324,7 @@ function drawGround(p: Palette, f: Frame, data: Uint8Array): void {
   for (let py = 0; py < SIZE; py++) {
     for (let px = 0; px < SIZE; px++) {
       const i = py * SIZE + px;
-      const l = land[i];
+      const l = land[i]!;
       let r = lr, g = lg, b = lb;
       if (alt && tone && l > 0) {
         const t = toneAt(tone, px, py);
@@ -378,8 +379,8 @@ function toneAt(grid: Float64Array, px: number, py: number): number {
   const fx = gx - i;
   const fy = gy - j;
   const o = j * TONE_SIDE + i;
-  const top = grid[o] + (grid[o + 1] - grid[o]) * fx;
-  const bottom = grid[o + TONE_SIDE] + (grid[o + TONE_SIDE + 1] - grid[o + TONE_SIDE]) * fx;
+  const top = grid[o]! + (grid[o + 1]! - grid[o]!) * fx;
+  const bottom = grid[o + TONE_SIDE]! + (grid[o + TONE_SIDE + 1]! - grid[o + TONE_SIDE]!) * fx;
   return top + (bottom - top) * fy;
 }
 
@@ -512,8 +513,8 @@ function cityLattice(city: CityShape, cx: number, cy: number, mpp: number, x0: n
 }
 
 function lerpLattice(grid: Float64Array, o: number, fx: number, fy: number): number {
-  const top = grid[o] + (grid[o + 1] - grid[o]) * fx;
-  const bottom = grid[o + LATTICE_SIDE] + (grid[o + LATTICE_SIDE + 1] - grid[o + LATTICE_SIDE]) * fx;
+  const top = grid[o]! + (grid[o + 1]! - grid[o]!) * fx;
+  const bottom = grid[o + LATTICE_SIDE]! + (grid[o + LATTICE_SIDE + 1]! - grid[o + LATTICE_SIDE]!) * fx;
   return top + (bottom - top) * fy;
 }
 
@@ -540,7 +541,7 @@ function streetKept(seed: number, level: number, axis: number, nearest: number, 
     return keptValue[slot] === 1;
   }
   keptKey[o] = seed; keptKey[o + 1] = nearest; keptKey[o + 2] = piece; keptKey[o + 3] = block;
-  const keep = level === AVENUE_SLOT ? AVENUE.keep : fineKeep[level];
+  const keep = level === AVENUE_SLOT ? AVENUE.keep : fineKeep[level]!;
   const kept = hash(seed, level, axis * 7919 + nearest, piece, block) % 100 < keep;
   keptValue[slot] = kept ? 1 : 0;
   return kept;
@@ -576,12 +577,12 @@ function drawCity(city: CityShape, f: Frame): void {
   const avenueToPx = AVENUE_M * invMpp;
   let fineCount = 0;
   for (let k = 0; k < FINE_LEVELS.length; k++) {
-    const level = FINE_LEVELS[k];
+    const level = FINE_LEVELS[k]!;
     fineFade[k] = fadeFor(level);
-    if (fineFade[k] > 0) fineCount = k + 1;
+    if (fineFade[k]! > 0) fineCount = k + 1;
     fineHalf[k] = halfFor(level.width, level.minPx);
-    fineCasingHalf[k] = fineHalf[k] >= 1.5 ? fineHalf[k] + 1 : 0;
-    fineReach[k] = Math.max(fineHalf[k], fineCasingHalf[k]) + 0.5;
+    fineCasingHalf[k] = fineHalf[k]! >= 1.5 ? fineHalf[k]! + 1 : 0;
+    fineReach[k] = Math.max(fineHalf[k]!, fineCasingHalf[k]!) + 0.5;
   }
   // Main roads that pass near this tile at all; at high zoom that is few or none.
   const half = (SIZE / 2) * mpp * Math.SQRT2 + mainReachM + RADIAL_BEND_M;
@@ -590,9 +591,9 @@ function drawCity(city: CityShape, f: Frame): void {
   const tr = Math.hypot(tx, ty);
   const near: number[] = [];
   for (let k = 0; k < city.radials.length; k += 2) {
-    const along = tx * city.radials[k] + ty * city.radials[k + 1];
-    const across = Math.abs(tx * city.radials[k + 1] - ty * city.radials[k]);
-    if (along > -half && across < half) near.push(city.radials[k], city.radials[k + 1], k);
+    const along = tx * city.radials[k]! + ty * city.radials[k + 1]!;
+    const across = Math.abs(tx * city.radials[k + 1]! - ty * city.radials[k]!);
+    if (along > -half && across < half) near.push(city.radials[k]!, city.radials[k + 1]!, k);
   }
   const radials = Float64Array.from(near);
   const square = Math.min(160, R * 0.1);
@@ -627,7 +628,7 @@ function drawCity(city: CityShape, f: Frame): void {
       const edge = lerpLattice(latticeEdge, o, fx, fy);
       const inside = Math.min(1, Math.max(0, (edge - r) / mpp + 0.5));
       const i = py * SIZE + px;
-      if (inside > urban[i]) urban[i] = inside;
+      if (inside > urban[i]!) urban[i] = inside;
       if (mainFade <= 0) continue;
       const outskirts = Math.min(1, Math.max(0, (edge * 1.4 - r) / mpp + 0.5));
       if (outskirts <= 0) continue;
@@ -635,12 +636,12 @@ function drawCity(city: CityShape, f: Frame): void {
       // Main roads: out of the centre, and the ring.
       let dMain = Infinity;
       for (let k = 0; k < radials.length; k += 3) {
-        const along = ex * radials[k] + ey * radials[k + 1];
+        const along = ex * radials[k]! + ey * radials[k + 1]!;
         if (along <= square) continue;
-        let across = ex * radials[k + 1] - ey * radials[k];
+        let across = ex * radials[k + 1]! - ey * radials[k]!;
         if (Math.abs(across) > RADIAL_BEND_M + mainReachM) continue;
         // Bends grow from nothing at the centre, where the roads meet.
-        across -= RADIAL_BEND_M * Math.min(1, along / RADIAL_WAVE_M) * Math.sin(along / RADIAL_WAVE_M + radials[k + 2]);
+        across -= RADIAL_BEND_M * Math.min(1, along / RADIAL_WAVE_M) * Math.sin(along / RADIAL_WAVE_M + radials[k + 2]!);
         if (Math.abs(across) < dMain) dMain = Math.abs(across);
       }
       // The main roads meet at a roundabout in the centre.
@@ -650,17 +651,17 @@ function drawCity(city: CityShape, f: Frame): void {
         const dPx = dMain * invMpp;
         const m = outskirts * mainFade;
         const fill = Math.min(1, Math.max(0, mainHalf + 0.5 - dPx)) * m;
-        if (fill > major[i]) major[i] = fill;
+        if (fill > major[i]!) major[i] = fill;
         if (mainCasingHalf > 0) {
           const casing = Math.min(1, Math.max(0, mainCasingHalf + 0.5 - dPx)) * m;
-          if (casing > majorCasing[i]) majorCasing[i] = casing;
+          if (casing > majorCasing[i]!) majorCasing[i] = casing;
         }
       }
       if (inside <= 0 || avenueFade <= 0) continue;
       if (r < square) {
         // The garden inside the roundabout, crossed by no street.
         const green = Math.min(1, Math.max(0, (square - mainHalf * mpp - 4 - r) / mpp + 0.5));
-        if (green > park[i]) park[i] = green;
+        if (green > park[i]!) park[i] = green;
         if (r < square - (mainHalf - 1) * mpp) continue;
       }
       const u = lerpLattice(latticeU, o, fx, fy);
@@ -677,10 +678,10 @@ function drawCity(city: CityShape, f: Frame): void {
         if (!streetKept(city.seed, AVENUE_SLOT, axis, nearest, Math.floor(axis === 0 ? av : au), 0)) continue;
         const m = inside * avenueFade;
         const fill = Math.min(1, Math.max(0, avenueHalf + 0.5 - dPx)) * m;
-        if (fill > minor[i]) minor[i] = fill;
+        if (fill > minor[i]!) minor[i] = fill;
         if (avenueCasingHalf > 0) {
           const casing = Math.min(1, Math.max(0, avenueCasingHalf + 0.5 - dPx)) * m;
-          if (casing > minorCasing[i]) minorCasing[i] = casing;
+          if (casing > minorCasing[i]!) minorCasing[i] = casing;
         }
       }
 
@@ -693,25 +694,25 @@ function drawCity(city: CityShape, f: Frame): void {
       const levels = Math.min(fineCount, d.levels);
       let onStreet = false;
       for (let k = 0; k < levels; k++) {
-        const spacing = fineSpacing[k];
+        const spacing = fineSpacing[k]!;
         const toPx = spacing * invMpp;
-        const reachPx = fineReach[k];
+        const reachPx = fineReach[k]!;
         for (let axis = 0; axis < 2; axis++) {
-          const q = (axis === 0 ? lu : lv) * fineInvSpacing[k];
+          const q = (axis === 0 ? lu : lv) * fineInvSpacing[k]!;
           const nearest = Math.floor(q + 0.5);
           const dPx = Math.abs(q - nearest) * toPx;
           if (dPx >= reachPx) continue;
-          const piece = Math.floor((axis === 0 ? lv : lu) * fineInvSpacing[k]);
+          const piece = Math.floor((axis === 0 ? lv : lu) * fineInvSpacing[k]!);
           if (!streetKept(city.seed, k, axis, nearest, piece, d.block)) continue;
-          const m = inside * fineFade[k];
-          const half = fineHalf[k];
+          const m = inside * fineFade[k]!;
+          const half = fineHalf[k]!;
           const fill = Math.min(1, Math.max(0, half + 0.5 - dPx)) * m;
-          if (fill > minor[i]) minor[i] = fill;
+          if (fill > minor[i]!) minor[i] = fill;
           if (fill >= 1) onStreet = true;
-          const casingHalf = fineCasingHalf[k];
+          const casingHalf = fineCasingHalf[k]!;
           if (casingHalf > 0) {
             const casing = Math.min(1, Math.max(0, casingHalf + 0.5 - dPx)) * m;
-            if (casing > minorCasing[i]) minorCasing[i] = casing;
+            if (casing > minorCasing[i]!) minorCasing[i] = casing;
           }
         }
       }
@@ -720,13 +721,13 @@ function drawCity(city: CityShape, f: Frame): void {
       if (parks && d.parks) {
         const green = parkCoverage(city, lu, lv, mpp);
         if (green > 0) {
-          if (green * inside > park[i]) park[i] = green * inside;
+          if (green * inside > park[i]!) park[i] = green * inside;
           continue;
         }
       }
       if (buildings) {
         const house = buildingCoverage(city, d.block, lu, lv, mpp) * inside;
-        if (house > building[i]) building[i] = house;
+        if (house > building[i]!) building[i] = house;
       }
     }
   }
@@ -845,7 +846,7 @@ function drawCountryRoad(
   const first = Math.floor(alongStart / cellPx) - 3;
   const crossings = Array.from({ length: Math.floor((alongStart + SIZE) / cellPx) + 2 - first }, (_, n) =>
     countryRoad(level, 1 - axis, first + n));
-  const crossing = (j: number) => crossings[j - first];
+  const crossing = (j: number) => crossings[j - first]!;
   const piece = (at: number): number => {
     const j = Math.floor(at);
     const meet = roadCentre(crossing(j), j, roadCentre(road, cell, at));
@@ -867,10 +868,10 @@ function drawCountryRoad(
       const d = Math.abs(across + 0.5 - centre);
       const i = axis === 0 ? along * SIZE + across : across * SIZE + along;
       const c = Math.min(1, Math.max(0, width / 2 + 0.5 - d));
-      if (c > fill[i]) fill[i] = c;
+      if (c > fill[i]!) fill[i] = c;
       if (casing) {
         const cc = Math.min(1, Math.max(0, casing / 2 + 0.5 - d));
-        if (cc > outline[i]) outline[i] = cc;
+        if (cc > outline[i]!) outline[i] = cc;
       }
     }
   }
@@ -897,11 +898,11 @@ function strokeLine(
   if (l.maxX < left || l.minX > right || l.maxY < top || l.minY > bottom) return;
   const pts = l.points;
   for (let i = 0; i + 3 < pts.length; i += 2) {
-    const ax = pts[i], ay = pts[i + 1], bx = pts[i + 2], by = pts[i + 3];
+    const ax = pts[i]!, ay = pts[i + 1]!, bx = pts[i + 2]!, by = pts[i + 3]!;
     if (Math.max(ax, bx) < left || Math.min(ax, bx) > right || Math.max(ay, by) < top || Math.min(ay, by) > bottom) continue;
     strokeSegment(
       cov, ax * f.scale - f.ox, ay * f.scale - f.oy, bx * f.scale - f.ox, by * f.scale - f.oy, width,
-      dash && { ...dash, along: l.along[i / 2] * f.scale },
+      dash && { ...dash, along: l.along[i / 2]! * f.scale },
     );
   }
 }

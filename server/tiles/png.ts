@@ -24,8 +24,8 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Uint
     const src = y * stride;
     const dst = y * (stride + 1);
     raw[dst] = 1;
-    for (let i = 0; i < 4; i++) raw[dst + 1 + i] = rgba[src + i];
-    for (let i = 4; i < stride; i++) raw[dst + 1 + i] = rgba[src + i] - rgba[src + i - 4];
+    for (let i = 0; i < 4; i++) raw[dst + 1 + i] = rgba[src + i]!;
+    for (let i = 4; i < stride; i++) raw[dst + 1 + i] = rgba[src + i]! - rgba[src + i - 4]!;
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);

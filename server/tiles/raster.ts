@@ -53,13 +53,13 @@ export function fillEdges(layer: Coverage, edges: Float64Array, count: number): 
   let active = 0;
   for (let e = 0; e < count; e++) {
     const o = e * 4;
-    const minX = Math.min(edges[o], edges[o + 2]);
+    const minX = Math.min(edges[o]!, edges[o + 2]!);
     if (minX >= SIZE) continue;
-    if (Math.max(edges[o], edges[o + 2]) <= 0) {
-      const [from, to] = subRows(edges[o + 1], edges[o + 3]);
+    if (Math.max(edges[o]!, edges[o + 2]!) <= 0) {
+      const [from, to] = subRows(edges[o + 1]!, edges[o + 3]!);
       if (from < to) {
-        leftParity[from] ^= 1;
-        leftParity[to] ^= 1;
+        leftParity[from]! ^= 1;
+        leftParity[to]! ^= 1;
       }
       continue;
     }
@@ -71,7 +71,7 @@ export function fillEdges(layer: Coverage, edges: Float64Array, count: number): 
     for (let row = 0; row < SIZE; row++) {
       let inside = 0;
       for (let sub = 0; sub < SUB_ROWS; sub++) {
-        parity ^= leftParity[row * SUB_ROWS + sub];
+        parity ^= leftParity[row * SUB_ROWS + sub]!;
         inside += parity;
       }
       if (inside) cov.fill(inside / SUB_ROWS, row * SIZE, (row + 1) * SIZE);
@@ -83,11 +83,11 @@ export function fillEdges(layer: Coverage, edges: Float64Array, count: number): 
   const ends = new Int32Array(active);
   const order = new Int32Array(active);
   for (let a = 0; a < active; a++) {
-    const o = activeEdges[a];
-    [starts[a], ends[a]] = subRows(edges[o + 1], edges[o + 3]);
+    const o = activeEdges[a]!;
+    [starts[a], ends[a]] = subRows(edges[o + 1]!, edges[o + 3]!);
     order[a] = a;
   }
-  order.sort((p, q) => starts[p] - starts[q]);
+  order.sort((p, q) => starts[p]! - starts[q]!);
   const live = new Int32Array(active);
   let liveCount = 0;
   let next = 0;
@@ -95,38 +95,38 @@ export function fillEdges(layer: Coverage, edges: Float64Array, count: number): 
   const weight = 1 / SUB_ROWS;
   let parity = 0;
   for (let k = 0; k < TOTAL_SUB_ROWS; k++) {
-    parity ^= leftParity[k];
-    while (next < active && starts[order[next]] <= k) live[liveCount++] = order[next++];
+    parity ^= leftParity[k]!;
+    while (next < active && starts[order[next]!]! <= k) live[liveCount++] = order[next++]!;
     const sy = (k + 0.5) / SUB_ROWS;
     const base = Math.floor(k / SUB_ROWS) * SIZE;
     let n = 0;
     if (parity) xs[n++] = 0;
     let kept = 0;
     for (let l = 0; l < liveCount; l++) {
-      const a = live[l];
-      if (ends[a] <= k) continue;
+      const a = live[l]!;
+      if (ends[a]! <= k) continue;
       live[kept++] = a;
-      const o = activeEdges[a];
-      const y0 = edges[o + 1];
-      xs[n++] = edges[o] + ((sy - y0) * (edges[o + 2] - edges[o])) / (edges[o + 3] - y0);
+      const o = activeEdges[a]!;
+      const y0 = edges[o + 1]!;
+      xs[n++] = edges[o]! + ((sy - y0) * (edges[o + 2]! - edges[o]!)) / (edges[o + 3]! - y0);
     }
     liveCount = kept;
     if (n === 0) continue;
     const sorted = xs.subarray(0, n).sort();
     // An odd count leaves the last span open to the right edge of the tile.
     for (let i = 0; i < n; i += 2) {
-      const a = Math.max(0, sorted[i]);
-      const b = Math.min(SIZE, i + 1 < n ? sorted[i + 1] : SIZE);
+      const a = Math.max(0, sorted[i]!);
+      const b = Math.min(SIZE, i + 1 < n ? sorted[i + 1]! : SIZE);
       if (b <= a) continue;
       const ia = Math.floor(a);
       const ib = Math.floor(b);
       if (ia === ib) {
-        cov[base + ia] += (b - a) * weight;
+        cov[base + ia]! += (b - a) * weight;
         continue;
       }
-      cov[base + ia] += (ia + 1 - a) * weight;
-      for (let p = ia + 1; p < ib; p++) cov[base + p] += weight;
-      if (ib < SIZE) cov[base + ib] += (b - ib) * weight;
+      cov[base + ia]! += (ia + 1 - a) * weight;
+      for (let p = ia + 1; p < ib; p++) cov[base + p]! += weight;
+      if (ib < SIZE) cov[base + ib]! += (b - ib) * weight;
     }
   }
 }
@@ -182,7 +182,7 @@ export function strokeSegment(
         if (c <= 0) continue;
       }
       const i = py * SIZE + px;
-      if (c > cov[i]) cov[i] = c;
+      if (c > cov[i]!) cov[i] = c;
     }
   }
 }
@@ -200,7 +200,7 @@ export function fillDisc(layer: Coverage, cx: number, cy: number, radius: number
     for (let px = x0; px <= x1; px++) {
       const c = Math.min(1, radius + 0.5 - Math.hypot(px + 0.5 - cx, py + 0.5 - cy));
       const i = py * SIZE + px;
-      if (c > cov[i]) cov[i] = c;
+      if (c > cov[i]!) cov[i] = c;
     }
   }
 }
@@ -233,16 +233,16 @@ function lay(data: Uint8Array, pass: Pass, color: Rgba): void {
   const alpha = alpha255 / 255;
   const end = (pass.layer.bottom + 1) * SIZE;
   for (let i = pass.layer.top * SIZE; i < end; i++) {
-    let c = cov[i];
+    let c = cov[i]!;
     if (c <= 0) continue;
-    c = (c > 1 ? 1 : c) * mask[i] * (1 - cut[i]) * alpha;
+    c = (c > 1 ? 1 : c) * mask[i]! * (1 - cut[i]!) * alpha;
     if (c <= 0) continue;
     const o = i * 4;
     if (data[o + 3] === 255) {
       // Opaque ground, the common case: a plain mix.
-      data[o] += (r - data[o]) * c + 0.5;
-      data[o + 1] += (g - data[o + 1]) * c + 0.5;
-      data[o + 2] += (b - data[o + 2]) * c + 0.5;
+      data[o]! += (r - data[o]!) * c + 0.5;
+      data[o + 1]! += (g - data[o + 1]!) * c + 0.5;
+      data[o + 2]! += (b - data[o + 2]!) * c + 0.5;
     } else {
       blendAt(data, o, color, c);
     }
@@ -251,14 +251,14 @@ function lay(data: Uint8Array, pass: Pass, color: Rgba): void {
 
 /** Source-over of one colour with alpha srcA at byte offset o. */
 function blendAt(data: Uint8Array, o: number, color: Rgba, srcA: number): void {
-  const dstA = data[o + 3] / 255;
+  const dstA = data[o + 3]! / 255;
   const outA = srcA + dstA * (1 - srcA);
   if (outA <= 0) return;
   const keep = (dstA * (1 - srcA)) / outA;
   const take = srcA / outA;
-  data[o] = color[0] * take + data[o] * keep + 0.5;
-  data[o + 1] = color[1] * take + data[o + 1] * keep + 0.5;
-  data[o + 2] = color[2] * take + data[o + 2] * keep + 0.5;
+  data[o] = color[0] * take + data[o]! * keep + 0.5;
+  data[o + 1] = color[1] * take + data[o + 1]! * keep + 0.5;
+  data[o + 2] = color[2] * take + data[o + 2]! * keep + 0.5;
   data[o + 3] = outA * 255 + 0.5;
 }
 
