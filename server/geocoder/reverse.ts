@@ -71,7 +71,7 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
 
 /** The reply for a position: the nearest place, its street only when it is close. */
 export function reverseGeocode(latitude: number, longitude: number): Record<string, string> {
-  let nearest = GAZETTEER[0];
+  let nearest = GAZETTEER[0]!;
   let best = Infinity;
   for (const candidate of GAZETTEER) {
     const d = distanceKm(latitude, longitude, candidate.latitude, candidate.longitude);

@@ -65,7 +65,7 @@ export function createCommandPool(now: () => number): CommandPool {
   const settle = (unitId: number, at: number): void => {
     const list = queued.get(unitId);
     if (!list) return;
-    while (list.length > 0 && at - list[0].createDate >= DONE_MS) {
+    while (list.length > 0 && at - list[0]!.createDate >= DONE_MS) {
       const done = list.shift()!;
       const effect = effects.get(unitId) ?? {};
       const doneAt = done.createDate + DONE_MS;

@@ -60,14 +60,14 @@ function buildBenchRoutes(): BenchRoute[] {
     for (let j = 0; j < m; j++) {
       const km = Math.min(path.lengthKm, j * SAMPLE_KM);
       const s = Math.min(searchFloor(path.km, km), path.km.length - 2);
-      const span = path.km[s + 1] - path.km[s];
-      const f = span > 0 ? (km - path.km[s]) / span : 0;
-      const lat = path.lat[s] + (path.lat[s + 1] - path.lat[s]) * f;
-      const lon = path.lon[s] + (path.lon[s + 1] - path.lon[s]) * f;
+      const span = path.km[s + 1]! - path.km[s]!;
+      const f = span > 0 ? (km - path.km[s]!) / span : 0;
+      const lat = path.lat[s]! + (path.lat[s + 1]! - path.lat[s]!) * f;
+      const lon = path.lon[s]! + (path.lon[s + 1]! - path.lon[s]!) * f;
       route.lat[j] = round6(lat);
       route.lon[j] = round6(lon);
-      route.forward[j] = Math.round(path.bearing[s]) % 360;
-      route.backward[j] = Math.round(path.bearing[s] + 180) % 360;
+      route.forward[j] = Math.round(path.bearing[s]!) % 360;
+      route.backward[j] = Math.round(path.bearing[s]! + 180) % 360;
       route.address[j] = nearestPlace(lat, lon);
     }
     return route;
@@ -91,13 +91,13 @@ export function ensureBench(n: number): void {
   for (let i = bench.size; i < size; i++) {
     const r = i % benchRoutes.length;
     bench.route[i] = r;
-    bench.offset[i] = mix(i, 2) % benchRoutes[r].period;
+    bench.offset[i] = mix(i, 2) % benchRoutes[r]!.period;
     bench.step[i] = 1 + (mix(i, 3) % 4);
     bench.odometer[i] = 5_000 + (mix(i, 4) % 600_000);
     bench.plate[i] = benchPlate(i);
     bench.driverName[i] = mix(i, 5) % 7 === 0 ? null : `${FIRST_NAMES[mix(i, 6) % FIRST_NAMES.length]} ${LAST_NAMES[mix(i, 7) % LAST_NAMES.length]}`;
     bench.nickname[i] = `Araç ${i + 1}`;
-    bench.fleetName[i] = i % 11 === 5 ? null : benchRoutes[r].fleetName;
+    bench.fleetName[i] = i % 11 === 5 ? null : benchRoutes[r]!.fleetName;
   }
   bench.size = size;
 }
@@ -109,13 +109,13 @@ export function ensureBench(n: number): void {
  */
 export function benchRow(i: number, tick: number): VehicleRow {
   const routes = benchRoutes as BenchRoute[];
-  const route = routes[bench.route[i]];
+  const route = routes[bench.route[i]!]!;
   const k = Math.max(0, tick - BENCH_EPOCH_TICK);
   const p = i % 10;
   const steps = k >= p ? Math.floor((k - p) / 10) + 1 : 0;
   const moved = steps > 0 ? BENCH_EPOCH_TICK + p + (steps - 1) * 10 : BENCH_EPOCH_TICK;
-  const step = bench.step[i];
-  const j = (bench.offset[i] + steps * step) % route.period;
+  const step = bench.step[i]!;
+  const j = (bench.offset[i]! + steps * step) % route.period;
   const m = route.period / 2 + 1;
   const back = j >= m;
   const s = back ? route.period - j : j;
@@ -124,21 +124,21 @@ export function benchRow(i: number, tick: number): VehicleRow {
   const date = moved * BENCH_TICK_MS;
   return {
     unitId: 2_000_000 + i,
-    plate: bench.plate[i],
-    lat: route.lat[s],
-    lon: route.lon[s],
-    direction: back ? route.backward[s] : route.forward[s],
+    plate: bench.plate[i]!,
+    lat: route.lat[s]!,
+    lon: route.lon[s]!,
+    direction: back ? route.backward[s]! : route.forward[s]!,
     status,
     blockEngineStatus: 0,
-    fleetName: bench.fleetName[i],
-    nickname: bench.nickname[i],
+    fleetName: bench.fleetName[i] ?? null,
+    nickname: bench.nickname[i]!,
     ignition: status !== 1,
-    odometer: round1(bench.odometer[i] + steps * step * SAMPLE_KM),
+    odometer: round1(bench.odometer[i]! + steps * step * SAMPLE_KM),
     locationDate: date,
     dataDate: date,
     speed: status === 3 ? 30 + (mix(i, steps) % 70) : 0,
-    address: PLACES[route.address[s]].text,
-    driverName: bench.driverName[i],
+    address: PLACES[route.address[s]!]!.text,
+    driverName: bench.driverName[i] ?? null,
   };
 }
 
@@ -149,7 +149,7 @@ function benchPlate(i: number): string {
   const a = Math.floor(q / 529);
   const b = Math.floor(q / 23) % 23;
   const c = q % 23;
-  const letters = PLATE_LETTERS[(a * 8 + 5) % 23] + PLATE_LETTERS[b] + PLATE_LETTERS[c];
+  const letters = PLATE_LETTERS[(a * 8 + 5) % 23]! + PLATE_LETTERS[b]! + PLATE_LETTERS[c]!;
   return `${String(province).padStart(2, '0')} ${letters} ${benchDigits(i)}`;
 }
 
@@ -162,7 +162,7 @@ export function benchIndexOfPlate(key: string): number | undefined {
   const match = /^(\d{2})([A-Z]{3})(\d{3})$/.exec(key);
   if (!match) return undefined;
   const province = Number(match[1]);
-  const [x, y, z] = [...match[2]].map((ch) => PLATE_LETTERS.indexOf(ch));
+  const [x = -1, y = -1, z = -1] = [...match[2]!].map((ch) => PLATE_LETTERS.indexOf(ch));
   if (province < 1 || province > 81 || x < 0 || y < 0 || z < 0) return undefined;
   const a = ((x - 5 + 23) * 3) % 23;
   const i = (a * 529 + y * 23 + z) * 81 + province - 1;

@@ -74,7 +74,7 @@ export function fleetsOf(customerId: number): FleetRow[] {
  */
 export function vehiclesAt(customerId: number, now: number, benchTick = Math.floor(now / BENCH_TICK_MS)): VehicleRow[] {
   const demo = DEMO_ROWS.get(customerId);
-  if (demo) return demo.map((i) => demoRow(DEMO_VEHICLES[i], i, now));
+  if (demo) return demo.map((i) => demoRow(DEMO_VEHICLES[i]!, i, now));
   const n = benchSize(customerId);
   if (n === undefined) return [];
   ensureBench(n);
@@ -90,7 +90,7 @@ export function vehiclesAt(customerId: number, now: number, benchTick = Math.flo
 export function vehicleByPlate(plate: string, now: number): VehicleRow | undefined {
   const key = plateKey(plate);
   const demo = DEMO_BY_PLATE.get(key);
-  if (demo !== undefined) return demoRow(DEMO_VEHICLES[demo], demo, now);
+  if (demo !== undefined) return demoRow(DEMO_VEHICLES[demo]!, demo, now);
   const i = benchIndexOfPlate(key);
   if (i === undefined) return undefined;
   ensureBench(i + 1);
@@ -231,11 +231,11 @@ function compileDemo(profile: DemoProfile, i: number): DemoVehicle {
     const path = buildPath(plan.run);
     const hours = new Float64Array(path.km.length);
     for (let s = 1; s < hours.length; s++) {
-      hours[s] = hours[s - 1] + (path.km[s] - path.km[s - 1]) / (plan.cruise * path.pace[s - 1]);
+      hours[s] = hours[s - 1]! + (path.km[s]! - path.km[s - 1]!) / (plan.cruise * path.pace[s - 1]!);
     }
     vehicle.path = path;
     vehicle.hours = hours;
-    vehicle.driveMs = wholeSeconds(hours[hours.length - 1] * HOUR);
+    vehicle.driveMs = wholeSeconds(hours[hours.length - 1]! * HOUR);
     vehicle.dwellMs = plan.dwellMin * MINUTE;
     vehicle.idleMs = plan.idleMin * MINUTE;
     vehicle.cycleMs = 2 * (vehicle.dwellMs + vehicle.idleMs + vehicle.driveMs);
@@ -244,14 +244,14 @@ function compileDemo(profile: DemoProfile, i: number): DemoVehicle {
       const at = place(plan.gapAt);
       let nearest = 0;
       for (let s = 1; s < path.lat.length; s++) {
-        if (Math.hypot(path.lat[s] - at.lat, path.lon[s] - at.lon) < Math.hypot(path.lat[nearest] - at.lat, path.lon[nearest] - at.lon)) nearest = s;
+        if (Math.hypot(path.lat[s]! - at.lat, path.lon[s]! - at.lon) < Math.hypot(path.lat[nearest]! - at.lat, path.lon[nearest]! - at.lon)) nearest = s;
       }
-      vehicle.gap = [Math.max(0, path.km[nearest] - 4), Math.min(path.lengthKm, path.km[nearest] + 4)];
+      vehicle.gap = [Math.max(0, path.km[nearest]! - 4), Math.min(path.lengthKm, path.km[nearest]! + 4)];
     }
   } else if (plan.kind === 'parked' || plan.kind === 'lbs' || plan.kind === 'silent') {
     const at = place(plan.at);
     vehicle.home = [round6(at.lat + 0.0031 * Math.sin(i + 1)), round6(at.lon + 0.0042 * Math.cos(i + 1))];
-    vehicle.homeAddress = PLACES[nearestPlace(vehicle.home[0], vehicle.home[1])].text;
+    vehicle.homeAddress = PLACES[nearestPlace(vehicle.home[0], vehicle.home[1])]!.text;
   }
   // Each standing device has its own report times.
   if (vehicle.phaseMs === 0) vehicle.phaseMs = ((i * 97) % 1440) * MINUTE;
@@ -355,8 +355,8 @@ function shuttleState(vehicle: DemoVehicle, i: number, now: number, row: Vehicle
     // At the start of the leg: leg 0 waits at the first place, leg 1 at the last.
     // A few metres apart, so vehicles parked at the same place do not cover each other.
     const s = leg === 0 ? 0 : last;
-    const direction = leg === 0 ? path.bearing[0] + 180 : path.bearing[last - 1];
-    setPosition(row, path.lat[s] + 0.0012 * Math.sin(i + 1), path.lon[s] + 0.0016 * Math.cos(i + 1), direction);
+    const direction = leg === 0 ? path.bearing[0]! + 180 : path.bearing[last - 1]!;
+    setPosition(row, path.lat[s]! + 0.0012 * Math.sin(i + 1), path.lon[s]! + 0.0016 * Math.cos(i + 1), direction);
     row.odometer = round1(Math.max(0, odometerAtLeg));
     if (v < dwellMs) {
       row.dataDate = legStart + Math.floor(v / STANDING_REPORT_MS) * STANDING_REPORT_MS;
@@ -376,10 +376,10 @@ function shuttleState(vehicle: DemoVehicle, i: number, now: number, row: Vehicle
   if (vehicle.gap) {
     const entryKm = leg === 0 ? vehicle.gap[0] : vehicle.gap[1];
     const entryHours = hoursAtKm(path, hours, entryKm);
-    const entry = wholeSeconds((leg === 0 ? entryHours : hours[last] - entryHours) * HOUR);
+    const entry = wholeSeconds((leg === 0 ? entryHours : hours[last]! - entryHours) * HOUR);
     const exitKm = leg === 0 ? vehicle.gap[1] : vehicle.gap[0];
     const exitHours = hoursAtKm(path, hours, exitKm);
-    const exit = wholeSeconds((leg === 0 ? exitHours : hours[last] - exitHours) * HOUR);
+    const exit = wholeSeconds((leg === 0 ? exitHours : hours[last]! - exitHours) * HOUR);
     if (elapsed > entry && now - driveStart < exit) {
       elapsed = entry;
       status = 0;
@@ -387,17 +387,17 @@ function shuttleState(vehicle: DemoVehicle, i: number, now: number, row: Vehicle
   }
   const forwardHours = leg === 0 ? elapsed / HOUR : (driveMs - elapsed) / HOUR;
   const s = Math.min(searchFloor(hours, forwardHours), last - 1);
-  const span = hours[s + 1] - hours[s];
-  const f = span > 0 ? Math.min(1, Math.max(0, (forwardHours - hours[s]) / span)) : 0;
-  const lat = path.lat[s] + (path.lat[s + 1] - path.lat[s]) * f;
-  const lon = path.lon[s] + (path.lon[s + 1] - path.lon[s]) * f;
-  const km = path.km[s] + (path.km[s + 1] - path.km[s]) * f;
-  setPosition(row, lat, lon, leg === 0 ? path.bearing[s] : path.bearing[s] + 180);
+  const span = hours[s + 1]! - hours[s]!;
+  const f = span > 0 ? Math.min(1, Math.max(0, (forwardHours - hours[s]!) / span)) : 0;
+  const lat = path.lat[s]! + (path.lat[s + 1]! - path.lat[s]!) * f;
+  const lon = path.lon[s]! + (path.lon[s + 1]! - path.lon[s]!) * f;
+  const km = path.km[s]! + (path.km[s + 1]! - path.km[s]!) * f;
+  setPosition(row, lat, lon, leg === 0 ? path.bearing[s]! : path.bearing[s]! + 180);
   const plan = vehicle.profile.plan as Extract<Plan, { kind: 'shuttle' }>;
   const report = driveStart + elapsed;
   row.status = status;
   row.ignition = true;
-  row.speed = Math.max(5, Math.round(plan.cruise * path.pace[s] + 6 * Math.sin(report / 9000 + i)));
+  row.speed = Math.max(5, Math.round(plan.cruise * path.pace[s]! + 6 * Math.sin(report / 9000 + i)));
   row.odometer = round1(Math.max(0, odometerAtLeg + (leg === 0 ? km : path.lengthKm - km)));
   row.dataDate = report;
   row.locationDate = report;
@@ -405,16 +405,16 @@ function shuttleState(vehicle: DemoVehicle, i: number, now: number, row: Vehicle
 
 function hoursAtKm(path: Path, hours: Float64Array, km: number): number {
   const s = Math.min(searchFloor(path.km, km), path.km.length - 2);
-  const span = path.km[s + 1] - path.km[s];
-  const f = span > 0 ? (km - path.km[s]) / span : 0;
-  return hours[s] + (hours[s + 1] - hours[s]) * f;
+  const span = path.km[s + 1]! - path.km[s]!;
+  const f = span > 0 ? (km - path.km[s]!) / span : 0;
+  return hours[s]! + (hours[s + 1]! - hours[s]!) * f;
 }
 
 function setPosition(row: VehicleRow, lat: number, lon: number, direction: number): void {
   row.lat = round6(lat);
   row.lon = round6(lon);
   row.direction = Math.round(direction) % 360;
-  row.address = PLACES[nearestPlace(lat, lon)].text;
+  row.address = PLACES[nearestPlace(lat, lon)]!.text;
 }
 
 /** Devices stamp their reports in whole seconds. */

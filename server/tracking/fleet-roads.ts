@@ -212,8 +212,8 @@ export function nearestPlace(lat: number, lon: number): number {
   let best = 0;
   let bestD = Infinity;
   for (let i = 0; i < PLACES.length; i++) {
-    const dx = (PLACES[i].lon - lon) * kx;
-    const dy = PLACES[i].lat - lat;
+    const dx = (PLACES[i]!.lon - lon) * kx;
+    const dy = PLACES[i]!.lat - lat;
     const d = dx * dx + dy * dy;
     if (d < bestD) {
       bestD = d;
@@ -264,8 +264,8 @@ function road(a: Place, b: Place): [number, number][] {
 export function buildPath(placeKeys: readonly string[]): Path {
   if (placeKeys.length < 2) throw new Error('A path needs at least two places.');
   const stops = placeKeys.map(place);
-  const points: [number, number][] = [[stops[0].lat, stops[0].lon]];
-  for (let i = 1; i < stops.length; i++) points.push(...road(stops[i - 1], stops[i]));
+  const points: [number, number][] = [[stops[0]!.lat, stops[0]!.lon]];
+  for (let i = 1; i < stops.length; i++) points.push(...road(stops[i - 1]!, stops[i]!));
 
   const n = points.length;
   const lat = new Float64Array(n);
@@ -274,18 +274,18 @@ export function buildPath(placeKeys: readonly string[]): Path {
   const bearings = new Float64Array(n - 1);
   const pace = new Float64Array(n - 1);
   for (let i = 0; i < n; i++) {
-    lat[i] = points[i][0];
-    lon[i] = points[i][1];
-    if (i > 0) km[i] = km[i - 1] + distanceKm(lat[i - 1], lon[i - 1], lat[i], lon[i]);
+    lat[i] = points[i]![0];
+    lon[i] = points[i]![1];
+    if (i > 0) km[i] = km[i - 1]! + distanceKm(lat[i - 1]!, lon[i - 1]!, lat[i]!, lon[i]!);
   }
   for (let i = 0; i < n - 1; i++) {
-    bearings[i] = bearing(lat[i], lon[i], lat[i + 1], lon[i + 1]);
-    const midLat = (lat[i] + lat[i + 1]) / 2;
-    const midLon = (lon[i] + lon[i + 1]) / 2;
+    bearings[i] = bearing(lat[i]!, lon[i]!, lat[i + 1]!, lon[i + 1]!);
+    const midLat = (lat[i]! + lat[i + 1]!) / 2;
+    const midLon = (lon[i]! + lon[i + 1]!) / 2;
     const inTown = stops.some((s) => distanceKm(s.lat, s.lon, midLat, midLon) < TOWN_KM);
     pace[i] = inTown ? 0.55 : 0.85 + 0.15 * Math.sin(i * 0.9);
   }
-  return { lat, lon, km, bearing: bearings, pace, lengthKm: km[n - 1] };
+  return { lat, lon, km, bearing: bearings, pace, lengthKm: km[n - 1]! };
 }
 
 /** The places of a corridor from one of its places to another (either order). */
@@ -303,7 +303,7 @@ export function searchFloor(values: Float64Array, x: number): number {
   let hi = values.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (values[mid] <= x) lo = mid;
+    if (values[mid]! <= x) lo = mid;
     else hi = mid - 1;
   }
   return lo;

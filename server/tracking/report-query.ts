@@ -25,8 +25,7 @@ export function parseReportDate(text: string, timeZone = REPORT_TIME_ZONE): numb
   let parts: number[];
   let match = MONTH_FIRST.exec(text);
   if (match) {
-    const [, month, day, year, ...time] = match.map(Number);
-    parts = [year, month, day, ...time];
+    parts = [match[3], match[1], match[2], match[4], match[5], match[6]].map(Number);
   } else {
     match = YEAR_FIRST.exec(text);
     if (!match) return undefined;

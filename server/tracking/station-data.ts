@@ -74,8 +74,8 @@ export function indexStations(stations: readonly StationRow[]): StationIndex {
   index.finish();
   return {
     stations,
-    within: (south, west, north, east) => index.range(west, south, east, north).sort((a, b) => a - b).map((i) => stations[i]),
-    closest: (lat, lon, count) => around(index, lon, lat, Math.min(count, MAX_CLOSEST)).map((i) => stations[i]),
+    within: (south, west, north, east) => index.range(west, south, east, north).sort((a, b) => a - b).map((i) => stations[i]!),
+    closest: (lat, lon, count) => around(index, lon, lat, Math.min(count, MAX_CLOSEST)).map((i) => stations[i]!),
   };
 }
 
@@ -92,7 +92,7 @@ export function generateStations(): StationRow[] {
     // Kilometre posts count from the corridor's first place.
     let startKm = 0;
     for (let p = 1; p < corridor.places.length; p++) {
-      const [a, b] = [corridor.places[p - 1], corridor.places[p]];
+      const [a, b] = [corridor.places[p - 1]!, corridor.places[p]!];
       const path = buildPath([a, b]);
       const postKm = startKm;
       startKm += path.lengthKm;
@@ -103,17 +103,17 @@ export function generateStations(): StationRow[] {
       const h = mix(seen.size, 17);
       for (let km = HIGHWAY_STEP_KM * (0.4 + fraction(h, 1)); km < path.lengthKm - 4; km += HIGHWAY_STEP_KM * (0.6 + 0.8 * fraction(h, km))) {
         let s = 0;
-        while (s < path.km.length - 2 && path.km[s + 1] < km) s++;
+        while (s < path.km.length - 2 && path.km[s + 1]! < km) s++;
         const side = fraction(h, km + 0.5) < 0.5 ? -1 : 1;
-        const near = nearest(path.lat[s], path.lon[s]);
+        const near = nearest(path.lat[s]!, path.lon[s]!);
         const suffix = HIGHWAY_SUFFIXES[mix(h, Math.round(km)) % HIGHWAY_SUFFIXES.length];
         add(
-          path.lat[s] + side * 0.0009,
-          path.lon[s] + side * 0.0011,
+          path.lat[s]! + side * 0.0009,
+          path.lon[s]! + side * 0.0011,
           `Shell ${district(near)}${suffix}`,
           `${road} ${Math.round(postKm + km)}. km, ${near.text}`,
           province(near),
-          path.lon[s],
+          path.lon[s]!,
         );
       }
     }
@@ -144,7 +144,7 @@ function province(p: Place): string {
 
 /** The town's own name: "Merkez/Edirne" gives Edirne, "Ambarlı Limanı, Avcılar/İstanbul" Avcılar. */
 function district(p: Place): string {
-  const head = p.text.includes('/') ? p.text.split('/')[0].split(', ').at(-1) ?? '' : p.text.split(', ')[0];
+  const head = p.text.includes('/') ? p.text.split('/')[0]!.split(', ').at(-1) ?? '' : p.text.split(', ')[0]!;
   return head === 'Merkez' || head === '' ? province(p) : head;
 }
 
@@ -153,7 +153,7 @@ function addressTail(p: Place): string {
 }
 
 function nearest(lat: number, lon: number): Place {
-  let best = PLACES[0];
+  let best = PLACES[0]!;
   let bestD = Infinity;
   for (const candidate of PLACES) {
     const d = Math.hypot(candidate.lat - lat, (candidate.lon - lon) * Math.cos((lat * Math.PI) / 180));

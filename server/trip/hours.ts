@@ -19,10 +19,10 @@ export function parseAdminHours(text: string): AdminHours {
   const minutes = (h: string, m: string) => Number(h) * 60 + Number(m);
   const valid = (h: string, m: string, endOfDay: boolean) =>
     Number(m) < 60 && (Number(h) < 24 || (endOfDay && Number(h) === 24 && Number(m) === 0));
-  if (!match || !valid(match[1], match[2], false) || !valid(match[3], match[4], true)) {
+  if (!match || !valid(match[1]!, match[2]!, false) || !valid(match[3]!, match[4]!, true)) {
     throw new Error(`Administrator hours must look like 08:00-18:00, got "${text}".`);
   }
-  const hours = { from: minutes(match[1], match[2]), to: minutes(match[3], match[4]) };
+  const hours = { from: minutes(match[1]!, match[2]!), to: minutes(match[3]!, match[4]!) };
   if (hours.from === hours.to) {
     throw new Error(`Administrator hours "${text}" are empty: start and end are the same.`);
   }

@@ -30,7 +30,7 @@ function buildPieces(): { points: [number, number][]; town: boolean }[] {
   const seen = new Set<string>();
   for (const corridor of CORRIDORS) {
     for (let p = 1; p < corridor.places.length; p++) {
-      const [a, b] = [corridor.places[p - 1], corridor.places[p]];
+      const [a, b] = [corridor.places[p - 1]!, corridor.places[p]!];
       const key = a < b ? `${a}|${b}` : `${b}|${a}`;
       if (seen.has(key)) continue;
       seen.add(key);
@@ -38,9 +38,9 @@ function buildPieces(): { points: [number, number][]; town: boolean }[] {
       for (let s = 0; s < path.lat.length - 1; s += PIECE_POINTS) {
         const points: [number, number][] = [];
         for (let k = s; k <= Math.min(s + PIECE_POINTS, path.lat.length - 1); k++) {
-          points.push([Math.round(path.lat[k] * 1e5) / 1e5, Math.round(path.lon[k] * 1e5) / 1e5]);
+          points.push([Math.round(path.lat[k]! * 1e5) / 1e5, Math.round(path.lon[k]! * 1e5) / 1e5]);
         }
-        const [lat, lon] = points[0];
+        const [lat, lon] = points[0]!;
         result.push({ points, town: PLACES.some((place) => Math.abs(place.lat - lat) < TOWN_DEG && Math.abs(place.lon - lon) < TOWN_DEG) });
       }
     }

@@ -230,7 +230,7 @@ function requestPosition(): void {
 }
 
 function pushAddress(gsm: string): string {
-  const query = [['token', settings.pushSettingsToken], ['userid', gsm], ['customerid', 'vorta']]
+  const query = ([['token', settings.pushSettingsToken], ['userid', gsm], ['customerid', 'vorta']] as const)
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&');
   return settings.pushSettingsUrl + (settings.pushSettingsUrl.includes('?') ? '&' : '?') + query;
