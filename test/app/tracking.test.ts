@@ -14,12 +14,12 @@ describe('tracking addresses', () => {
   it('puts the token first and `t` first on every read, other keys in order', async () => {
     const { transport, tracking } = await client();
     await tracking.trackingGet('/customer-debt/web/list', [['showUnpaidOnes', true], ['customerId', 1001]]);
-    const [request] = transport.requests;
+    const request = transport.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.path).toBe('/tracking/TOK-1/customer-debt/web/list');
     expect(request.query.map(([k]) => k)).toEqual(['t', 'showUnpaidOnes', 'customerId']);
     expect(request.query[1]).toEqual(['showUnpaidOnes', 'true']);
-    expect(request.query[0][1]).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
+    expect(request.query[0]![1]).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
   });
 
   it('writes `t` in the long local form, equal within the same second', async () => {
@@ -33,7 +33,7 @@ describe('tracking addresses', () => {
   it('sends the login to base + "auth" with a form body in the given order', async () => {
     const { transport, tracking } = await client();
     await tracking.trackingLogin([['expireOldSession', true], ['email', 'a b@c.d'], ['password', 'p&w=1/ş'], ['theme', 'fleet']]);
-    const [request] = transport.requests;
+    const request = transport.requests[0]!;
     expect(request.url).toBe('http://localhost:8080/tracking/auth');
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
@@ -48,7 +48,7 @@ describe('tracking addresses', () => {
   it('sends commands as POST with an empty body, query keys and no `t`', async () => {
     const { transport, tracking } = await client();
     await tracking.trackingPostQuery('/device-command/block-engine', [['unitId', 7]]);
-    const [request] = transport.requests;
+    const request = transport.requests[0]!;
     expect([request.method, request.body, request.url]).toEqual([
       'POST',
       '',
@@ -59,7 +59,7 @@ describe('tracking addresses', () => {
   it('percent-encodes values (a space as %20) and keeps a token from changing the path', async () => {
     const { transport, tracking } = await client(undefined, 'a/b?c');
     await tracking.trackingGet('/mission/web/list', [['firstDate', '2024-03-07 08:05:00'], ['unitIds', '1,2']]);
-    const { url } = transport.requests[0];
+    const { url } = transport.requests[0]!;
     expect(url).toContain('/tracking/a%2Fb%3Fc/mission/web/list?t=');
     expect(url).toContain('&firstDate=2024-03-07%2008%3A05%3A00&unitIds=1%2C2');
   });
@@ -67,7 +67,7 @@ describe('tracking addresses', () => {
   it('uses a fixed token in place of the login token, without `t`', async () => {
     const { transport, tracking } = await client();
     await tracking.trackingGetWithToken('fixed-uuid', '/locationLast/map/get-plate', [['plate', '34 ABC 12']]);
-    expect(transport.requests[0].url).toBe('http://localhost:8080/tracking/fixed-uuid/locationLast/map/get-plate?plate=34%20ABC%2012');
+    expect(transport.requests[0]!.url).toBe('http://localhost:8080/tracking/fixed-uuid/locationLast/map/get-plate?plate=34%20ABC%2012');
   });
 });
 

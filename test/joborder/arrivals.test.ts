@@ -72,10 +72,10 @@ describe('recording an arrival', () => {
       `GET ${TRIP}getdriverjoborderdetail/12`,
     ]);
     expect(shownAtEachStep.slice(0, 3)).toEqual([true, true, true]);
-    expect(app.sent('arrivedjoborderdetail')[0].body).toBe(
+    expect(app.sent('arrivedjoborderdetail')[0]!.body).toBe(
       '{"ShippingExpenseLojisticPlanningJobOrderItemDetailId":58,"Latitudes":41.015137,"Longitudes":28.97953,"Km":182917,' +
       '"DetailedAddress":"Ankara Cd., Hobyar Mh., Fatih, İstanbul"}');
-    expect(app.sent('arrivedjoborderdetail')[0].headers['content-type']).toBe('application/json');
+    expect(app.sent('arrivedjoborderdetail')[0]!.headers['content-type']).toBe('application/json');
     expect(app.alerts).toEqual([]);
     expect(isShown('loading')).toBe(false);
   });
@@ -89,7 +89,7 @@ describe('recording an arrival', () => {
     const app = await driverAtDetail({ odometer });
     tapRecord();
     await settle();
-    expect(JSON.parse(app.sent('arrivedjoborderdetail')[0].body).Km).toBe(km);
+    expect(JSON.parse(app.sent('arrivedjoborderdetail')[0]!.body).Km).toBe(km);
     expect(app.sent('isjoborderclosed').length).toBe(1);
     expect(app.alerts).toEqual([]);
   });
@@ -98,11 +98,11 @@ describe('recording an arrival', () => {
     const app = await driverAtDetail({ address: { Street: 'Çınar "Büyük" Sk.' } });
     tapRecord();
     await settle();
-    expect(JSON.parse(app.sent('arrivedjoborderdetail')[0].body).DetailedAddress).toBe('Çınar "Büyük" Sk., ');
+    expect(JSON.parse(app.sent('arrivedjoborderdetail')[0]!.body).DetailedAddress).toBe('Çınar "Büyük" Sk., ');
     app.trip.address = {};
     tapRecord();
     await settle();
-    expect(JSON.parse(app.sent('arrivedjoborderdetail')[1].body).DetailedAddress).toBe('');
+    expect(JSON.parse(app.sent('arrivedjoborderdetail')[1]!.body).DetailedAddress).toBe('');
   });
 
   it('stores one arrival for a double tap while the recording runs', async () => {
@@ -173,7 +173,7 @@ describe('visit switches', () => {
     byId(button).click();
     await settle();
     expect(app.calls()).toEqual([`PUT ${operation}`, 'GET getdriverjoborderdetail/12']);
-    expect(app.sent(operation)[0].body).toBe(`{"Id":${id}}`);
+    expect(app.sent(operation)[0]!.body).toBe(`{"Id":${id}}`);
   });
 
   it('alerts on a failure and keeps the list as it was', async () => {
@@ -220,7 +220,7 @@ describe('arrivals list', () => {
 
   it('shows "Gidilen Yerler Bulunmuyor" without arrivals, and Refresh lists again', async () => {
     const app = await bootDetail('driver', { arrivals: [] });
-    app.arrivals.getarrivedlocation(DESTINATIONS[0].Id, 12);
+    app.arrivals.getarrivedlocation(DESTINATIONS[0]!.Id, 12);
     await settle();
     expect(lines()).toEqual([['Gidilen Yerler Bulunmuyor']]);
     app.trip.arrivals = ARRIVALS.slice(0, 1);

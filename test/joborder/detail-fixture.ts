@@ -106,7 +106,7 @@ function reply(request: SentRequest, trip: TripData) {
     return trip.odometer === undefined ? { status: 404, statusText: 'Not Found', json: { error: 'none' } } : { json: trip.odometer };
   }
   if (!request.url.startsWith(TRIP)) return undefined;
-  const operation = request.url.slice(TRIP.length).split('/')[0];
+  const operation = request.url.slice(TRIP.length).split('/')[0]!;
   if (trip.fail.includes(operation)) return { status: 500, statusText: 'Internal Server Error', json: { Message: 'boom' } };
   if (request.method === 'PUT') return { json: { Status: 1 } };
   const lists: Record<string, unknown> = {

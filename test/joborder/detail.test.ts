@@ -62,7 +62,7 @@ describe('destination rows', () => {
     byId(button).click();
     await settle();
     expect(app.calls()).toEqual([`PUT ${operation}`, 'GET getdriverjoborderdetail/12']);
-    expect(app.sent(operation)[0].body).toBe(`{"Id":${id}}`);
+    expect(app.sent(operation)[0]!.body).toBe(`{"Id":${id}}`);
   });
 
   it('shows "Görev Detayı Bulunmuyor" for a job order without destinations', async () => {
@@ -196,7 +196,7 @@ describe('administrator block', () => {
     byId('unit-a-jobtaskorderadddriver-list-vorta').click();
     await settle();
     expect(app.calls()).toEqual(['PUT updateseconddriver', 'GET getdriverjoborderadmindetail/5321112233/Ahmet%20Y%C4%B1lmaz/34%20VRT%20101']);
-    expect(app.sent('updateseconddriver')[0].body).toBe('{"Id":12,"ShippingExpenseVehicleId":14}');
+    expect(app.sent('updateseconddriver')[0]!.body).toBe('{"Id":12,"ShippingExpenseVehicleId":14}');
     expect(text('unit-a-jobtaskorderadddriver2-span-vorta')).toBe(' 2. Sürücü: 5325556677 - Mustafa Çelik - 35 VRT 404');
     // The marks stay as they were until the detail opens again.
     expect(text('unit-a-jobtaskorderadddriver1order-span-vorta')).toBe('[Aktif]');
@@ -213,7 +213,7 @@ describe('administrator block', () => {
     app.transport.requests.length = 0;
     byId(`unit-a-jobtaskorderadddriver${order}-button-vorta`).click();
     await settle();
-    expect(app.sent('updatedriverorder')[0].body).toBe(`{"Id":12,"DriverOrder":${order}}`);
+    expect(app.sent('updatedriverorder')[0]!.body).toBe(`{"Id":12,"DriverOrder":${order}}`);
     expect([text('unit-a-jobtaskorderadddriver1order-span-vorta'), text('unit-a-jobtaskorderadddriver2order-span-vorta')]).toEqual([mark1, mark2]);
     expect([isShown('unit-a-jobtaskorderadddriver1-button-vorta'), isShown('unit-a-jobtaskorderadddriver2-button-vorta')]).toEqual([button1, button2]);
     expect(app.calls()).toEqual(expect.arrayContaining(['GET getdriverjoborderadmingroupbylist', 'GET getdriverjoborderadmindetail/5321112233/Ahmet%20Y%C4%B1lmaz/34%20VRT%20101']));
@@ -234,7 +234,7 @@ describe('administrator block', () => {
     byId('unit-a-jobtaskorderadd-list-vorta').click();
     await settle();
     expect(app.calls()).toEqual(['PUT addswptoitemdetail', 'GET getdriverjoborderdetail/12']);
-    expect(app.sent('addswptoitemdetail')[0].body).toBe('{"ShippingExpenseLojisticPlanningJobOrderHeaderId":12,"SupplierWorkPlaceId":5}');
+    expect(app.sent('addswptoitemdetail')[0]!.body).toBe('{"ShippingExpenseLojisticPlanningJobOrderHeaderId":12,"SupplierWorkPlaceId":5}');
     expect(select(PLACE_SELECT).value).toBe('5');
   });
 

@@ -39,7 +39,7 @@ async function boot(trip: Record<string, Answer> = {}, options: BootOptions & { 
   const booted = await bootApp({
     ...options,
     routes: (t) => t.on((request) => {
-      const operation = request.path.split('/')[2];
+      const operation = request.path.split('/')[2] ?? '';
       const answer = answers[operation];
       if (!request.path.startsWith('/trip/') || !answer) return undefined;
       return typeof answer === 'function' ? answer(request) : answer;

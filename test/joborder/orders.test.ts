@@ -25,7 +25,7 @@ async function openList(who: 'driver' | 'admin', list: Answer, more: Record<stri
   };
   const booted = await bootApp({
     routes: (t) => t.on((request) => {
-      const answer = answers[request.path.split('/')[2]];
+      const answer = answers[request.path.split('/')[2] ?? ''];
       if (!request.path.startsWith('/trip/') || !answer) return undefined;
       return typeof answer === 'function' ? answer(request) : answer;
     }),
@@ -50,7 +50,7 @@ const buttons = (li: Element) => [...li.querySelectorAll('button')].map((b) => b
 describe('the job order rows', () => {
   it('lays out number, state, date, route and vehicle type, and the detail button', async () => {
     await openList('driver', { json: [row(1001, 1)] });
-    const [li] = rows();
+    const li = rows()[0]!;
     expect(cells(li)).toEqual([
       'Görev No: 1001',
       '(Kabul Edildi)',
@@ -76,11 +76,11 @@ describe('the job order rows', () => {
   ])('IsApprovedDuty %s: "(%s)", answer buttons %j for a driver, none for an administrator', async (_name, state, text, answers) => {
     const list = { json: [row(7, state)] };
     await openList('driver', list);
-    expect(rows()[0].querySelector('.jo-state')?.textContent).toBe(`(${text})`);
-    expect(buttons(rows()[0])).toEqual(['Gidilecekleri Göster', ...answers]);
+    expect(rows()[0]!.querySelector('.jo-state')?.textContent).toBe(`(${text})`);
+    expect(buttons(rows()[0]!)).toEqual(['Gidilecekleri Göster', ...answers]);
     await openList('admin', list);
-    expect(rows()[0].querySelector('.jo-state')?.textContent).toBe(`(${text})`);
-    expect(buttons(rows()[0])).toEqual(['Gidilecekleri Göster']);
+    expect(rows()[0]!.querySelector('.jo-state')?.textContent).toBe(`(${text})`);
+    expect(buttons(rows()[0]!)).toEqual(['Gidilecekleri Göster']);
   });
 
   it('shows only "Yeni Vorta Görev Talebi Bulunmuyor" for no job orders', async () => {
@@ -93,8 +93,8 @@ describe('the job order rows', () => {
   it('shows what the service sends as plain text and skips null rows', async () => {
     await openList('driver', { json: [null, row(5, 1, { ShippingExpenseRoutePointName: '<b onclick=x>Rota</b>' })] });
     expect(rows()).toHaveLength(1);
-    expect(cells(rows()[0])[3]).toBe('Rota: <b onclick=x>Rota</b>');
-    expect(rows()[0].querySelector('b b')).toBeNull();
+    expect(cells(rows()[0]!)[3]).toBe('Rota: <b onclick=x>Rota</b>');
+    expect(rows()[0]!.querySelector('b b')).toBeNull();
   });
 
   it('opens the detail with the Id and the state as a number, or null', async () => {
@@ -159,15 +159,15 @@ describe('answers', () => {
         return { status: 200, json: { Status: 1 } };
       },
     });
-    const button = [...rows()[0].querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
+    const button = [...rows()[0]!.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
     button.click();
     await settle(10);
     const put = trips().find((r) => r.method === 'PUT');
     expect(put?.url).toBe(`${TRIP}acceptjoborder`);
     expect(put?.body).toBe(`{"Id":1001,"IsApprovedDuty":${state}}`);
     expect(trips().map((r) => r.path.split('/')[2])).toEqual(['getdriverjoborderlist', 'acceptjoborder', 'getdriverjoborderlist']);
-    expect(rows()[0].querySelector('.jo-state')?.textContent).toBe(state === 1 ? '(Kabul Edildi)' : '(Red Edildi)');
-    expect(buttons(rows()[0])).toEqual(['Gidilecekleri Göster']);
+    expect(rows()[0]!.querySelector('.jo-state')?.textContent).toBe(state === 1 ? '(Kabul Edildi)' : '(Red Edildi)');
+    expect(buttons(rows()[0]!)).toEqual(['Gidilecekleri Göster']);
   });
 
   it('a failed answer shows the generic alert and leaves the list as it was', async () => {
@@ -176,7 +176,7 @@ describe('answers', () => {
     await settle(10);
     expect(alerts).toEqual([`hata: ${TRIP}acceptjoborder`]);
     expect(trips().filter((r) => r.method === 'GET')).toHaveLength(1);
-    expect(buttons(rows()[0])).toEqual(['Gidilecekleri Göster', 'Reddet', 'Kabul Et']);
+    expect(buttons(rows()[0]!)).toEqual(['Gidilecekleri Göster', 'Reddet', 'Kabul Et']);
     expect(byId<HTMLButtonElement>('jobtaskorder-a-accept-vorta-0').disabled).toBe(false);
   });
 

@@ -51,7 +51,7 @@ describe('requests', () => {
   it('sends Basic authentication and the JSON content type on GET too, without a body', async () => {
     const { trip, transport } = await client();
     await trip.tripGet('getplatebygsm', ['5321112233']);
-    const [get] = transport.requests;
+    const get = transport.requests[0]!;
     expect(get.method).toBe('GET');
     expect(get.body).toBe('');
     expect(get.headers['authorization']).toBe(`Basic ${Buffer.from('app:ş3cret', 'utf8').toString('base64')}`);
@@ -68,7 +68,7 @@ describe('requests', () => {
       DetailedAddress: 'Cad. "A" No:1, Fatih, ',
     });
     expect(reply).toEqual({ ok: true, value: null });
-    const [put] = transport.requests;
+    const put = transport.requests[0]!;
     expect(put.method).toBe('PUT');
     expect(put.url).toBe(`${BASE}arrivedjoborderdetail`);
     expect(put.headers['content-type']).toBe('application/json');

@@ -109,7 +109,7 @@ describe('the demo account', () => {
 
   it('moves a driving vehicle: position, odometer and dates change', () => {
     const later = vehiclesAt(DEMO, T0 + MINUTE);
-    const driving = rows.filter((r, i) => r.status === 3 && later[i].status === 3);
+    const driving = rows.filter((r, i) => r.status === 3 && later[i]!.status === 3);
     expect(driving.length).toBeGreaterThan(3);
     for (const before of driving) {
       const after = byPlate(later, before.plate);
@@ -124,7 +124,7 @@ describe('the demo account', () => {
 
   it('keeps a parked vehicle in place while its reports come in', () => {
     const later = vehiclesAt(DEMO, T0 + 15 * MINUTE);
-    const parked = rows.filter((r, i) => r.status === 1 && later[i].status === 1);
+    const parked = rows.filter((r, i) => r.status === 1 && later[i]!.status === 1);
     expect(parked.length).toBeGreaterThan(1);
     for (const before of parked) {
       const after = byPlate(later, before.plate);
@@ -141,8 +141,8 @@ describe('the demo account', () => {
     for (let t = T0 + 10_000; t < T0 + 48 * HOUR; t += 7 * MINUTE + 10_000) {
       const current = vehiclesAt(DEMO, t);
       current.forEach((r, i) => {
-        expect(r.odometer).toBeGreaterThanOrEqual(previous[i].odometer);
-        expect(r.dataDate).toBeGreaterThanOrEqual(previous[i].dataDate);
+        expect(r.odometer).toBeGreaterThanOrEqual(previous[i]!.odometer);
+        expect(r.dataDate).toBeGreaterThanOrEqual(previous[i]!.dataDate);
         expect(r.speed > 0).toBe(r.status === 3 || (r.status === 0 && r.lat !== null));
         if (r.status === 1) expect(r.ignition).toBe(false);
         if (r.status === 2 || r.status === 3) expect(r.ignition).toBe(true);
@@ -164,7 +164,7 @@ describe('the demo account at any hour of the year', () => {
     const t = Date.parse(instant);
     const now = vehiclesAt(DEMO, t);
     const soon = vehiclesAt(DEMO, t + 10_000);
-    const driving = now.filter((r, i) => r.status === 3 && soon[i].status === 3);
+    const driving = now.filter((r, i) => r.status === 3 && soon[i]!.status === 3);
     expect(driving.length).toBeGreaterThanOrEqual(5);
     for (const r of driving) expect(markerOf(byPlate(soon, r.plate))).not.toBe(markerOf(r));
     const silent = now.filter((r) => !reporting(r)).map((r) => r.plate);
@@ -177,9 +177,9 @@ describe('the demo account at any hour of the year', () => {
     const now = vehiclesAt(DEMO, t);
     const later = vehiclesAt(DEMO, t + 5 * MINUTE);
     now.forEach((r, i) => {
-      if (r.speed > 0 || !reporting(later[i])) return;
-      expect(later[i].dataDate, r.plate).toBeGreaterThan(r.dataDate);
-      if (r.locationDate !== null && r.status !== 4) expect(later[i].locationDate, r.plate).toBeGreaterThan(r.locationDate);
+      if (r.speed > 0 || !reporting(later[i]!)) return;
+      expect(later[i]!.dataDate, r.plate).toBeGreaterThan(r.dataDate);
+      if (r.locationDate !== null && r.status !== 4) expect(later[i]!.locationDate, r.plate).toBeGreaterThan(r.locationDate);
     });
   });
 
@@ -229,12 +229,12 @@ describe('benchmark accounts', () => {
     let previous = vehiclesAt(bench(2000), T0, tick);
     for (let k = tick + 1; k <= tick + 12; k++) {
       const current = vehiclesAt(bench(2000), T0, k);
-      const moved = current.filter((r, i) => markerOf(r) !== markerOf(previous[i]));
+      const moved = current.filter((r, i) => markerOf(r) !== markerOf(previous[i]!));
       expect(moved).toHaveLength(200);
-      const still = current.filter((r, i) => markerOf(r) === markerOf(previous[i]));
+      const still = current.filter((r, i) => markerOf(r) === markerOf(previous[i]!));
       still.forEach((r) => expect(r).toEqual(previous[current.indexOf(r)]));
       for (const r of moved) {
-        const before = previous[current.indexOf(r)];
+        const before = previous[current.indexOf(r)]!;
         expect(r.odometer).toBeGreaterThan(before.odometer);
         expect(r.dataDate).toBeGreaterThan(before.dataDate);
       }
@@ -256,7 +256,7 @@ describe('vehicleByPlate', () => {
 
   it('finds benchmark vehicles by their plates', () => {
     const rows = vehiclesAt(bench(5000), T0);
-    for (const i of [0, 1, 80, 81, 4999]) expect(vehicleByPlate(rows[i].plate, T0)).toEqual(rows[i]);
+    for (const i of [0, 1, 80, 81, 4999]) expect(vehicleByPlate(rows[i]!.plate, T0)).toEqual(rows[i]);
   });
 
   it.each(['', '34 XYZ 999', '99 AAA 100', '06 FAA 101', 'ABC'])('knows no vehicle for "%s"', (plate) => {
@@ -321,8 +321,8 @@ describe('fleet routes', () => {
     const { get } = service('request', bench(1000));
     const replies: VehicleRow[][] = [];
     for (let n = 0; n < 3; n++) replies.push(await (await get('/locationLast/map/list', 'customerId=901000')).json());
-    for (const [before, after] of [[replies[0], replies[1]], [replies[1], replies[2]]]) {
-      expect(after.filter((r, i) => markerOf(r) !== markerOf(before[i]))).toHaveLength(100);
+    for (const [before, after] of [[replies[0]!, replies[1]!], [replies[1]!, replies[2]!]] as const) {
+      expect(after.filter((r, i) => markerOf(r) !== markerOf(before[i]!))).toHaveLength(100);
     }
   });
 

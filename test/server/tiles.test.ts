@@ -86,7 +86,7 @@ function tileAt(lat: number, lon: number, z: number) {
 
 type Rgba = readonly number[];
 const near = (png: PNG, i: number, color: Rgba, tolerance = 6) =>
-  [0, 1, 2].every((c) => Math.abs(png.data[i * 4 + c] - color[c]) <= tolerance);
+  [0, 1, 2].every((c) => Math.abs(png.data[i * 4 + c]! - color[c]!) <= tolerance);
 /** Share of the tile's pixels within tolerance of a colour. */
 function share(png: PNG, color: Rgba, tolerance = 6): number {
   let count = 0;
@@ -102,7 +102,7 @@ function lineDiff(p: PNG, a: number, q: PNG, b: number, rows: boolean): number {
   for (let t = 0; t < 256; t++) {
     const i = rows ? a * 256 + t : t * 256 + a;
     const j = rows ? b * 256 + t : t * 256 + b;
-    for (let c = 0; c < 3; c++) sum += Math.abs(p.data[i * 4 + c] - q.data[j * 4 + c]);
+    for (let c = 0; c < 3; c++) sum += Math.abs(p.data[i * 4 + c]! - q.data[j * 4 + c]!);
   }
   return sum;
 }
@@ -134,7 +134,7 @@ describe('roads', () => {
       const { x, y } = tileAt(39.93, 32.85, z);
       const png = decode(renderTile('hybrid', { z, x, y }));
       let count = 0;
-      for (let i = 0; i < 256 * 256; i++) if (png.data[i * 4 + 3] > 0) count++;
+      for (let i = 0; i < 256 * 256; i++) if (png.data[i * 4 + 3]! > 0) count++;
       return count;
     };
     expect(opaque(4)).toBe(0);
@@ -208,7 +208,7 @@ describe('base map', () => {
   // Shares of the tile in a colour, found in the centre of İzmir.
   const dark = (png: PNG) => {
     let count = 0;
-    for (let i = 0; i < 256 * 256; i++) if (png.data[i * 4] < 120 && png.data[i * 4 + 1] < 120) count++;
+    for (let i = 0; i < 256 * 256; i++) if (png.data[i * 4]! < 120 && png.data[i * 4 + 1]! < 120) count++;
     return count / (256 * 256);
   };
   it.each([
@@ -248,7 +248,7 @@ describe('base map', () => {
     const png = decode(renderTile(style, { z, x, y }));
     expect([png.width, png.height]).toEqual([256, 256]);
     const alphas = new Set<number>();
-    for (let i = 0; i < 256 * 256; i++) alphas.add(png.data[i * 4 + 3]);
+    for (let i = 0; i < 256 * 256; i++) alphas.add(png.data[i * 4 + 3]!);
     if (style === 'hybrid') expect(alphas.has(0)).toBe(true);
     else expect([...alphas]).toEqual([255]);
   });

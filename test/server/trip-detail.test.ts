@@ -82,13 +82,14 @@ describe('destinations of a job order', () => {
   });
 
   it('moves a destination and recomputes the flags; the ends refuse to move further', async () => {
-    const [first, second] = await destinations(1002);
+    const listed = await destinations(1002);
+    const [first, second] = [listed[0]!, listed[1]!];
     expect(await put('downitemdetail', { Id: first.Id })).toBe(200);
     const moved = await destinations(1002);
-    expect(moved.map((d) => [d.Id, d.SortNo])).toEqual([[second.Id, 1], [first.Id, 2], [moved[2].Id, 3]]);
-    expect([moved[0].ButtonUp, moved[1].ButtonUp, moved[2].ButtonDown]).toEqual([false, true, false]);
+    expect(moved.map((d) => [d.Id, d.SortNo])).toEqual([[second.Id, 1], [first.Id, 2], [moved[2]!.Id, 3]]);
+    expect([moved[0]!.ButtonUp, moved[1]!.ButtonUp, moved[2]!.ButtonDown]).toEqual([false, true, false]);
     expect(await put('upitemdetail', { Id: second.Id })).toBe(409);
-    expect(await put('downitemdetail', { Id: moved[2].Id })).toBe(409);
+    expect(await put('downitemdetail', { Id: moved[2]!.Id })).toBe(409);
     expect(await put('upitemdetail', { Id: 424242 })).toBe(404);
   });
 
@@ -150,14 +151,14 @@ describe('visits and arrivals', () => {
     ['a 600-character street', 'Cumhuriyet Cd. '.repeat(40)],
     ['4 KB of two-byte letters', 'ğ'.repeat(2048)],
   ])('keeps the arrival with %s', async (_name, street) => {
-    const target = (await destinations(1003))[1];
+    const target = (await destinations(1003))[1]!;
     expect(await put('arrivedjoborderdetail', { ...ARRIVAL(target.Id), DetailedAddress: street })).toBe(200);
     const listed = (await get(`getarrivedlocation/${target.Id}`)).body as { DetailedAddress: string }[];
     expect(listed.at(-1)?.DetailedAddress).toBe(street);
   });
 
   it('stores an arrival with the service time, counts it and lists it', async () => {
-    const target = (await destinations(1003))[1];
+    const target = (await destinations(1003))[1]!;
     expect(await put('arrivedjoborderdetail', { ...ARRIVAL(target.Id), DetailedAddress: 'A "quoted" street, ' })).toBe(200);
     expect((await destinations(1003))[1]).toMatchObject({ IsArrived: true, ArrivedCount: 1 });
     expect((await get(`getarrivedlocation/${target.Id}`)).body).toEqual([{
@@ -170,7 +171,8 @@ describe('visits and arrivals', () => {
   });
 
   it('closes the job order once every destination is arrived, and then refuses more', async () => {
-    const [, second, third] = await destinations(1003);
+    const listed = await destinations(1003);
+    const [second, third] = [listed[1]!, listed[2]!];
     expect(await put('arrivedjoborderdetail', ARRIVAL(second.Id))).toBe(200);
     expect((await get('isjoborderclosed/1003')).body).toEqual({ IsClosed: false });
     expect(await put('arrivedjoborderdetail', { ...ARRIVAL(third.Id), Km: -1 })).toBe(200);
@@ -180,13 +182,13 @@ describe('visits and arrivals', () => {
   });
 
   it('refuses an arrival on a job order that is not accepted', async () => {
-    const [first] = await destinations(1001);
+    const first = (await destinations(1001))[0]!;
     expect(await put('arrivedjoborderdetail', ARRIVAL(first.Id))).toBe(409);
     expect(await put('arrivedjoborderdetail', ARRIVAL(424242))).toBe(404);
   });
 
   it('switches a visit on again so that a destination collects a second arrival', async () => {
-    const [first] = await destinations(1003);
+    const first = (await destinations(1003))[0]!;
     expect(await put('enablevisit', { Id: first.Id })).toBe(200);
     expect((await destinations(1003))[0]).toMatchObject({ IsArrived: false, ArrivedCount: 1 });
     expect(await put('arrivedjoborderdetail', ARRIVAL(first.Id))).toBe(200);
@@ -194,7 +196,8 @@ describe('visits and arrivals', () => {
   });
 
   it('takes stops off with disablevisit; the last one finishes the job order', async () => {
-    const [, second, third] = await destinations(1003);
+    const listed = await destinations(1003);
+    const [second, third] = [listed[1]!, listed[2]!];
     expect(await put('disablevisit', { Id: second.Id })).toBe(200);
     expect((await get('isjoborderclosed/1003')).body).toEqual({ IsClosed: false });
     expect(await put('disablevisit', { Id: third.Id })).toBe(200);

@@ -150,7 +150,8 @@ describe('acceptjoborder', () => {
 
 describe('closing a job order', () => {
   it('closes once every destination is arrived, and leaves the lists', async () => {
-    const [first, second] = destinationsOf(1009);
+    const stops = destinationsOf(1009);
+    const [first, second] = [stops[0]!, stops[1]!];
     const arrival = { arrivedAt: '2025-06-02T10:00:00', latitude: 39.9, longitude: 32.8, km: 1000, detailedAddress: '' };
     recordArrival(first.id, arrival);
     expect(closeIfDone(1009)).toBe(false);
@@ -160,7 +161,8 @@ describe('closing a job order', () => {
   });
 
   it('does not close a job order without destinations, nor by a visit switch alone', () => {
-    const [only, other] = destinationsOf(1006);
+    const stops = destinationsOf(1006);
+    const [only, other] = [stops[0]!, stops[1]!];
     setVisit(only.id, false);
     setVisit(other.id, false);
     expect(destinationsOf(1006).every((d) => d.isArrived)).toBe(true);
