@@ -34,8 +34,6 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       // Leaflet's on/off take the context as an argument.
       '@typescript-eslint/unbound-method': 'off',
-      // Index reads are checked by the compiler soon; their `!` marks stay until then.
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // Position and service failures are typed records, not Errors.
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

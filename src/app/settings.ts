@@ -97,7 +97,7 @@ export function checkSettings(overrides: unknown): Partial<Settings> {
       throw new Error(`APP_SETTINGS: setting "${key}" must be ${typeName(expected)}`);
     }
   }
-  return overrides as Partial<Settings>;
+  return overrides;
 }
 
 function sameType(expected: unknown, value: unknown): boolean {

@@ -54,7 +54,7 @@ export function wireListWindow<V extends RowView, R extends WindowRow<V>>(scroll
   const created: Window<V, R> = {
     scroller, list, parts, order: [], shown: new Set(), free: [], tops: new WeakMap(), rowHeight: DEFAULT_ROW_PX, measured: false, frame: 0,
   };
-  win = created as unknown as Window<RowView, WindowRow<RowView>>;
+  win = created;
   scroller.addEventListener('scroll', scheduleRender, { passive: true });
   if (typeof ResizeObserver === 'function') new ResizeObserver(() => renderListWindow()).observe(scroller);
 }

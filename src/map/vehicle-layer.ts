@@ -15,7 +15,7 @@ import L from 'leaflet';
 /** The parts of Leaflet's marker that a marker drawn here has to call itself. */
 interface MarkerInternals {
   _zoomAnimated: boolean;
-  _icon: HTMLElement | null;
+  _icon: Placed | null;
   _shadow: HTMLElement | null;
   _zIndex: number;
   _initIcon(): void;
@@ -67,7 +67,7 @@ const BulkMarker = L.Marker.extend({
     this._resetZIndex();
   },
   _updateZIndex(this: Internal, offset: number) {
-    const icon = this._icon as Placed | null;
+    const icon = this._icon;
     const z = this._zIndex + offset;
     if (icon && icon._z !== z) {
       icon._z = z;
