@@ -62,7 +62,7 @@ describe('server stop', () => {
   it('stops when the process that started it dies', async () => {
     const { parent, child, out } = await startUnderParent(['--import', 'tsx', 'server/main.ts'], { PORT: '0' });
     await expect.poll(out, { timeout: 10_000 }).toMatch(listening);
-    const url = listening.exec(out())![1];
+    const url = listening.exec(out())![1]!;
     try {
       parent.kill('SIGKILL');
       await expect.poll(() => running(child), { timeout: 5_000 }).toBe(false);
