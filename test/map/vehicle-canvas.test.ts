@@ -4,9 +4,12 @@ import { CANVAS_FROM, MARKERS_BELOW } from '../../src/map/marker-groups.ts';
 import { settle } from '../support/boot.ts';
 import { bootFleet, loadList, markerIcons, text, vehicle, type Fleet, type Vehicle } from './fleet-fixture.ts';
 
-vi.mock('../../src/map/stations.ts', () => ({ getMarkerShellClick: () => false, nearShellReset: () => {}, getNearShell: () => {} }));
-vi.mock('../../src/map/commands.ts', () => ({ getDeviceCommand: () => {} }));
-vi.mock('../../src/unit/jobtask.ts', () => ({ getJobtask: () => {} }));
+// The selection's and refresh's requests for later screens are not what is tested here.
+vi.mock('../../src/map/stations.ts', async (original) => ({
+  ...(await original<object>()), getMarkerShellClick: () => false, nearShellReset: () => {}, getNearShell: () => {},
+}));
+vi.mock('../../src/map/commands.ts', async (original) => ({ ...(await original<object>()), getDeviceCommand: () => {} }));
+vi.mock('../../src/unit/jobtask.ts', async (original) => ({ ...(await original<object>()), getJobtask: () => {} }));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
