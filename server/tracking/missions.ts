@@ -9,7 +9,7 @@
 import { jsonReply } from '../http';
 import { place, PLACES, round6 } from './fleet-roads';
 import type { TrackingModule } from './index';
-import { readOwnUnits, readPeriod, zonedInstant, zonedWall } from './report-query';
+import { readReport, zonedInstant, zonedWall } from './report-query';
 
 export interface MissionRow {
   missionId: number;
@@ -75,10 +75,9 @@ const SEEDS: readonly MissionSeed[] = [
 
 export const register: TrackingModule = ({ session }, { config }) => {
   session.get('/mission/web/list', (c) => {
-    const period = readPeriod(c);
-    if (period instanceof Response) return period;
-    const units = readOwnUnits(c, config.now());
-    if (units instanceof Response) return units;
+    const report = readReport(c, config.now());
+    if (report instanceof Response) return report;
+    const { period, units } = report;
     const byPlate = new Map(units.map((unit) => [unit.plate, unit]));
     const rows: MissionRow[] = [];
     // Whole Istanbul days from the one before the period, for missions that run past midnight.

@@ -78,6 +78,14 @@ export function readPeriod(c: Context<SessionEnv>): Period | Response {
   return { first: values[0] as number, last: values[1] as number };
 }
 
+/** The period and the units of a report request, or the refusal to send. */
+export function readReport(c: Context<SessionEnv>, now: number): { period: Period; units: VehicleRow[] } | Response {
+  const period = readPeriod(c);
+  if (period instanceof Response) return period;
+  const units = readOwnUnits(c, now);
+  return units instanceof Response ? units : { period, units };
+}
+
 /**
  * The vehicles named by `unitIds`, in the order given, or the refusal: 400
  * for a malformed list, 403 when a unit is not one of the customer's own.

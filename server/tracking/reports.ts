@@ -7,7 +7,7 @@
 import { jsonReply } from '../http';
 import { historyOf, MAX_POINTS, odometerAt, type LogPoint } from './history';
 import type { TrackingModule } from './index';
-import { ownVehicles, readOwnUnits, readPeriod } from './report-query';
+import { ownVehicles, readReport } from './report-query';
 
 export interface DistanceRow {
   unitId: number;
@@ -20,10 +20,9 @@ export interface DistanceRow {
 export const register: TrackingModule = ({ session }, { config }) => {
   session.get('/locationLog/report/list', (c) => {
     const now = config.now();
-    const period = readPeriod(c);
-    if (period instanceof Response) return period;
-    const units = readOwnUnits(c, now);
-    if (units instanceof Response) return units;
+    const report = readReport(c, now);
+    if (report instanceof Response) return report;
+    const { period, units } = report;
     const last = Math.min(period.last, now);
     const points: LogPoint[] = [];
     for (const unit of units) {
@@ -46,10 +45,9 @@ export const register: TrackingModule = ({ session }, { config }) => {
 
   session.get('/report/total-distance', (c) => {
     const now = config.now();
-    const period = readPeriod(c);
-    if (period instanceof Response) return period;
-    const units = readOwnUnits(c, now);
-    if (units instanceof Response) return units;
+    const report = readReport(c, now);
+    if (report instanceof Response) return report;
+    const { period, units } = report;
     const first = Math.min(period.first, now);
     const last = Math.max(first, Math.min(period.last, now));
     const rows: DistanceRow[] = units.map((unit) => ({

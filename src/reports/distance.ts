@@ -3,22 +3,20 @@
  * from the unit list and then one request for all of them.
  */
 import { byId, el, setText } from '../app/el.ts';
-import { getFieldSpaceAllNot, setDateTimezoneLocal } from '../app/format.ts';
-import { loadingHide, loadingShow } from '../app/loading.ts';
+import { getFieldSpaceAllNot } from '../app/format.ts';
+import { loadingHide } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
-import { trackingGet, trackingPaths } from '../app/tracking.ts';
-import { periodClose, periodFirst, periodLast, wirePeriod } from './period.ts';
-import { records, reportFailed, showMessage } from './report-kit.ts';
-import { getReportUnits } from './units.ts';
+import { trackingPaths } from '../app/tracking.ts';
+import { periodClose, wirePeriod } from './period.ts';
+import { records } from './report-kit.ts';
+import { unitReport } from './units.ts';
 
 export interface DistanceRow {
   plate: unknown;
   fleet: unknown;
   distance: unknown;
 }
-
-const NO_UNITS = 'Araç bulunamadı';
 
 export function wireDistance(): void {
   wirePeriod('distance', () => void distanceList());
@@ -30,28 +28,11 @@ export function openDistance(): void {
 }
 
 export async function distanceList(): Promise<void> {
-  byId('distance-ul').replaceChildren();
   showTotal(null);
-  showMessage('distance-p-message', null);
-  loadingShow('', false, false);
-  const unitIds = await getReportUnits();
-  if (unitIds === null) {
-    // The indicator covers the whole screen: leaving it would freeze the app.
-    loadingHide();
-    showMessage('distance-p-message', NO_UNITS);
-    return;
-  }
-  const reply = await trackingGet(trackingPaths.reportTotalDistance, [
-    ['unitIds', unitIds],
-    ['firstDate', setDateTimezoneLocal(periodFirst('distance'), '00')],
-    ['lastDate', setDateTimezoneLocal(periodLast('distance'), '59')],
-  ]);
-  if (!reply.ok || !Array.isArray(reply.value)) {
-    reportFailed();
-    return;
-  }
+  const reply = await unitReport('distance', trackingPaths.reportTotalDistance);
+  if (!reply) return;
   const list = byId('distance-ul');
-  const rows = records<DistanceRow>(reply.value);
+  const rows = records<DistanceRow>(reply);
   const start = list.children.length;
   const fragment = document.createDocumentFragment();
   rows.forEach((row, i) => fragment.append(distanceRow(start + i, row)));

@@ -3,16 +3,16 @@
  * mission's numbered geofences, and navigation to the centre of a geofence.
  */
 import { byId, el, setText } from '../app/el.ts';
-import { getDateFormatTimezone, setDateTimezoneLocal } from '../app/format.ts';
+import { getDateFormatTimezone } from '../app/format.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
 import { settings } from '../app/settings.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
 import { platform } from '../platform/index.ts';
-import { periodClose, periodFirst, periodLast, wirePeriod } from './period.ts';
+import { periodClose, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
-import { getReportUnits } from './units.ts';
+import { unitReport } from './units.ts';
 
 export interface Mission {
   missionId: unknown;
@@ -33,7 +33,6 @@ export interface GeoFencePoint {
   lon: unknown;
 }
 
-const NO_UNITS = 'Araç bulunamadı';
 const NO_POINTS = 'Bölge noktası yok';
 
 export function wireTask(): void {
@@ -47,29 +46,12 @@ export function openTask(): void {
 }
 
 export async function taskList(): Promise<void> {
-  byId('task-ul').replaceChildren();
-  showMessage('task-p-message', null);
-  loadingShow('', false, false);
-  const unitIds = await getReportUnits();
-  if (unitIds === null) {
-    // The indicator covers the whole screen: leaving it would freeze the app.
-    loadingHide();
-    showMessage('task-p-message', NO_UNITS);
-    return;
-  }
-  const reply = await trackingGet(trackingPaths.missionWebList, [
-    ['unitIds', unitIds],
-    ['firstDate', setDateTimezoneLocal(periodFirst('task'), '00')],
-    ['lastDate', setDateTimezoneLocal(periodLast('task'), '59')],
-  ]);
-  if (!reply.ok || !Array.isArray(reply.value)) {
-    reportFailed();
-    return;
-  }
+  const reply = await unitReport('task', trackingPaths.missionWebList);
+  if (!reply) return;
   const list = byId('task-ul');
   const start = list.children.length;
   const fragment = document.createDocumentFragment();
-  records<Mission>(reply.value).forEach((mission, i) => fragment.append(missionRow(start + i, mission)));
+  records<Mission>(reply).forEach((mission, i) => fragment.append(missionRow(start + i, mission)));
   list.append(fragment);
   loadingHide();
   periodClose('task');
