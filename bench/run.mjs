@@ -11,7 +11,8 @@
 //       the first,
 // each beside a floor measured in the same page: parsing the same reply and
 // writing the same texts into as many plain elements, with no map work. It
-// also weighs the JS of the build. Prints one table and writes it to
+// also weighs the JS of the build, and measures the activity report of 5,000
+// points (bench/activite.mjs). Prints one table and writes it to
 // bench/artifacts/results.md.
 //
 // BENCH_SIZES=200,2000 and BENCH_REFRESHES=50 shorten a run; BENCH_PROFILE=1
@@ -26,6 +27,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildEditions, referenceSettings } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
+import { benchActivite } from './activite.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
@@ -82,6 +84,8 @@ try {
       results.push(...await benchSize(browser, size, `${base}/fleet/`));
       console.log(`  (${((Date.now() - sizeStart) / 1000).toFixed(0)} s)`);
     }
+    console.log('\nActivity report of 5,000 points');
+    results.push(...await benchActivite(browser, `${base}/fleet/`, row));
     if (PROFILE) profiles.push(...await profileSize(browser, Math.max(...SIZES), `${base}/fleet-unminified/`));
   } finally {
     await browser.close();
@@ -101,6 +105,7 @@ const notes = [
   'First show: from the end of the list reply to the fitted map with its markers, or to the canvas\'s first picture.',
   'Memory rows compare after the last refresh (value) with after the first (floor column).',
   `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,
+  'Activity rows: a report of 5,000 points (demo account, 30 days) drawn within 300 ms of its reply; its floor parses the reply and writes its texts into plain elements.',
 ];
 const profileText = profiles.length ? ['', ...profiles] : [];
 console.log(`\n${table}\n${notes.join('\n')}${profileText.length ? `\n${profileText.join('\n')}` : ''}`);

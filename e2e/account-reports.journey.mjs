@@ -36,25 +36,29 @@ export default async function ({ browser, base, screenshot }) {
   assert.equal(await page.inputValue('#activite-input-lastDateTime'), `${today}T23:59`);
   await screenshot(page, 'reports-activite-form');
 
-  const sent = page.waitForRequest((r) => r.url().includes(LOG));
+  const sent = page.waitForResponse((r) => r.url().includes(LOG));
   await page.click('#activite-button-list');
-  const query = new URL((await sent).url()).searchParams;
+  const reply = await sent;
+  const query = new URL(reply.url()).searchParams;
   const [year, month, day] = today.split('-');
   assert.equal(query.get('firstDate'), `${month}/${day}/${year} 00:00:00`);
   assert.equal(query.get('lastDate'), `${month}/${day}/${year} 23:59:59`);
   await page.locator('#activite-ul > li').first().waitFor();
   await page.locator('#loading').waitFor({ state: 'hidden' });
+  const points = (await reply.json()).length;
+  assert.ok(points > 100, `${points} logged positions today`);
+  // Only the rows near the view have elements.
   const rows = await page.locator('#activite-ul > li').count();
-  assert.ok(rows > 30, `${rows} logged positions today`);
+  assert.ok(rows > 5 && rows < 40, `${rows} rows built`);
   assert.equal(await page.locator('#div-activite').isVisible(), false, 'the form slides closed');
   assert.equal(await page.locator('#activite-dl-summary').isVisible(), true);
   assert.match(await page.locator('#activite-span-summary-distance').textContent(), /^\d+(\.\d)?$/);
   await screenshot(page, 'reports-activite');
 
   // A row shows its point on the main map in place of the live fleet.
-  const row = Math.floor(rows / 2);
+  const row = 4;
   const rowDate = await page.locator(`#activite-span-dataDate-${row}`).textContent();
-  await page.locator('#activite-ul > li').nth(row).locator('button').click();
+  await page.locator(`#activite-span-dataDate-${row}`).click();
   await page.locator('#activite-panel').waitFor({ state: 'hidden' });
   await page.locator('#tr-activite-footer').waitFor({ state: 'visible' });
   assert.equal(await page.locator('#list-a-back-activite').isVisible(), true);
@@ -69,7 +73,7 @@ export default async function ({ browser, base, screenshot }) {
   // The list button ends the replay: the activity panel with its rows, the live fleet again.
   await page.click('#list-a-back-activite');
   await page.locator('#activite-panel').waitFor({ state: 'visible' });
-  assert.equal(await page.locator('#activite-ul > li').count(), rows);
+  assert.equal(await page.locator(`#activite-span-dataDate-${row}`).textContent(), rowDate, 'the rows are kept');
   await page.click('#activite-panel-a-back');
   await page.click('#unit-panel-a-back');
   await page.locator('#list-a-back').waitFor({ state: 'visible' });

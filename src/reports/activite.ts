@@ -5,38 +5,24 @@
  * the point (replay.ts).
  */
 import L from 'leaflet';
-import { byId, el, setText } from '../app/el.ts';
-import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang, setDateTimezone } from '../app/format.ts';
+import { byId, setText } from '../app/el.ts';
+import { getConvert, getDateFormatTimezone, setDateTimezone } from '../app/format.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
 import { session } from '../app/session.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
-import { listStatusImage } from '../map/icons.ts';
+import { mark } from '../map/marks.ts';
 import { getUnitRecord } from '../map/unit-table.ts';
 import { getReplayMap } from '../map/views.ts';
+import { clearActiviteRows, setActiviteRows, wireActiviteRows, type ActivityPoint } from './activite-rows.ts';
 import { periodClose, periodFirst, periodLast, periodOpen, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
 import { markerSelectActiviteYeni } from './replay.ts';
 
-/** One row of the position log reply, as read. */
-export interface ActivityPoint {
-  lat: unknown;
-  lon: unknown;
-  status: unknown;
-  plate: unknown;
-  speed: unknown;
-  dataDate: unknown;
-  address: unknown;
-  driverName: unknown;
-  ignition: unknown;
-}
-
-
 const PATH_STYLE: L.PolylineOptions = { color: '#3399cc', weight: 8, opacity: 0.8 };
 const REMEASURE_MS = 400;
 const NO_RECORDS = 'Bu aralıkta kayıt yok';
-const NBSP2 = '\u00a0\u00a0';
 
 let lpath: L.LatLngTuple[] = [];
 let lpoly: L.Polyline | null = null;
@@ -44,6 +30,10 @@ let lpoly: L.Polyline | null = null;
 let run = 0;
 
 export function wireActivite(): void {
+  wireActiviteRows((row, point) => {
+    const at = position(point);
+    if (at) markerSelectActiviteYeni(row, at[0], at[1], point.status, point.plate, point.speed, point.dataDate, point.address);
+  });
   wirePeriod('activite', () => void activiteList());
   byId('unit-a-activite').addEventListener('click', openActivite);
 }
@@ -77,45 +67,24 @@ export async function activiteList(): Promise<void> {
     return;
   }
   const points = records<ActivityPoint>(reply.value);
-  const fragment = document.createDocumentFragment();
-  points.forEach((point, row) => {
-    fragment.append(activityRow(row, point));
+  for (const point of points) {
     const at = position(point);
     if (at) lpath.push(at);
-  });
-  byId('activite-ul').append(fragment);
+  }
   if (points.length === 0) showMessage('activite-p-message', NO_RECORDS);
   else showSummary(points);
   drawPath();
-  performance.mark('vorta:activite-listed');
   loadingHide();
   periodClose('activite');
+  // After the form has closed, so that the rows built are those the panel shows.
+  setActiviteRows(points);
+  mark('vorta:activite-listed');
 }
 
 function clearResult(): void {
-  byId('activite-ul').replaceChildren();
+  clearActiviteRows();
   byId('activite-dl-summary').hidden = true;
   showMessage('activite-p-message', null);
-}
-
-function activityRow(row: number, point: ActivityPoint): HTMLLIElement {
-  const tap = () => {
-    const at = position(point);
-    if (at) markerSelectActiviteYeni(row, at[0], at[1], point.status, point.plate, point.speed, point.dataDate, point.address);
-  };
-  return el('li', {},
-    el('button', { type: 'button', class: 'row-button report-point', onclick: tap },
-      el('span', { class: 'row-lines' },
-        el('span', { class: 'row-heading' },
-          el('img', { id: `activite-img-${row}`, class: 'status-image', src: listStatusImage(point.status), alt: '', width: 20, height: 20 }),
-          NBSP2,
-          el('span', { id: `activite-span-dataDate-${row}` }, getDateFormatTimezone(point.dataDate)),
-          ' ',
-          el('small', { id: `activite-span-driverName-${row}`, class: 'row-driver' }, readText(getFieldSpaceAllNot(point.driverName)))),
-        el('span', { class: 'row-line' },
-          'Kontak:', el('span', { id: `activite-span-ignition-${row}` }, getIgnitionLang(point.ignition)),
-          ' | Hız:', el('span', { id: `activite-span-speed-${row}` }, getConvert(point.speed)), ' km/s'),
-        el('span', { id: `activite-span-address-${row}`, class: 'row-line row-address' }, readText(point.address)))));
 }
 
 /** The polyline through every point, fitted; an empty period leaves the view where it was. */

@@ -16,6 +16,7 @@ import { MAX_ZOOM } from '../map/layers.ts';
 import { markerRemoveAll } from '../map/markers.ts';
 import { showFooter } from '../map/page.ts';
 import { getMainMap, getReplayMap } from '../map/views.ts';
+import { activitePoint, rowTexts } from './activite-rows.ts';
 import { periodOpen } from './period.ts';
 
 const REMEASURE_MS = 400;
@@ -74,9 +75,9 @@ export function markerSelectActivite(row: number, lat: number, lon: number, stat
     replayMarker = replaceMarker(view, replayMarker, lat, lon, status);
     view.setView([lat, lon], MAX_ZOOM, { animate: false });
   }
-  for (const field of ['dataDate', 'speed', 'driverName', 'ignition', 'address']) {
-    setText(`activite-map-span-${field}`, document.getElementById(`activite-span-${field}-${row}`)?.textContent ?? '');
-  }
+  const point = activitePoint(row);
+  const texts = point ? rowTexts(point) : { dataDate: '', speed: '', driverName: '', ignition: '', address: '' };
+  for (const field of ['dataDate', 'speed', 'driverName', 'ignition', 'address'] as const) setText(`activite-map-span-${field}`, texts[field]);
   loadingHide();
   if (view) setTimeout(() => view.invalidateSize(), REMEASURE_MS);
 }

@@ -135,6 +135,32 @@ describe('activity report: rows, summary and path', () => {
   });
 });
 
+describe('activity report: a long period', () => {
+  it('builds only the rows near the view, with the ids of their row numbers, and follows the scroll', async () => {
+    const fleet = await bootReports();
+    fleet.state.log = { json: Array.from({ length: 5000 }, (_, n) => point(n, { dataDate: Date.UTC(2024, 2, 1) + n * 60_000 })) };
+    await listed(fleet);
+    const rows = () => [...byId('activite-ul').children].map((li) => li.querySelector('[id^="activite-span-dataDate-"]')!.id.replace('activite-span-dataDate-', ''));
+    expect(rows().length).toBeLessThan(40);
+    expect(rows().slice(0, 3)).toEqual(['0', '1', '2']);
+    expect(polylines(fleet)[0]?.getLatLngs()).toHaveLength(5000);
+
+    // The list scrolled 2,500 rows up the panel.
+    const list = byId('activite-ul');
+    list.getBoundingClientRect = () => ({ top: -76 * 2500 }) as DOMRect;
+    byId('activite-scroll').dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(50);
+    const shown = rows().map(Number);
+    expect(shown).toContain(2500);
+    expect(shown).not.toContain(0);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(byId('activite-span-dataDate-2500').closest('li')?.style.top).toBe(`${76 * 2500}px`);
+    byId('activite-span-dataDate-2500').closest('button')!.click();
+    expect(text('activite-span-date')).toBe(text('activite-span-dataDate-2500'));
+    expect(text('activite-span-date')).toBe('02.03.2024 20:40:00');
+  });
+});
+
 describe('activity report: a new selection', () => {
   it('empties the rows, opens the form with the focus in the first date and writes the plate in both headers', async () => {
     const fleet = await bootReports();

@@ -1,0 +1,143 @@
+/**
+ * The rows of the activity report. A report may hold thousands of points, so
+ * only the rows in and near the visible part of the panel have elements; each
+ * row keeps its ids (`activite-span-dataDate-` + row and so on) while it has
+ * them. Rows stand at fixed places, one fixed height apart.
+ */
+import { byId, el } from '../app/el.ts';
+import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang } from '../app/format.ts';
+import { readText } from '../app/readers.ts';
+import { listStatusImage } from '../map/icons.ts';
+
+/** One row of the position log reply, as read. */
+export interface ActivityPoint {
+  lat: unknown;
+  lon: unknown;
+  status: unknown;
+  plate: unknown;
+  speed: unknown;
+  dataDate: unknown;
+  address: unknown;
+  driverName: unknown;
+  ignition: unknown;
+}
+
+/** The texts a row shows, also copied into the replay panel's footer. */
+export interface RowTexts {
+  dataDate: string;
+  driverName: string;
+  ignition: string;
+  speed: string;
+  address: string;
+}
+
+/** Rows built beyond each edge of the view, so a quick scroll finds them. */
+const SPARE_ROWS = 10;
+/** Until the panel has a size, lay out as if it had the height of a tall phone. */
+const UNSIZED_VIEW_PX = 800;
+const DEFAULT_ROW_PX = 76;
+const NBSP2 = '\u00a0\u00a0';
+
+let points: ActivityPoint[] = [];
+let onTap: (row: number, point: ActivityPoint) => void = () => {};
+const shown = new Map<number, HTMLLIElement>();
+let rowHeight = DEFAULT_ROW_PX;
+let frame = 0;
+
+/** Follows the scroll and the size of the panel; `tap` runs for a tapped row. */
+export function wireActiviteRows(tap: (row: number, point: ActivityPoint) => void): void {
+  onTap = tap;
+  const scroller = byId('activite-scroll');
+  scroller.addEventListener('scroll', () => {
+    frame ||= requestAnimationFrame(() => {
+      frame = 0;
+      renderRows();
+    });
+  }, { passive: true });
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => renderRows()).observe(scroller);
+}
+
+/** The report's points, in reply order; row n is point n. */
+export function setActiviteRows(list: ActivityPoint[]): void {
+  clearActiviteRows();
+  points = list;
+  renderRows();
+}
+
+/** The point of a row of the last report. */
+export function activitePoint(row: number): ActivityPoint | undefined {
+  return points[row];
+}
+
+export function clearActiviteRows(): void {
+  points = [];
+  shown.clear();
+  const list = byId('activite-ul');
+  list.replaceChildren();
+  list.style.height = '';
+}
+
+export function rowTexts(point: ActivityPoint): RowTexts {
+  return {
+    dataDate: getDateFormatTimezone(point.dataDate),
+    driverName: readText(getFieldSpaceAllNot(point.driverName)),
+    ignition: getIgnitionLang(point.ignition),
+    speed: getConvert(point.speed),
+    address: readText(point.address),
+  };
+}
+
+/** Builds the rows the view shows now and drops the others. */
+function renderRows(): void {
+  const list = byId('activite-ul');
+  const scroller = byId('activite-scroll');
+  list.style.height = `${points.length * rowHeight}px`;
+  // How far the list's top has scrolled above the panel's.
+  const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  const view = scroller.clientHeight || UNSIZED_VIEW_PX;
+  const first = Math.max(0, Math.floor(top / rowHeight) - SPARE_ROWS);
+  const last = Math.min(points.length - 1, Math.ceil((top + view) / rowHeight) + SPARE_ROWS);
+  for (const [row, item] of shown) {
+    if (row >= first && row <= last) continue;
+    item.remove();
+    shown.delete(row);
+  }
+  let added = false;
+  for (let row = first; row <= last; row++) {
+    if (shown.has(row)) continue;
+    const item = activityRow(row, points[row] as ActivityPoint);
+    item.style.top = `${row * rowHeight}px`;
+    shown.set(row, item);
+    added = true;
+  }
+  // In row order in the page, so that reading and Tab go down the list.
+  if (added) list.append(...[...shown.entries()].sort((a, b) => a[0] - b[0]).map(([, item]) => item));
+  measure();
+}
+
+/** The rows' height, from the first one laid out; the places follow it. */
+function measure(): void {
+  const height = shown.values().next().value?.offsetHeight ?? 0;
+  if (height > 0 && height !== rowHeight) {
+    rowHeight = height;
+    for (const [row, item] of shown) item.style.top = `${row * rowHeight}px`;
+    byId('activite-ul').style.height = `${points.length * rowHeight}px`;
+  }
+}
+
+function activityRow(row: number, point: ActivityPoint): HTMLLIElement {
+  const texts = rowTexts(point);
+  return el('li', {},
+    el('button', { type: 'button', class: 'row-button report-point', onclick: () => onTap(row, point) },
+      el('span', { class: 'row-lines' },
+        el('span', { class: 'row-heading' },
+          el('img', { id: `activite-img-${row}`, class: 'status-image', src: listStatusImage(point.status), alt: '', width: 20, height: 20 }),
+          NBSP2,
+          el('span', { id: `activite-span-dataDate-${row}` }, texts.dataDate),
+          ' ',
+          el('small', { id: `activite-span-driverName-${row}`, class: 'row-driver' }, texts.driverName)),
+        el('span', { class: 'row-line' },
+          'Kontak:', el('span', { id: `activite-span-ignition-${row}` }, texts.ignition),
+          ' | Hız:', el('span', { id: `activite-span-speed-${row}` }, texts.speed), ' km/s'),
+        el('span', { id: `activite-span-address-${row}`, class: 'row-line row-address' }, texts.address))));
+}
