@@ -35,6 +35,12 @@ export async function pushDuty(operation: DutyOperation, planningId: unknown, st
   return { ok: true, message: replyText(answer.Message), status: replyText(answer.Status) };
 }
 
+/** A failed request for an alert: the status and its reason phrase, or that no answer came. */
+export function failureText(failure: { status: number; statusText: string }): string {
+  if (failure.status === 0) return 'sunucuya ulaşılamadı';
+  return failure.statusText ? `${failure.status} - ${failure.statusText}` : String(failure.status);
+}
+
 /** A reply member as a form value: texts, numbers and booleans as written, "" for the rest. */
 function replyText(value: unknown): string {
   if (typeof value === 'string') return value;

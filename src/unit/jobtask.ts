@@ -8,11 +8,11 @@ import { byId } from '../app/el.ts';
 import { getDateFormatTimezone } from '../app/format.ts';
 import { readNumber, readRecord, readText, type ServiceRecord } from '../app/readers.ts';
 import { session, sessionValue } from '../app/session.ts';
-import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery, type Failure } from '../app/tracking.ts';
+import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery } from '../app/tracking.ts';
 import type { Value } from '../map/list-rows.ts';
 import { getUnitRecord } from '../map/unit-table.ts';
 import { platform } from '../platform/index.ts';
-import { pushDuty } from './jobtask-push.ts';
+import { failureText, pushDuty } from './jobtask-push.ts';
 import '../styles/jobtask.css';
 
 /** The reply of `/jobtask/last/get`, read key by key. */
@@ -134,11 +134,6 @@ async function jobtaskFinish(): Promise<void> {
 export function holdsDate(value: unknown): boolean {
   const ms = readNumber(value);
   return ms !== undefined && ms !== 0;
-}
-
-function failureText(failure: Failure): string {
-  if (failure.status === 0) return 'sunucuya ulaşılamadı';
-  return failure.statusText ? `${failure.status} - ${failure.statusText}` : String(failure.status);
 }
 
 function isDisabled(id: string): boolean {

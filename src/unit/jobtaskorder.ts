@@ -16,7 +16,7 @@ import type { Value } from '../map/list-rows.ts';
 import { getPage } from '../map/page.ts';
 import { platform } from '../platform/index.ts';
 import { getJobtask, holdsDate, jobtaskStartDisable, selectedUnitId } from './jobtask.ts';
-import { isPushedAccount, pushDuty } from './jobtask-push.ts';
+import { failureText, isPushedAccount, pushDuty } from './jobtask-push.ts';
 
 /** One row of the order list, read key by key. */
 export type JobTaskOrder = ServiceRecord;
@@ -95,8 +95,7 @@ export async function jobtaskorderStartPush(id: Value, planningId: unknown, vehi
   if (isPushedAccount()) {
     const push = await pushDuty('updatestartduty', planningId, 1, vehicleId);
     if (!push.ok) {
-      const reason = push.failure.status === 0 ? 'sunucuya ulaşılamadı' : `${push.failure.status} ${push.failure.statusText}`.trim();
-      platform.alert(`İş görevi başlatılamadı: başlangıç planlamaya bildirilemedi. (${reason})`);
+      platform.alert(`İş görevi başlatılamadı: başlangıç planlamaya bildirilemedi. (${failureText(push.failure)})`);
       return;
     }
     passed = { value: 1, message: push.message, status: push.status };

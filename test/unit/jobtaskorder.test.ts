@@ -181,7 +181,7 @@ describe('failed pushes and second taps', () => {
     const since = fleet.transport.requests.length;
     await tap('jobtaskorder-a-start-0');
     expect(fleet.sent(since)).toEqual(['GET /jobtask/last/get', 'PUT /trip/updatestartduty']);
-    expect(fleet.alerts).toEqual(['İş görevi başlatılamadı: başlangıç planlamaya bildirilemedi. (409 Conflict)']);
+    expect(fleet.alerts).toEqual(['İş görevi başlatılamadı: başlangıç planlamaya bildirilemedi. (409 - Conflict)']);
   });
 
   it('a failed update leaves the list as it was', async () => {
