@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
-import { checkSettings } from './src/app/settings.ts';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, TILE_CACHE_ENTRIES, tileUrlPattern, webManifest } from './scripts/web-app.ts';
+import { checkSettings, shippedSettings, type Settings } from './src/app/settings.ts';
 
 /** Reads the deployment's overrides from the JSON file named by APP_SETTINGS. */
-function deploymentSettings(): object {
+function deploymentSettings(): Partial<Settings> {
   const file = process.env.APP_SETTINGS;
   if (!file) return {};
   let parsed: unknown;
@@ -15,8 +17,55 @@ function deploymentSettings(): object {
   return checkSettings(parsed);
 }
 
+/** The policy follows the charset, before anything that it governs. */
+function securityPolicy(policy: string): Plugin {
+  const charset = '<meta charset="utf-8">';
+  return {
+    name: 'vorta-content-security-policy',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
+      const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      return html.replace(charset, `${charset}\n  <meta http-equiv="Content-Security-Policy" content="${content}">`);
+    },
+  };
+}
+
+const overrides = deploymentSettings();
+const settings: Settings = { ...shippedSettings, ...overrides };
+
 export default defineConfig({
   base: './',
-  define: { __APP_SETTINGS__: JSON.stringify(deploymentSettings()) },
+  define: { __APP_SETTINGS__: JSON.stringify(overrides) },
   build: { outDir: process.env.OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  plugins: [
+    securityPolicy(contentSecurityPolicy(settings)),
+    VitePWA({
+      injectRegister: 'script',
+      registerType: 'autoUpdate',
+      manifest: webManifest(settings),
+      includeManifestIcons: false,
+      workbox: {
+        // The shell only. Service replies (tracking, trip, geocoders, push
+        // page) match no route, so they always go to the network.
+        globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest}'],
+        navigateFallback: null,
+        // A new shell takes over at once; the page holds no state the worker knows of.
+        clientsClaim: true,
+        skipWaiting: true,
+        // Off: it removes every precache whose name holds the worker's scope,
+        // so the edition at / would empty those of /fleet/ and /lmx/. Each
+        // worker still drops its own stale entries when it activates.
+        cleanupOutdatedCaches: false,
+        runtimeCaching: [{
+          urlPattern: tileUrlPattern(settings),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'tiles',
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: TILE_CACHE_ENTRIES, purgeOnQuotaError: true },
+          },
+        }],
+      },
+    }),
+  ],
 });

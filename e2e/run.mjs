@@ -1,11 +1,15 @@
 // Browser journeys: builds the three editions, starts the reference services
-// on a free port and runs every e2e/*.journey.mjs in Debian's chromium.
+// on a free port and runs every e2e/*.journey.mjs in Debian's chromium. Every
+// journey also fails on a content security policy violation in any of its
+// pages and on an accessibility violation in any screen it takes a picture of
+// (e2e/checks.mjs).
 // `node e2e/run.mjs [stem ...]` runs only the named journeys.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildEditions } from '../scripts/build-editions.mjs';
+import { assertAccessible, assertNoPolicyViolations, policyReport, watchPolicy } from './checks.mjs';
 import { chromiumArgs, chromiumPath, fleetClock, freePort, startServices } from '../scripts/harness.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
@@ -47,25 +51,33 @@ async function runJourney(browser, file) {
   const journey = await import(join(here, file));
   const label = journey.name ?? file;
   const contexts = [];
+  const violations = [];
   const tracked = new Proxy(browser, {
     get(target, key) {
       if (key !== 'newContext') return Reflect.get(target, key);
       return async (...args) => {
         const context = await target.newContext(...args);
         await context.addInitScript(shiftDate, phoneOffset);
+        await watchPolicy(context, violations);
         contexts.push(context);
         return context;
       };
     },
   });
-  const screenshot = (page, stem) => page.screenshot({ path: join(artifacts, `${stem}.png`) });
+  // Every screen a journey keeps a picture of is also checked with axe-core.
+  const screenshot = async (page, stem) => {
+    await page.screenshot({ path: join(artifacts, `${stem}.png`) });
+    await assertAccessible(page, stem);
+  };
   const started = Date.now();
   try {
     await journey.default({ browser: tracked, base, screenshot });
+    assertNoPolicyViolations(violations);
     console.log(`ok   ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return 0;
   } catch (error) {
     console.log(`FAIL ${label}\n${error?.stack ?? error}`);
+    if (violations.length && !error?.message?.startsWith('content security policy')) console.log(policyReport(violations));
     let n = 0;
     for (const context of contexts) {
       for (const page of context.pages()) {

@@ -1,5 +1,6 @@
-// Draws the map image set into public/img/map/ and the page icon into
-// public/ (npm run icons).
+// Draws the map image set into public/img/map/, the page icon into public/
+// and the app icons of the installable web app into public/icons/
+// (npm run icons).
 // Shapes are signed-distance functions, so every edge is anti-aliased; the
 // output is deterministic, so a rerun changes no committed file.
 
@@ -10,6 +11,7 @@ import { PNG } from 'pngjs';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const OUT = join(PUBLIC, 'img', 'map');
+const APP_ICONS = join(PUBLIC, 'icons');
 
 const WHITE = [255, 255, 255];
 const BLACK = [0, 0, 0];
@@ -304,6 +306,28 @@ function pageIcon() {
   return c;
 }
 
+// The app icon: the page icon's pin on the header's blue. A maskable icon
+// fills the whole square, since the launcher cuts its own shape; its pin
+// stays inside the central circle of 40 % radius that every mask keeps.
+function appIcon(size, maskable) {
+  const c = canvas(size, size);
+  const u = size / 512;
+  const half = size / 2;
+  const tile = maskable ? roundBox(half, half, half + 1, half + 1, 0) : roundBox(half, half, half - 8 * u, half - 8 * u, 104 * u);
+  paint(c, tile, shaded(BRAND, 0, size));
+  const cx = half;
+  const cy = 214 * u;
+  const r = 92 * u;
+  const tipY = 398 * u;
+  const phi = Math.acos(r / (tipY - cy));
+  const side = [r * Math.sin(phi), cy + r * Math.cos(phi)];
+  const pin = union(circle(cx, cy, r), polygon([[cx - side[0], side[1]], [cx + side[0], side[1]], [cx, tipY]]));
+  paint(c, shift(pin, 6 * u, 8 * u), BLACK, { alpha: 0.25, soft: 10 * u });
+  paint(c, pin, WHITE);
+  paint(c, circle(cx, cy, 38 * u), BRAND_DARK);
+  return c;
+}
+
 // ---- write the set ----
 
 mkdirSync(OUT, { recursive: true });
@@ -338,4 +362,9 @@ head.writeUInt32LE(image.length, 14);
 head.writeUInt32LE(head.length, 18);
 writeFileSync(join(PUBLIC, 'favicon.ico'), Buffer.concat([head, image]));
 
-console.log(`Wrote ${written.length} images to ${OUT} and favicon.ico to ${PUBLIC}`);
+mkdirSync(APP_ICONS, { recursive: true });
+writeFileSync(join(APP_ICONS, 'icon-192.png'), encode(appIcon(192, false)));
+writeFileSync(join(APP_ICONS, 'icon-512.png'), encode(appIcon(512, false)));
+writeFileSync(join(APP_ICONS, 'icon-maskable-512.png'), encode(appIcon(512, true)));
+
+console.log(`Wrote ${written.length} images to ${OUT}, favicon.ico to ${PUBLIC} and 3 app icons to ${APP_ICONS}`);

@@ -18,7 +18,7 @@ describe('panels', () => {
     const { panels } = await boot();
     panels.openPanel('list-panel');
     panels.openPanel('unit-panel');
-    const open = [...document.querySelectorAll('section.panel')].filter((p) => !(p as HTMLElement).hidden).map((p) => p.id);
+    const open = [...document.querySelectorAll('.panel')].filter((p) => !(p as HTMLElement).hidden).map((p) => p.id);
     expect(open).toEqual(['unit-panel']);
     expect(panels.openPanelId()).toBe('unit-panel');
   });

@@ -1,0 +1,103 @@
+// The installable web app: every edition carries its policy and manifest and
+// registers a worker of its own scope; after one visit the app starts with the
+// network cut, and no reply of a service ever lands in a cache or comes from
+// the worker.
+/* global navigator, caches, getComputedStyle -- run in the page */
+import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
+
+export const name = 'web app: policy, manifest, own worker per edition, offline start, no service reply cached';
+
+const SERVICE = /\/(tracking|trip)\/|\/api\/Map\/address|\/geocoder|\/push\//;
+
+export default async function ({ browser, base, screenshot }) {
+  for (const path of ['/', '/fleet/', '/lmx/']) await checkEdition(base, path);
+
+  const { context, page, errors } = await openPhone(browser, `${base}/fleet/`);
+  const fromWorker = [];
+  page.on('response', (response) => {
+    if (SERVICE.test(response.url()) && response.fromServiceWorker()) fromWorker.push(response.url());
+  });
+  assert.equal(await activeScope(page), `${base}/fleet/`);
+
+  // Signed in, so that service replies and tiles pass the worker.
+  await page.fill('#login-input-email', 'demo@vorta.com.tr');
+  await page.fill('#login-input-password', 'demo1234');
+  await page.click('#login-button-login');
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+  await page.waitForFunction(async () => (await caches.open('tiles').then((c) => c.keys())).length > 0);
+
+  // The driver edition beside it keeps its own worker.
+  const driver = await context.newPage();
+  await driver.goto(`${base}/`);
+  assert.equal(await activeScope(driver), `${base}/`);
+  await driver.fill('#login-input-email-vorta', '5324445566');
+  await driver.fill('#login-input-password-vorta', 'surucu2');
+  await driver.click('#login-button-login-vorta');
+  await driver.locator('#login-plate-ul-vorta li').first().waitFor();
+  const scopes = await driver.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope).sort());
+  assert.deepEqual(scopes, [`${base}/`, `${base}/fleet/`]);
+  await driver.close();
+
+  const cached = await cachedUrls(page);
+  const leaked = cached.filter(([, url]) => SERVICE.test(url));
+  assert.deepEqual(leaked, [], `service replies in a cache: ${leaked.join(', ')}`);
+  assert.ok(cached.some(([name, url]) => name.startsWith('workbox-precache') && url.includes('/fleet/index.html')), `shell precached: ${[...new Set(cached.map(([n]) => n))].join(' ')}`);
+  assert.ok(cached.filter(([name]) => name === 'tiles').every(([, url]) => url.includes('/api/maps.php?')), 'only tiles in the tile cache');
+  assert.deepEqual(fromWorker, []);
+
+  // A cold start without network: the shell comes from the worker.
+  await context.setOffline(true);
+  const reply = await page.reload();
+  assert.ok(reply?.fromServiceWorker(), 'the page came from the worker');
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  assert.equal(await page.locator('#login-message').textContent(), 'Giriş Yapınız');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.body).margin), '0px', 'styles loaded');
+  await screenshot(page, 'web-app-offline');
+  assert.deepEqual(errors, []);
+  await context.setOffline(false);
+}
+
+/** The built page carries its policy, its manifest is valid and its icons are what they say. */
+async function checkEdition(base, path) {
+  const html = await (await fetch(`${base}${path}`)).text();
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
+  assert.ok(policy, `${path}: no policy`);
+  assert.match(policy, new RegExp(`^default-src 'none'; script-src 'self' ${base}; style-src 'self';`));
+  assert.ok(policy.includes(`connect-src ${base}/tracking/ ${base}/trip/`), `${path}: ${policy}`);
+  assert.doesNotMatch(policy, /unsafe/);
+
+  const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
+  assert.ok(href, `${path}: no manifest link`);
+  const manifestUrl = new URL(href, `${base}${path}`);
+  const manifest = await (await fetch(manifestUrl)).json();
+  assert.equal(manifest.name, 'Vorta');
+  assert.equal(manifest.lang, 'tr');
+  assert.equal(manifest.display, 'standalone');
+  assert.equal(new URL(manifest.start_url, manifestUrl).href, `${base}${path}`);
+  assert.equal(new URL(manifest.scope, manifestUrl).href, `${base}${path}`);
+  for (const icon of manifest.icons) {
+    const png = Buffer.from(await (await fetch(new URL(icon.src, manifestUrl))).arrayBuffer());
+    assert.equal(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.sizes, icon.src);
+  }
+  assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'), `${path}: no maskable icon`);
+}
+
+/** Waits until the page is controlled by an active worker and gives its scope. */
+async function activeScope(page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === 'activated' ? registration.scope : `not active: ${registration.active?.state}`;
+  });
+}
+
+async function cachedUrls(page) {
+  return page.evaluate(async () => {
+    const found = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) found.push([name, request.url]);
+    }
+    return found;
+  });
+}
