@@ -72,9 +72,8 @@ export function registerPages(app: Hono, config: ServerConfig): void {
     return page(c, 200, CSP_STANDALONE, 'Harita', `<body><main><div class="card"><h1>Harita</h1><p>Konum: ${escapeHtml(q)}</p>${link}</div></main></body>`);
   });
 
-  // Preferences by customer and user, for the life of the process; the
-  // least recently saved go first once the store is full.
-  const saved = new Map<string, PushPreferences>();
+  // Preferences by customer and user, for the life of the process.
+  const saved = pushStore<PushPreferences>(MAX_PUSH_ENTRIES);
 
   app.get('/push/settings', (c) => {
     const query = { token: c.req.query('token'), userid: c.req.query('userid'), customerid: c.req.query('customerid') };
@@ -100,15 +99,25 @@ export function registerPages(app: Hono, config: ServerConfig): void {
       arrivals: formText(body, 'arrivals') === 'on',
       announcements: formText(body, 'announcements') === 'on',
     };
-    const key = pushKey(query);
-    saved.delete(key);
-    saved.set(key, prefs);
-    if (saved.size > MAX_PUSH_ENTRIES) {
-      const [oldest] = saved.keys();
-      if (oldest !== undefined) saved.delete(oldest);
-    }
+    saved.set(pushKey(query), prefs);
     return pushPage(c, query, prefs, true);
   });
+}
+
+/** A map of at most `limit` entries that forgets the least recently saved first. */
+export function pushStore<T>(limit: number): { get(key: string): T | undefined; set(key: string, value: T): void } {
+  const entries = new Map<string, T>();
+  return {
+    get: (key) => entries.get(key),
+    set(key, value) {
+      entries.delete(key);
+      entries.set(key, value);
+      if (entries.size > limit) {
+        const [oldest] = entries.keys();
+        if (oldest !== undefined) entries.delete(oldest);
+      }
+    },
+  };
 }
 
 interface PushQuery {

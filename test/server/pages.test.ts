@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
-import { MAX_PUSH_ENTRIES, MAX_PUSH_ID } from '../../server/pages';
+import { MAX_PUSH_ID, pushStore } from '../../server/pages';
 
 const INJECTION = '"><script>alert(1)</script>';
 
@@ -101,19 +101,14 @@ describe('push settings', () => {
     expect(other.text).toContain('<input type="checkbox" name="jobOrders" checked>');
   });
 
-  it('keeps a bounded number of users, forgetting the least recently saved', async () => {
-    const app = createApp();
-    const save = (userid: string) => html('/push/settings', form({ token: 'vortap', userid, customerid: 'vorta', announcements: 'on' }), app);
-    const shown = async (userid: string) =>
-      (await html(`/push/settings?token=vortap&userid=${userid}&customerid=vorta`, undefined, app)).text.includes('name="announcements" checked');
-    await save('first');
-    await save('second');
-    for (let i = 0; i < MAX_PUSH_ENTRIES - 2; i++) await save(`u${i}`);
-    await save('first');
-    await save('one-too-many');
-    expect(await shown('first')).toBe(true);
-    expect(await shown('second')).toBe(false);
-    expect(await shown('one-too-many')).toBe(true);
+  it('keeps a bounded number of users, forgetting the least recently saved', () => {
+    const store = pushStore<number>(3);
+    store.set('a', 1);
+    store.set('b', 2);
+    store.set('c', 3);
+    store.set('a', 4);
+    store.set('d', 5);
+    expect(['a', 'b', 'c', 'd'].map((k) => store.get(k))).toEqual([4, undefined, 3, 5]);
   });
 
   it.each([
