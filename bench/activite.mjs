@@ -55,7 +55,7 @@ export async function benchActivite(browser, url, row) {
       await page.tap('#activite-button-list');
       await page.waitForFunction(() => window.__painted > 0, undefined, { timeout: 60_000, polling: 50 });
       const times = await page.evaluate((path) => {
-        const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path));
+        const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) => e.name.includes(path));
         const mark = performance.getEntriesByName('vorta:activite-listed', 'mark')[0];
         return { reply: reply?.responseEnd, mark: mark?.startTime, painted: window.__painted };
       }, LOG);

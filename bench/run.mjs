@@ -160,11 +160,17 @@ async function benchSize(browser, size, url) {
   }
 }
 
-/** Signs in to a benchmark account and waits for its first vehicle map list. */
+/**
+ * Signs in to a benchmark account and waits for its first vehicle map list.
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} size
+ * @param {string} url
+ * @param {(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession) => Promise<void>} [beforeLogin]
+ */
 async function openAccount(browser, size, url, beforeLogin = async () => {}) {
   // A phone: taps, no mouse pointer resting over the map (which would hit-test after every layout).
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
+  const page = /** @type {import('playwright-core').Page & { errors: string[] }} */ (await context.newPage());
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('dialog', (dialog) => void dialog.dismiss());
@@ -207,7 +213,7 @@ async function openAccount(browser, size, url, beforeLogin = async () => {}) {
  */
 function instrument() {
   performance.setResourceTimingBufferSize(100_000);
-  const bench = { inputAt: 0, inputDone: 0, lastMutation: 0, countAt: 0, observer: null, longTasks: [] };
+  const bench = /** @type {BenchRecord} */ ({ inputAt: 0, inputDone: 0, lastMutation: 0, countAt: 0, observer: null, longTasks: [] });
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
@@ -222,7 +228,7 @@ function instrument() {
   };
   // The canvas was asked to show the vehicles and has no picture yet.
   window.canvasPending = () => {
-    const canvas = document.querySelector('#lmap canvas.vehicle-canvas');
+    const canvas = /** @type {HTMLCanvasElement | null} */ (document.querySelector('#lmap canvas.vehicle-canvas'));
     const markers = document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length;
     return Boolean(canvas) && canvas.hidden && markers === 0 && document.getElementById('list-span-count')?.textContent !== '0'
       && performance.getEntriesByName('vorta:map-painted', 'mark').length === 0;
@@ -257,7 +263,7 @@ async function measureFit(page, size) {
   });
   await page.waitForTimeout(1000);
   const times = await page.evaluate((path) => {
-    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path));
+    const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) => e.name.includes(path));
     const fit = performance.getEntriesByName('vorta:list-fitted', 'mark')[0];
     const painted = performance.getEntriesByName('vorta:map-painted', 'mark')[0];
     const end = Math.max(fit ? fit.startTime : window.__bench.countAt, painted ? painted.startTime : 0);
@@ -316,7 +322,7 @@ async function measureRefreshes(page, cdp) {
     const after = await taskSeconds(cdp);
     task.push((after - before) * 1000);
     wall.push(await page.evaluate((path) => {
-      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1);
+      const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.name.includes(path)).at(-1);
       const done = performance.getEntriesByName('vorta:refresh-done', 'mark')[0];
       return reply && done ? done.startTime - reply.responseEnd : NaN;
     }, MAP_LIST));
@@ -327,7 +333,7 @@ async function measureRefreshes(page, cdp) {
 
 /** Runs in the page: waits until the canvas has shown its picture and the map pane stands still. */
 function atRest() {
-  const pane = document.querySelector('#lmap .leaflet-map-pane');
+  const pane = /** @type {HTMLElement | null} */ (document.querySelector('#lmap .leaflet-map-pane'));
   const canvas = () => document.querySelector('#lmap canvas.vehicle-canvas:not([hidden])');
   const onCanvas = () => canvas() && document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length === 0;
   return new Promise((done) => {
@@ -369,7 +375,7 @@ async function measureFilter(page, size) {
     const bench = window.__bench;
     bench.unwatch();
     // Rows the filter leaves out carry the hidden attribute or a "filtered-out" class.
-    const rows = [...document.querySelectorAll('#list-ul > li')];
+    const rows = [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('#list-ul > li'))];
     const shown = rows.filter((li) => !li.hidden && !/filtered-out/.test(li.className)).length;
     return { ms: Math.max(bench.lastMutation, bench.inputDone) - bench.inputAt, shown, rows: rows.length };
   });
@@ -498,7 +504,7 @@ function floorFilter(text) {
   const t0 = performance.now();
   const wanted = text.toLowerCase();
   let shown = 0;
-  for (const line of document.getElementById('bench-floor').children) {
+  for (const line of /** @type {HTMLCollectionOf<HTMLElement>} */ (document.getElementById('bench-floor').children)) {
     const show = line.textContent.toLowerCase().includes(wanted);
     line.hidden = !show;
     if (show) shown++;
@@ -602,6 +608,12 @@ async function buildUnminified(outDir) {
 /**
  * A figure beside its floor. `ratio` is the most it may be of its floor and
  * `limit` the most it may be at all; without either the figure is reported only.
+ * @param {number} size
+ * @param {string} figure
+ * @param {number} value
+ * @param {number} floor
+ * @param {{ ratio?: number, limit?: number }} [bounds]
+ * @param {string} [note]
  */
 function row(size, figure, value, floor, { ratio: most, limit } = {}, note) {
   const ratio = floor > 0 ? value / floor : NaN;

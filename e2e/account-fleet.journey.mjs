@@ -55,7 +55,7 @@ export default async function ({ browser, base, screenshot }) {
   await page.waitForFunction(
     (was) => {
       const label = [...document.querySelectorAll('#lmap .lmap-label')].find((l) => l.textContent === '34 VRT 101');
-      const marker = label?.closest('.leaflet-marker-icon');
+      const marker = /** @type {HTMLElement | null | undefined} */ (label?.closest('.leaflet-marker-icon'));
       return marker && (`${marker.style.left},${marker.style.top}` !== was.at || document.getElementById('page-span-date').textContent !== was.date);
     },
     before,
@@ -86,8 +86,8 @@ function selectedState(page) {
 function mapAtRest(page) {
   return page.waitForFunction(() => {
     const map = document.getElementById('lmap');
-    const state = `${map.querySelector('.leaflet-map-pane').style.transform}|${map.classList.contains('leaflet-zoom-anim')}`;
-    const tilesLoaded = [...map.querySelectorAll('img.leaflet-tile')].every((tile) => tile.complete);
+    const state = `${/** @type {HTMLElement} */ (map.querySelector('.leaflet-map-pane')).style.transform}|${map.classList.contains('leaflet-zoom-anim')}`;
+    const tilesLoaded = [.../** @type {NodeListOf<HTMLImageElement>} */ (map.querySelectorAll('img.leaflet-tile'))].every((tile) => tile.complete);
     window.mapStillFrames = state === window.mapState ? window.mapStillFrames + 1 : 0;
     window.mapState = state;
     return tilesLoaded && !map.classList.contains('leaflet-zoom-anim') && window.mapStillFrames >= 5;

@@ -27,7 +27,7 @@ export default async function ({ browser, base, screenshot }) {
   await page.click('#unit-div-isgorevi > summary');
   const start = page.locator('#unit-a-jobtask-start');
   const finish = page.locator('#unit-a-jobtask-finish');
-  await page.waitForFunction(() => !document.getElementById('unit-a-jobtask-start').disabled);
+  await page.waitForFunction(() => !/** @type {HTMLButtonElement} */ (document.getElementById('unit-a-jobtask-start')).disabled);
   assert.equal(await finish.isDisabled(), true);
   assert.equal(await page.locator('#unit-div-isgorevi p', { hasText: 'Talep No:' }).textContent(), 'Talep No: --');
 
@@ -58,7 +58,7 @@ export default async function ({ browser, base, screenshot }) {
 
   // Finish: the delivery push, the order to status 5, the block shows the finished task.
   await finish.click();
-  await page.waitForFunction(() => !document.getElementById('unit-a-jobtask-start').disabled);
+  await page.waitForFunction(() => !/** @type {HTMLButtonElement} */ (document.getElementById('unit-a-jobtask-start')).disabled);
   assert.equal(await finish.isDisabled(), true);
   await screenshot(page, 'account-jobtask-finished');
 

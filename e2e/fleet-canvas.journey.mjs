@@ -64,7 +64,7 @@ export default async function ({ browser, base, screenshot }) {
  */
 async function projection(page) {
   const tile = await page.evaluate(() => {
-    const img = document.querySelector('#lmap .leaflet-tile-loaded');
+    const img = /** @type {HTMLImageElement} */ (document.querySelector('#lmap .leaflet-tile-loaded'));
     const query = new URL(img.src).searchParams;
     const rect = img.getBoundingClientRect();
     return { z: Number(query.get('z')), x: Number(query.get('x')), y: Number(query.get('y')), left: rect.left, top: rect.top };

@@ -19,7 +19,7 @@ export default async function ({ browser, base, screenshot }) {
   await screenshot(page, 'account-login');
 
   // The page names its icon, and the services' own pages find one at the root.
-  for (const url of [await page.locator('link[rel="icon"]').evaluate((link) => link.href), `${base}/favicon.ico`]) {
+  for (const url of [await page.locator('link[rel="icon"]').evaluate((link) => /** @type {HTMLLinkElement} */ (link).href), `${base}/favicon.ico`]) {
     const icon = await page.request.get(url);
     assert.equal(icon.status(), 200, url);
     assert.equal(icon.headers()['content-type'], 'image/x-icon', url);

@@ -99,11 +99,11 @@ function shiftDate(offset) {
   const RealDate = Date;
   function PhoneDate(...args) {
     if (!new.target) return new RealDate(RealDate.now() + offset).toString();
-    return args.length === 0 ? new RealDate(RealDate.now() + offset) : new RealDate(...args);
+    return args.length === 0 ? new RealDate(RealDate.now() + offset) : Reflect.construct(RealDate, args);
   }
   PhoneDate.prototype = RealDate.prototype;
   PhoneDate.now = () => RealDate.now() + offset;
   PhoneDate.parse = RealDate.parse;
   PhoneDate.UTC = RealDate.UTC;
-  globalThis.Date = PhoneDate;
+  globalThis.Date = /** @type {DateConstructor} */ (PhoneDate);
 }

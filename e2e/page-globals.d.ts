@@ -1,0 +1,29 @@
+// What the journeys and the benchmark keep on the page's window between their calls.
+
+interface BenchRecord {
+  inputAt: number;
+  inputDone: number;
+  lastMutation: number;
+  countAt: number;
+  observer: MutationObserver | null;
+  /** Start and duration of each long task, ms. */
+  longTasks: [number, number][];
+  /** A map list reply handed in for the floor figures. */
+  text?: string | null;
+  watch(element: Node | null, options: MutationObserverInit): void;
+  unwatch(): void;
+}
+
+interface Window {
+  __bench: BenchRecord;
+  /** Whether the vehicle canvas was asked to show the vehicles and has no picture yet. */
+  canvasPending(): boolean;
+  /** Hands a content security policy violation to the journey runner. */
+  __vortaPolicyViolation(violation: { directive: string; blocked: string; source: string; line: number; sample: string }): Promise<void>;
+  /** axe-core, once a journey has loaded it into the page. */
+  axe?: typeof import('axe-core');
+  /** When the activity rows were on the screen, ms; 0 until then. */
+  __painted: number;
+  mapState?: string;
+  mapStillFrames?: number;
+}
