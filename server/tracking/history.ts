@@ -59,8 +59,8 @@ export function odometerAt(plate: string, at: number): number | null {
 }
 
 function logPoint(row: VehicleRow): LogPoint | undefined {
-  // A device without a fix logs no position.
-  if (row.lat === null || row.lon === null) return undefined;
+  // A device without a fix logs no position; a receiver that gives 0, 0 has none either.
+  if (row.lat === null || row.lon === null || (row.lat === 0 && row.lon === 0)) return undefined;
   return {
     unitId: row.unitId,
     plate: row.plate,

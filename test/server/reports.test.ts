@@ -91,8 +91,9 @@ describe('position log', () => {
     expect(month.at(-1)?.dataDate).toBeGreaterThan(NOW - HOUR);
   });
 
-  it('has nothing for a device without a fix or an empty period', () => {
+  it('has nothing for a device without a fix, one that reports 0, 0, or an empty period', () => {
     expect(historyOf('34 YNI 2024', TODAY, NOW)).toEqual([]);
+    expect(historyOf('34 GPS 480', TODAY, NOW)).toEqual([]);
     expect(historyOf(plate, NOW, TODAY)).toEqual([]);
   });
 });
