@@ -3,6 +3,7 @@
  * foreground and the login holds, the vehicle map list is read again and
  * matched to the loaded rows by position. Only changed marker groups are
  * redrawn; list rows and the selected vehicle's fields get their new texts.
+ * An error status or an unreadable reply ends the login; no answer does not.
  */
 import { setText } from '../app/el.ts';
 import { openPanel } from '../app/panels.ts';
@@ -42,6 +43,10 @@ export function getTableRefresh(): void {
     // Sent for an earlier list (perhaps another account's): its rows match nothing now,
     // and its failure says nothing about the login that replaced it.
     if (load !== currentListLoad()) return;
+    // No answer at all is a dead spot, not a lost login: the session, the
+    // markers and the list stay, the connection line says so, and the
+    // timer's next tick asks again.
+    if (!reply.ok && reply.failure.status === 0) return;
     const elements = reply.ok ? readMapList(reply.value) : null;
     if (!elements) {
       sessionEnded();

@@ -1,7 +1,20 @@
 /** HTTP over fetch, shared by the web and Cordova platforms. */
 import type { HttpRequest, HttpResponse } from './types.ts';
 
+const answerListeners = new Set<(answered: boolean) => void>();
+
+/** Calls `listener` after every request: true when an answer came, false when none did (status 0). */
+export function onHttpAnswer(listener: (answered: boolean) => void): void {
+  answerListeners.add(listener);
+}
+
 export async function fetchHttp(request: HttpRequest): Promise<HttpResponse> {
+  const response = await fetchOnce(request);
+  for (const listener of answerListeners) listener(response.status !== 0);
+  return response;
+}
+
+async function fetchOnce(request: HttpRequest): Promise<HttpResponse> {
   try {
     const reply = await fetch(request.url, {
       method: request.method,

@@ -48,6 +48,8 @@ export interface PositionRequest {
 
 export interface Platform {
   http(request: HttpRequest): Promise<HttpResponse>;
+  /** Runs after every request of `http`, with whether an answer came. */
+  onHttpAnswer(listener: (answered: boolean) => void): void;
   volatile: KeyValueStore;
   persistent: KeyValueStore;
   credentials: CredentialStore;

@@ -1,6 +1,6 @@
 /** The platform as a plain browser offers it. */
 import { sealedCredentialStore } from './credentials.ts';
-import { fetchHttp } from './http.ts';
+import { fetchHttp, onHttpAnswer } from './http.ts';
 import { browserPosition } from './position.ts';
 import type { Platform } from './types.ts';
 import { localStore, memoryStore } from './stores.ts';
@@ -8,6 +8,7 @@ import { localStore, memoryStore } from './stores.ts';
 export function webPlatform(): Platform {
   return {
     http: fetchHttp,
+    onHttpAnswer,
     volatile: memoryStore(),
     persistent: localStore(),
     credentials: sealedCredentialStore(),

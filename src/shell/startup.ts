@@ -5,6 +5,7 @@
  * with the edition dispatch, and the wiring of every screen. Replies arrive
  * only after all of this, since it runs in one task.
  */
+import { wireConnectionLine } from '../app/connection.ts';
 import { wirePanels } from '../app/panels.ts';
 import { sessionValue } from '../app/session.ts';
 import { wireJoborderDetailVorta } from '../joborder/detail.ts';
@@ -27,6 +28,7 @@ import { applyApiTheme, dispatchEdition } from './editions.ts';
 import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
 
 export async function startApp(): Promise<void> {
+  wireConnectionLine();
   await Promise.all([prefillLogin(), prefillLoginVorta()]);
   applyApiTheme();
   wirePanels();

@@ -294,6 +294,22 @@ describe('the lists', () => {
   });
 });
 
+describe('a login without an answer', () => {
+  it('takes its failure path, shows the connection line, and the next answer of any kind takes the line away', async () => {
+    let answer: FakeReply = { status: 0 };
+    const { alerts } = await boot({ getdriverinfo: () => answer });
+    await signIn('5321112233', 'surucu1');
+    expect(alerts).toEqual(['hata: http://localhost:8080/trip/getdriverinfo']);
+    expect(isShown('login-panel-vorta')).toBe(true);
+    expect(isShown('page-span-connection')).toBe(true);
+
+    answer = { status: 503, statusText: 'Service Unavailable', json: {} };
+    await signIn('5321112233', 'surucu1');
+    expect(isShown('page-span-connection')).toBe(false);
+    expect(alerts).toHaveLength(2);
+  });
+});
+
 describe('the position request at listing', () => {
   it('asks once with high accuracy, 15 s and 10 s old positions', async () => {
     await boot();

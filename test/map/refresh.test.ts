@@ -250,7 +250,6 @@ describe('the selected vehicle on refresh', () => {
 describe('a failed refresh', () => {
   it.each([
     ['an HTTP error', { status: 403, statusText: 'Forbidden', json: {} }],
-    ['no connection', { status: 0 }],
     ['an unreadable reply', { raw: '{oops', contentType: 'application/json' }],
   ])('%s ends the login: the login panel replaces the open panel', async (_, reply) => {
     const fleet = await loaded();
@@ -268,6 +267,44 @@ describe('a failed refresh', () => {
     const sent = mapLists(fleet.transport).length;
     await vi.advanceTimersByTimeAsync(30000);
     expect(mapLists(fleet.transport).length).toBe(sent);
+  });
+
+  it('without an answer keeps the login, the markers, the list and the open panel, shows the line and keeps ticking', async () => {
+    const fleet = await loaded();
+    fleet.markers.markerSelect(1);
+    fleet.panels.openPanel('unit-panel');
+    const before = markerIcons().map(placedAt);
+    fleet.state.list = { status: 0 };
+    const sent = mapLists(fleet.transport).length;
+    await vi.advanceTimersByTimeAsync(20000);
+    await settle();
+    expect(mapLists(fleet.transport).length).toBe(sent + 2);
+    expect(fleet.flags.loginApp).toBe(true);
+    expect(fleet.panels.openPanelId()).toBe('unit-panel');
+    expect(text('login-message')).not.toBe('Oturum Sonlandı!');
+    expect(markerIcons().map(placedAt)).toEqual(before);
+    expect(listItems()).toHaveLength(3);
+    expect(isShown('page-span-connection')).toBe(true);
+    expect(text('page-span-connection')).toBe('Bağlantı yok');
+
+    fleet.state.list = { json: [vehicle(0), vehicle(1, { plate: '06 XYZ 1' }), vehicle(2)] };
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(isShown('page-span-connection')).toBe(false);
+    expect(text('list-span-plate-1')).toBe('06 XYZ 1');
+    expect(text('page-span-header')).toBe('06 XYZ 1');
+  });
+
+  it('after a dead spot, an error status still ends the login', async () => {
+    const fleet = await loaded();
+    fleet.state.list = { status: 0 };
+    await vi.advanceTimersByTimeAsync(10000);
+    fleet.state.list = { status: 401, statusText: 'Unauthorized', json: {} };
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(fleet.flags.loginApp).toBe(false);
+    expect(isShown('page-span-connection')).toBe(false);
+    expect(fleet.panels.openPanelId()).toBe('login-panel');
   });
 
   it('from before a new list load is dropped, success or failure', async () => {
