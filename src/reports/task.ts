@@ -35,6 +35,9 @@ export interface GeoFencePoint {
 
 const NO_POINTS = 'Bölge noktası yok';
 
+/** Each opened mission; the geofences of one opened before arrive too late to be shown. */
+let detailRun = 0;
+
 export function wireTask(): void {
   wirePeriod('task', () => void taskList());
   byId('setting-a-task').addEventListener('click', openTask);
@@ -59,12 +62,14 @@ export async function taskList(): Promise<void> {
 
 /** A tap on a mission row: its detail panel with the mission's geofences. */
 export async function taskDetail(row: number, missionId: unknown): Promise<void> {
+  const mine = ++detailRun;
   openPanel('taskdetail-panel');
   setText('taskdetail-span-header-sub', document.getElementById(`task-span-name-${row}`)?.textContent ?? '');
   byId('taskdetail-ul').replaceChildren();
   showMessage('taskdetail-p-message', null);
   loadingShow('', false, false);
   const reply = await trackingGet(trackingPaths.missionGeoFenceWebList, [['missionId', readText(missionId)]]);
+  if (mine !== detailRun) return;
   if (!reply.ok || !Array.isArray(reply.value)) {
     reportFailed();
     return;

@@ -129,6 +129,20 @@ describe('task list and task detail', () => {
     expect(fleet.transport.requests).toHaveLength(asked);
   });
 
+  it("shows only the geofences of the mission opened last when an earlier one's reply comes later", async () => {
+    const fleet = await listedTasks();
+    let answer: (reply: { json: unknown }) => void = () => {};
+    fleet.transport.on((req) => (req.query.some(([k, v]) => k === 'missionId' && v === '501') ? new Promise((done) => { answer = done; }) : undefined));
+    byId('task-ul').children[0]!.querySelector('button')!.click();
+    await fleet.run();
+    byId('taskdetail-a-backlist').click();
+    await tapRow(fleet, 'task-ul', 1);
+    answer({ json: [{ geoFenceId: 99, geoFenceName: 'Eski' }] });
+    await fleet.run();
+    expect(text('taskdetail-span-header-sub')).toBe('İzmir <i>Sevkiyat</i>');
+    expect([...byId('taskdetail-ul').children].map((li) => li.textContent)).toEqual(['1. Depo', '2. Müşteri', '3. Liman']);
+  });
+
   it.each([
     ['several points', [{ lat: 40.0, lon: 29.4 }, { lat: 40.2, lon: 29.0 }, { lat: 40.1, lon: 29.1 }], 'http://localhost:8080/webmap/?q=40.1,29.2'],
     ['one point', [{ lat: 38.42, lon: 27.14 }], 'http://localhost:8080/webmap/?q=38.42,27.14'],
