@@ -133,6 +133,7 @@ async function benchSize(browser, size, url) {
     const refresh = await measureRefreshes(page, cdp);
     rows.push(row(size, `refresh, main thread (ms), ${refresh.drawing}`, refresh.task - floor.idle, floor.task, refreshTarget));
     rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, floor.sync));
+    rows.push(row(size, 'fetch + text of the reply alone, main thread (ms)', floor.fetch, floor.task, {}, 'a bound beside the floor'));
     console.log(`  refresh ${(refresh.task - floor.idle).toFixed(1)} ms main thread with ${refresh.drawing} (floor ${floor.task.toFixed(1)} ms, idle frames ${floor.idle.toFixed(1)} ms taken off both)`);
 
     const filter = await measureFilter(page, size);
@@ -189,6 +190,7 @@ async function openAccount(browser, size, url, beforeLogin = async () => {}) {
   };
   page.on('response', (response) => {
     if (bodies.keep && response.url().includes(MAP_LIST) && response.request().method() === 'GET') {
+      bodies.url = response.url();
       bodies.latest = response.text();
     }
   });
@@ -276,10 +278,11 @@ async function measureFit(page, size) {
 
 /** The refresh floor: the same reply parsed and its texts written into plain rows, and two idle frames. */
 async function measureRefreshFloor(page, cdp, bodies) {
+  // The same wait for rest and two frames as after a refresh, with no refresh.
   const idle = [];
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
     const before = await taskSeconds(cdp);
-    await page.evaluate(() => performance.now());
+    await page.evaluate(atRest);
     await frames(page, 2);
     idle.push((await taskSeconds(cdp) - before) * 1000);
   }
@@ -295,8 +298,17 @@ async function measureRefreshFloor(page, cdp, bodies) {
     await frames(page, 2);
     task.push((await taskSeconds(cdp) - before) * 1000);
   }
+  // Only the transport of the reply: fetched and read as text, nothing else.
+  const fetched = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await settle(page, 200);
+    const before = await taskSeconds(cdp);
+    await page.evaluate(async (url) => { await (await fetch(url, { cache: 'no-store' })).text(); }, bodies.url);
+    await frames(page, 2);
+    fetched.push((await taskSeconds(cdp) - before) * 1000);
+  }
   const idleMs = median(idle);
-  return { task: median(task) - idleMs, sync: median(sync), idle: idleMs };
+  return { task: median(task) - idleMs, sync: median(sync), idle: idleMs, fetch: median(fetched) - idleMs };
 }
 
 /**

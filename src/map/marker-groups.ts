@@ -126,10 +126,12 @@ export function groupsTakeOff(): void {
   for (const group of groups) if (group) takeOff(group);
 }
 
-/** Forgets every group. */
+/** Forgets every group. A list load starts here, so the canvas gets ready while its reply is on the way. */
 export function groupsClear(): void {
   groupsTakeOff();
   groups = [];
+  const map = getMainMap();
+  if (map) watch(map);
   canvas?.clear();
   if (held) held = [];
 }
