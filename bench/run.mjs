@@ -230,7 +230,7 @@ function instrument() {
   };
   // The canvas was asked to show the vehicles and has no picture yet.
   window.canvasPending = () => {
-    const canvas = /** @type {HTMLCanvasElement | null} */ (document.querySelector('#lmap canvas.vehicle-canvas'));
+    const canvas = /** @type {HTMLElement | null} */ (document.querySelector('#lmap .vehicle-canvas'));
     const markers = document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length;
     return Boolean(canvas) && canvas.hidden && markers === 0 && document.getElementById('list-span-count')?.textContent !== '0'
       && performance.getEntriesByName('vorta:map-painted', 'mark').length === 0;
@@ -346,7 +346,7 @@ async function measureRefreshes(page, cdp) {
 /** Runs in the page: waits until the canvas has shown its picture and the map pane stands still. */
 function atRest() {
   const pane = /** @type {HTMLElement | null} */ (document.querySelector('#lmap .leaflet-map-pane'));
-  const canvas = () => document.querySelector('#lmap canvas.vehicle-canvas:not([hidden])');
+  const canvas = () => document.querySelector('#lmap .vehicle-canvas:not([hidden])');
   const onCanvas = () => canvas() && document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length === 0;
   return new Promise((done) => {
     let last = null;

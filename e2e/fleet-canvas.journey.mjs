@@ -23,7 +23,7 @@ export default async function ({ browser, base, screenshot }) {
   // The refresh holds while the app is paused, so the positions stay those of the reply.
   await page.evaluate(() => document.dispatchEvent(new Event('pause')));
   await page.waitForFunction(() => performance.getEntriesByName('vorta:map-painted', 'mark').length > 0, undefined, { timeout: 30_000 });
-  assert.equal(await page.locator('#lmap canvas.vehicle-canvas').isVisible(), true);
+  assert.equal(await page.locator('#lmap .vehicle-canvas').isVisible(), true);
   assert.equal(await page.locator('#lmap .leaflet-marker-icon').count(), 0, 'no markers beside the canvas');
   await page.waitForFunction(() => document.querySelectorAll('#lmap .leaflet-tile-loaded').length > 0);
   await screenshot(page, 'fleet-canvas');
@@ -46,7 +46,7 @@ export default async function ({ browser, base, screenshot }) {
   // At zoom 18 few vehicles are near: the selected one stands as its markers, titled with the plate.
   const label = page.locator('#lmap .lmap-label', { hasText: expected.plate });
   await label.first().waitFor({ state: 'visible' });
-  await page.locator('#lmap canvas.vehicle-canvas').waitFor({ state: 'hidden' });
+  await page.locator('#lmap .vehicle-canvas').waitFor({ state: 'hidden' });
   assert.ok(await page.locator(`#lmap .leaflet-marker-icon[title="${expected.plate}"]`).count() >= 1);
   await page.evaluate(() => document.dispatchEvent(new Event('resume')));
   await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 30_000 });

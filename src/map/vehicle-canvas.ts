@@ -1,16 +1,17 @@
 /**
  * The marker groups of a large fleet on one canvas over the main map. The
  * canvas covers the view and a margin around it; it is painted again after
- * every move, zoom and change of a group, in the paint worker where the
- * browser has one, so the page only shows the finished picture. Between a
- * zoom and its new picture the old one is scaled along, as Leaflet's own
- * renderers do.
+ * every move, zoom and change of a group, in paint workers where the browser
+ * has them, so the page only shows the finished picture. Its horizontal
+ * bands are painted side by side, one worker each, and shown together.
+ * Between a zoom and its new picture the old one is scaled along, as
+ * Leaflet's own renderers do.
  *
  * A tap on the canvas selects the topmost group under it, as a tap on its
  * markers would; a tap beside every group goes on to the map.
  */
 import L from 'leaflet';
-import { IMAGE_STEMS, paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
+import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type Sprites } from './vehicle-paint.ts';
 import type { FromWorker, ToWorker } from './vehicle-paint.worker.ts';
 import { mark } from './marks.ts';
 
@@ -33,6 +34,8 @@ const PAD = 0.3;
 const REACH_X = 80;
 const REACH_UP = 16;
 const REACH_DOWN = 28;
+/** Bands of the canvas, each painted by its own worker. */
+const BANDS = 3;
 /** Beyond this the pictures grow large and gain little sharpness on a phone. */
 const MAX_DPR = 2;
 const HALF = 16;
@@ -50,18 +53,31 @@ interface Painted {
 interface Job extends Painted {
   width: number;
   height: number;
+  /** Where each band starts, and the height last. */
+  tops: number[];
+  /** Pictures of the bands, as the workers send them. */
+  bitmaps: (ImageBitmap | undefined)[];
+  waiting: number;
+}
+
+interface Band {
+  canvas: HTMLCanvasElement;
+  worker: Worker;
+  ctx: ImageBitmapRenderingContext;
 }
 
 type Painter =
-  | { kind: 'worker'; worker: Worker; ctx: ImageBitmapRenderingContext }
-  | { kind: 'page'; ctx: CanvasRenderingContext2D; sprites: Sprites }
+  | { kind: 'workers'; bands: Band[] }
+  | { kind: 'page'; bands: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }[]; sprites: Sprites }
   | { kind: 'none' };
+
+type Images = (HTMLImageElement | ImageBitmap | undefined)[];
 
 export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): VehicleCanvas {
   const pane = map.getPane('vehiclePane') ?? map.createPane('vehiclePane');
   // Under the marker pane: station and replay markers stay above the vehicles and take their taps.
   pane.style.zIndex = '590';
-  let canvas = newCanvas();
+  const box = newBox();
   const positions: (L.LatLngTuple | undefined)[] = [];
   const spriteOf: number[] = [];
   const plates: (string | null)[] = [];
@@ -69,7 +85,7 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
   const px: number[] = [];
   const py: number[] = [];
   const projectedAt: number[] = [];
-  /** Plates the worker has not been told yet. */
+  /** Plates the workers have not been told yet. */
   const plateChanges = new Map<number, string | null>();
   const jobs = new Map<number, Job>();
   let painter: Painter = { kind: 'none' };
@@ -83,8 +99,8 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
   let seq = 0;
   let hideFrame = 0;
 
-  void loadImages().then((images) => {
-    painter = makePainter(images);
+  void loadImages().then(async (images) => {
+    painter = await makePainter(images);
     ready = true;
     request();
   });
@@ -130,7 +146,7 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
         hideFrame = requestAnimationFrame(() => {
           hideFrame = 0;
           if (active) return;
-          canvas.hidden = true;
+          box.hidden = true;
           painted = null;
         });
       });
@@ -153,29 +169,39 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     if (!active || !ready || !dirty || inFlight) return;
     dirty = false;
     const { job, items } = makeJob();
-    if (painter.kind === 'worker') {
-      const id = ++seq;
-      jobs.set(id, job);
-      inFlight = true;
-      const message: ToWorker = { job: { ...paintSize(job), items, seq: id } };
-      if (plateChanges.size) {
-        message.plates = [...plateChanges];
-        plateChanges.clear();
-      }
-      painter.worker.postMessage(message, [items.buffer]);
+    const dpr = Math.min(MAX_DPR, window.devicePixelRatio || 1);
+    if (painter.kind === 'none') {
+      shownPicture(job);
       return;
     }
+    job.tops = bandTops(items, job.height);
+    const bandJob = (k: number, canvas: HTMLCanvasElement) => {
+      const top = job.tops[k]!;
+      const height = Math.max(1, job.tops[k + 1]! - top);
+      canvas.style.top = `${top}px`;
+      return { width: job.width, height, dpr, items: bandItems(items, top, height) };
+    };
     if (painter.kind === 'page') {
-      const size = paintSize(job);
-      const width = Math.round(size.width * size.dpr);
-      const height = Math.round(size.height * size.dpr);
-      if (canvas.width !== width || canvas.height !== height) {
-        canvas.width = width;
-        canvas.height = height;
-      }
-      paintGroups(painter.ctx, painter.sprites, { ...size, items }, plates);
+      const { sprites } = painter;
+      painter.bands.forEach(({ canvas, ctx }, k) => {
+        const part = bandJob(k, canvas);
+        resize(canvas, Math.round(part.width * dpr), Math.round(part.height * dpr));
+        paintGroups(ctx, sprites, part, plates);
+      });
+      shownPicture(job);
+      return;
     }
-    shownPicture(job);
+    const plateList = plateChanges.size ? [...plateChanges] : undefined;
+    plateChanges.clear();
+    const id = ++seq;
+    painter.bands.forEach(({ canvas, worker }, k) => {
+      const part = bandJob(k, canvas);
+      const message: ToWorker = { job: { ...part, seq: id, band: k }, plates: plateList };
+      worker.postMessage(message, [part.items.buffer]);
+    });
+    job.waiting = BANDS;
+    jobs.set(id, job);
+    inFlight = true;
   }
 
   function makeJob(): { job: Job; items: Float64Array } {
@@ -193,32 +219,41 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
       if (x < -REACH_X || x > width + REACH_X || y < -REACH_DOWN || y > height + REACH_UP) continue;
       items.push(x, y, spriteOf[row]!, row);
     }
-    return { job: { zoom, origin, width, height }, items: new Float64Array(items) };
+    return { job: { zoom, origin, width, height, tops: [], bitmaps: [], waiting: 0 }, items: new Float64Array(items) };
   }
 
-  function paintSize(job: Job): Omit<PaintJob, 'items'> {
-    return { width: job.width, height: job.height, dpr: Math.min(MAX_DPR, window.devicePixelRatio || 1) };
-  }
-
-  function received({ seq: id, bitmap }: FromWorker): void {
-    inFlight = false;
+  function received({ seq: id, band, bitmap }: FromWorker): void {
     const job = jobs.get(id);
+    if (!job) {
+      bitmap.close();
+      return;
+    }
+    job.bitmaps[band] = bitmap;
+    if (--job.waiting > 0) return;
     jobs.delete(id);
+    inFlight = false;
     // A picture of another zoom would stand wrong; the zoom's own is on its way.
-    if (!job || !active || job.zoom !== map.getZoom() || painter.kind !== 'worker') bitmap.close();
-    else {
-      painter.ctx.transferFromImageBitmap(bitmap);
+    if (!active || job.zoom !== map.getZoom() || painter.kind !== 'workers') {
+      for (const b of job.bitmaps) b?.close();
+    } else {
+      painter.bands.forEach((b, k) => b.ctx.transferFromImageBitmap(job.bitmaps[k] ?? null));
       shownPicture(job);
     }
     flush();
   }
 
   function shownPicture(job: Job): void {
-    canvas.style.width = `${job.width}px`;
-    canvas.style.height = `${job.height}px`;
+    box.style.width = `${job.width}px`;
+    box.style.height = `${job.height}px`;
+    if (painter.kind !== 'none') {
+      painter.bands.forEach(({ canvas }, k) => {
+        canvas.style.width = `${job.width}px`;
+        canvas.style.height = `${job.tops[k + 1]! - job.tops[k]!}px`;
+      });
+    }
     painted = { zoom: job.zoom, origin: job.origin };
     place();
-    canvas.hidden = false;
+    box.hidden = false;
     mark('vorta:map-painted');
     const shown = shownCallback;
     shownCallback = null;
@@ -229,7 +264,7 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
   function place(): void {
     if (!painted) return;
     const scale = map.getZoomScale(map.getZoom(), painted.zoom);
-    L.DomUtil.setTransform(canvas, painted.origin.multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
+    L.DomUtil.setTransform(box, painted.origin.multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
   }
 
   /** Where the picture goes at the end of a zoom animation, so it zooms with the tiles. */
@@ -238,7 +273,7 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     const scale = map.getZoomScale(zoom, painted.zoom);
     const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
     const pixelOrigin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
-    L.DomUtil.setTransform(canvas, painted.origin.multiplyBy(scale).subtract(pixelOrigin), scale);
+    L.DomUtil.setTransform(box, painted.origin.multiplyBy(scale).subtract(pixelOrigin), scale);
   }
 
   function groupAt(point: L.Point): number {
@@ -271,9 +306,10 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     projectedAt[row] = zoom;
   }
 
-  function newCanvas(): HTMLCanvasElement {
-    const element = L.DomUtil.create('canvas', 'vehicle-canvas leaflet-zoom-animated', pane);
+  function newBox(): HTMLElement {
+    const element = L.DomUtil.create('div', 'vehicle-canvas leaflet-zoom-animated', pane);
     element.hidden = true;
+    element.style.position = 'absolute';
     element.style.pointerEvents = 'auto';
     element.addEventListener('click', (event) => {
       if ((map.dragging as (L.Handler & { moved?(): boolean }) | undefined)?.moved?.()) return;
@@ -286,35 +322,47 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     return element;
   }
 
-  function makePainter(images: (HTMLImageElement | ImageBitmap | undefined)[]): Painter {
-    const bitmaps = images.filter((image): image is ImageBitmap => typeof ImageBitmap === 'function' && image instanceof ImageBitmap);
-    if (bitmaps.length === images.length && typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
-      const ctx = canvas.getContext('bitmaprenderer');
-      if (ctx) {
-        try {
+  function newBand(): HTMLCanvasElement {
+    const canvas = L.DomUtil.create('canvas', '', box);
+    canvas.style.position = 'absolute';
+    canvas.style.left = '0';
+    return canvas;
+  }
+
+  async function makePainter(images: Images): Promise<Painter> {
+    const canWork = typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+    if (canWork && images.every((image) => image !== undefined)) {
+      try {
+        const bands: Band[] = [];
+        for (let k = 0; k < BANDS; k++) {
+          const canvas = newBand();
+          const ctx = canvas.getContext('bitmaprenderer');
+          if (!ctx) throw new Error('no bitmap canvas');
           const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
           worker.onmessage = (event: MessageEvent<FromWorker>) => received(event.data);
           worker.onerror = (event) => {
             event.preventDefault();
-            paintOnPage(worker, images);
+            paintOnPage(images);
           };
+          // Each worker gets its own copies: a bitmap moves to one worker only.
+          const bitmaps = await Promise.all(images.map((image) => createImageBitmap(image)));
           const message: ToWorker = { images: bitmaps };
           worker.postMessage(message, bitmaps);
-          return { kind: 'worker', worker, ctx };
-        } catch {
-          // No worker here (a page opened from a file, say): the page paints.
+          bands.push({ canvas, worker, ctx });
         }
+        return { kind: 'workers', bands };
+      } catch {
+        // No worker here (a page opened from a file, say): the page paints.
+        clearBands();
       }
     }
     return pagePainter(images);
   }
 
-  /** The worker failed: a fresh canvas that the page paints itself. */
-  function paintOnPage(worker: Worker, images: (HTMLImageElement | ImageBitmap | undefined)[]): void {
-    worker.terminate();
-    const old = canvas;
-    canvas = newCanvas();
-    old.remove();
+  /** A worker failed: fresh canvases that the page paints itself. */
+  function paintOnPage(images: Images): void {
+    if (painter.kind !== 'workers') return;
+    clearBands();
     painted = null;
     inFlight = false;
     jobs.clear();
@@ -322,17 +370,59 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     request();
   }
 
-  function pagePainter(images: (HTMLImageElement | ImageBitmap | undefined)[]): Painter {
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return { kind: 'none' };
+  function clearBands(): void {
+    if (painter.kind === 'workers') for (const band of painter.bands) band.worker.terminate();
+    box.replaceChildren();
+  }
+
+  function pagePainter(images: Images): Painter {
+    const bands = [];
+    for (let k = 0; k < BANDS; k++) {
+      const canvas = newBand();
+      const ctx = canvas.getContext('2d');
+      if (!ctx) {
+        box.replaceChildren();
+        return { kind: 'none' };
+      }
+      bands.push({ canvas, ctx });
+    }
     const create = (width: number, height: number) => {
       const surface = document.createElement('canvas');
-      surface.width = width;
-      surface.height = height;
+      resize(surface, width, height);
       return surface;
     };
-    return { kind: 'page', ctx, sprites: { images, made: [], dpr: 0, create } };
+    return { kind: 'page', bands, sprites: { images, made: [], dpr: 0, create } };
   }
+}
+
+/** Band edges with about as many groups in each band, so the workers share the work. */
+function bandTops(items: Float64Array, height: number): number[] {
+  const ys = new Float64Array(items.length / ITEM_SIZE);
+  for (let i = 0; i < ys.length; i++) ys[i] = items[i * ITEM_SIZE + 1]!;
+  ys.sort();
+  const tops = [0];
+  for (let k = 1; k < BANDS; k++) {
+    const y = ys.length ? Math.round(ys[Math.floor((k * ys.length) / BANDS)]!) : Math.round((k * height) / BANDS);
+    tops.push(Math.min(height, Math.max(tops[k - 1]!, y)));
+  }
+  tops.push(height);
+  return tops;
+}
+
+/** The items that reach into a band, moved to its own top. */
+function bandItems(items: Float64Array, top: number, height: number): Float64Array {
+  const kept: number[] = [];
+  for (let at = 0; at < items.length; at += ITEM_SIZE) {
+    const y = items[at + 1]! - top;
+    if (y < -REACH_DOWN || y > height + REACH_UP) continue;
+    kept.push(items[at]!, y, items[at + 2]!, items[at + 3]!);
+  }
+  return new Float64Array(kept);
+}
+
+function resize(canvas: HTMLCanvasElement, width: number, height: number): void {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
 }
 
 /** Within the 32 × 32 images around the position, or on the plate's line under it. */
@@ -354,14 +444,14 @@ function textWidth(text: string): number {
   return measure ? measure.measureText(text).width : text.length * 7;
 }
 
-/** The group images, decoded and, where the browser can, as bitmaps a worker can take. */
+/** The group images, decoded. */
 async function loadImages(): Promise<(HTMLImageElement | ImageBitmap | undefined)[]> {
   return Promise.all(IMAGE_STEMS.map(async (stem) => {
     const image = new Image();
     image.src = `img/map/${stem}.png`;
     try {
       await image.decode();
-      return typeof createImageBitmap === 'function' ? await createImageBitmap(image) : image;
+      return image;
     } catch {
       // Drawn without it, as a marker with a broken image would be.
       return undefined;

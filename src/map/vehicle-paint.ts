@@ -70,6 +70,8 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
   ctx.lineWidth = 2;
   ctx.strokeStyle = '#fff';
   ctx.fillStyle = '#000';
+  // Sprites go unscaled onto whole device pixels: nothing to smooth.
+  ctx.imageSmoothingEnabled = false;
   for (const i of order) {
     const at = i * ITEM_SIZE;
     const x = items[at]!;

@@ -9,12 +9,13 @@ import { paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
 export interface ToWorker {
   images?: ImageBitmap[];
   plates?: [number, string | null][];
-  job?: PaintJob & { seq: number };
+  job?: PaintJob & { seq: number; band: number };
 }
 
-/** From the worker: the picture of job `seq`. */
+/** From the worker: its band's picture of job `seq`. */
 export interface FromWorker {
   seq: number;
+  band: number;
   bitmap: ImageBitmap;
 }
 
@@ -42,5 +43,5 @@ scope.onmessage = ({ data }) => {
   const ctx = canvas.getContext('2d');
   if (ctx) paintGroups(ctx, sprites, job, plates);
   const bitmap = canvas.transferToImageBitmap();
-  scope.postMessage({ seq: job.seq, bitmap }, [bitmap]);
+  scope.postMessage({ seq: job.seq, band: job.band, bitmap }, [bitmap]);
 };

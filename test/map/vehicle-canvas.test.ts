@@ -18,7 +18,7 @@ afterEach(() => vi.useRealTimers());
 const grid = (n: number): Vehicle[] =>
   Array.from({ length: n }, (_, i) => vehicle(i, { lat: 39.9 + (i % 20) / 100, lon: 32.8 + Math.floor(i / 20) / 100 }));
 
-const canvas = () => document.querySelector<HTMLCanvasElement>('#lmap canvas.vehicle-canvas')!;
+const canvas = () => document.querySelector<HTMLElement>('#lmap .vehicle-canvas')!;
 const onCanvas = () => !canvas().hidden && markerIcons().length === 0;
 
 async function loaded(vehicles: Vehicle[]): Promise<Fleet> {
