@@ -61,7 +61,16 @@ interface ListRow {
 const ID_PREFIXES = ['list-li-', 'list-img-', 'list-span-fleetName-', 'list-span-plate-', 'list-span-driverName-', 'list-span-date-', 'list-span-speed-', 'list-span-address-'];
 const TEXT_KEYS = ['plate', 'driverName', 'date', 'speed', 'address'] as const;
 
+/** Rows built at once when a list loads: more than a screenful, little time. */
+const FIRST_ROWS = 500;
+/** Rows built per later task, well inside a frame budget on a phone. */
+const CHUNK_ROWS = 1000;
+
 let rows: ListRow[] = [];
+/** Sources of the rows not built yet, built in chunks after the load or at once when asked for. */
+let pending: (RowSource | null)[] | null = null;
+let pendingAt = 0;
+let chunkTimer: ReturnType<typeof setTimeout> | null = null;
 let built = 0;
 let shown = 0;
 let filterFolded = '';
@@ -75,12 +84,13 @@ export function wireListRows(): void {
 
 /** The texts that row `row` of the list shows, or undefined when it has no list row. */
 export function getListTexts(row: number): ListTexts | undefined {
-  const listRow = rows[row];
+  const listRow = rowAt(row);
   return listRow ? { ...listRow.texts } : undefined;
 }
 
 /** The rows that the filter shows, in list order. */
 export function getShownRows(): number[] {
+  finishRows();
   return rows.filter((r) => r && !r.hidden).map((r) => r.row);
 }
 
@@ -109,22 +119,25 @@ export function fold(text: string): string {
   return text.toLowerCase().replace(/\u0307/g, '').replace(/ı/g, 'i');
 }
 
-/** Replaces the rows; `sources[row]` null leaves a gap at that position. `fleetName` is as shown. */
-export function buildRows(sources: (RowSource | null)[]): void {
+/**
+ * Replaces the rows, filtered by `filter`; `sources[row]` null leaves a gap
+ * at that position. `fleetName` is as shown. A long list builds its first
+ * rows now and the rest in later tasks, so that no task holds up the page.
+ */
+export function buildRows(sources: (RowSource | null)[], filter: string): void {
   clearRows();
-  const next: ListRow[] = [];
-  for (let row = 0; row < sources.length; row++) {
-    const source = sources[row];
-    if (source) next[row] = makeRow(row, source);
-  }
-  rows = next;
-  built = next.filter(Boolean).length;
-  shown = built;
+  filterFolded = fold(filter);
+  pending = sources;
+  pendingAt = 0;
+  buildSome(FIRST_ROWS);
 }
 
 export function clearRows(): void {
   clearListWindow();
   rows = [];
+  pending = null;
+  if (chunkTimer !== null) clearTimeout(chunkTimer);
+  chunkTimer = null;
   built = 0;
   shown = 0;
   orderChanged = false;
@@ -133,7 +146,7 @@ export function clearRows(): void {
 
 /** A refresh's texts for list row `row`; the fleet name stays. A row beyond the list changes nothing. */
 export function updateListRow(row: number, source: RowSource): void {
-  const listRow = rows[row];
+  const listRow = rowAt(row);
   if (!listRow) return;
   const { raw, view } = listRow;
   if (raw.status !== source.status) {
@@ -186,11 +199,44 @@ export function showCount(count: number): void {
 
 /** The list filter: rows whose whole text holds `text` show, the others hide. */
 export function setFilter(text: string): void {
+  finishRows();
   filterFolded = fold(text);
   for (const listRow of rows) {
     if (listRow) setHidden(listRow, filterFolded !== '' && !listRow.folded.includes(filterFolded));
   }
   applyOrder();
+}
+
+/** Builds up to `count` pending rows in order, then lays the list out again. */
+function buildSome(count: number): void {
+  chunkTimer = null;
+  const sources = pending;
+  if (!sources) return;
+  const end = Math.min(sources.length, pendingAt + count);
+  for (; pendingAt < end; pendingAt++) if (!rows[pendingAt]) addRow(pendingAt, sources);
+  if (pendingAt >= sources.length) pending = null;
+  else chunkTimer = setTimeout(() => buildSome(CHUNK_ROWS), 0);
+  applyOrder();
+}
+
+function finishRows(): void {
+  if (pending) buildSome(Infinity);
+}
+
+/** The row's list row, built now if it is still pending. */
+function rowAt(row: number): ListRow | undefined {
+  if (!rows[row] && pending && row >= pendingAt && row < pending.length) addRow(row, pending);
+  return rows[row];
+}
+
+function addRow(row: number, sources: (RowSource | null)[]): void {
+  const source = sources[row];
+  if (!source) return;
+  const listRow = makeRow(row, source);
+  rows[row] = listRow;
+  built++;
+  if (filterFolded !== '' && !listRow.folded.includes(filterFolded)) listRow.hidden = true;
+  else shown++;
 }
 
 function makeRow(row: number, source: RowSource): ListRow {

@@ -49,7 +49,9 @@ export function setMapName(): void {
   onListLoad();
   const load = startListLoad();
   clearList();
-  void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then((reply) => {
+  void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then(async (reply) => {
+    // The reply of a large fleet took a task to read; the build takes its own.
+    await new Promise((next) => setTimeout(next, 0));
     if (load !== currentListLoad()) return;
     const elements = reply.ok ? readMapList(reply.value) : null;
     if (!elements) {
@@ -162,9 +164,8 @@ function buildList(elements: (MapElement | null)[]): void {
     markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
     setUnitRecord(row, { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) });
   }
-  buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }));
+  buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }), currentFilterText());
   showCount(elements.length);
-  setFilter(currentFilterText());
 }
 
 function currentFilterText(): string {
