@@ -295,6 +295,7 @@ async function measureRefreshFloor(page, cdp, bodies) {
     await settle(page, 200);
     const before = await taskSeconds(cdp);
     sync.push(await page.evaluate(floorRefresh));
+    await page.evaluate(atRest);
     await frames(page, 2);
     task.push((await taskSeconds(cdp) - before) * 1000);
   }
@@ -304,6 +305,7 @@ async function measureRefreshFloor(page, cdp, bodies) {
     await settle(page, 200);
     const before = await taskSeconds(cdp);
     await page.evaluate(async (url) => { await (await fetch(url, { cache: 'no-store' })).text(); }, bodies.url);
+    await page.evaluate(atRest);
     await frames(page, 2);
     fetched.push((await taskSeconds(cdp) - before) * 1000);
   }
