@@ -45,11 +45,13 @@ const AROUND = 0.5;
 /**
  * Groups near the view from which the canvas draws them, and below which
  * markers do again; apart, so that a view at the edge does not switch back
- * and forth. Measured with `npm run bench`: a refresh that moves a tenth of
- * 300 marker groups costs the page about as much as painting the canvas.
+ * and forth. Measured with `npm run bench` (a tenth of the vehicles moved per
+ * refresh, phone at DPR 2): with 50 and 100 groups in view markers and the
+ * canvas cost the page about the same per refresh, with 200 the markers
+ * twice as much, and the gap grows with every group.
  */
-export const CANVAS_FROM = 300;
-export const MARKERS_BELOW = 240;
+export const CANVAS_FROM = 100;
+export const MARKERS_BELOW = 80;
 
 let groups: (Group | undefined)[] = [];
 /** Groups drawn while held: they go on the map together at `groupsRelease`. */

@@ -99,8 +99,13 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
   let seq = 0;
   let hideFrame = 0;
 
-  void loadImages().then(async (images) => {
-    painter = await makePainter(images);
+  // The workers start at once: their scripts load while the vehicle list is on its way.
+  let workerFailed = false;
+  let images: Images = [];
+  const workers = startWorkers();
+  void loadImages().then(async (loaded) => {
+    images = loaded;
+    painter = await makePainter(workers);
     ready = true;
     request();
   });
@@ -329,53 +334,66 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     return canvas;
   }
 
-  async function makePainter(images: Images): Promise<Painter> {
-    const canWork = typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
-    if (canWork && images.every((image) => image !== undefined)) {
+  function startWorkers(): Band[] | null {
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
+    const bands: Band[] = [];
+    try {
+      for (let k = 0; k < BANDS; k++) {
+        const canvas = newBand();
+        const ctx = canvas.getContext('bitmaprenderer');
+        if (!ctx) throw new Error('no bitmap canvas');
+        const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
+        bands.push({ canvas, worker, ctx });
+        worker.onmessage = (event: MessageEvent<FromWorker>) => received(event.data);
+        worker.onerror = (event) => {
+          event.preventDefault();
+          workerFailed = true;
+          paintOnPage();
+        };
+      }
+      return bands;
+    } catch {
+      // No worker here (a page opened from a file, say): the page paints.
+      stopWorkers(bands);
+      return null;
+    }
+  }
+
+  async function makePainter(bands: Band[] | null): Promise<Painter> {
+    if (bands && !workerFailed && images.every((image) => image !== undefined)) {
       try {
-        const bands: Band[] = [];
-        for (let k = 0; k < BANDS; k++) {
-          const canvas = newBand();
-          const ctx = canvas.getContext('bitmaprenderer');
-          if (!ctx) throw new Error('no bitmap canvas');
-          const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
-          worker.onmessage = (event: MessageEvent<FromWorker>) => received(event.data);
-          worker.onerror = (event) => {
-            event.preventDefault();
-            paintOnPage(images);
-          };
+        for (const band of bands) {
           // Each worker gets its own copies: a bitmap moves to one worker only.
           const bitmaps = await Promise.all(images.map((image) => createImageBitmap(image)));
           const message: ToWorker = { images: bitmaps };
-          worker.postMessage(message, bitmaps);
-          bands.push({ canvas, worker, ctx });
+          band.worker.postMessage(message, bitmaps);
         }
         return { kind: 'workers', bands };
       } catch {
-        // No worker here (a page opened from a file, say): the page paints.
-        clearBands();
+        // Drawn on the page below.
       }
     }
-    return pagePainter(images);
+    if (bands) stopWorkers(bands);
+    return pagePainter();
   }
 
   /** A worker failed: fresh canvases that the page paints itself. */
-  function paintOnPage(images: Images): void {
+  function paintOnPage(): void {
     if (painter.kind !== 'workers') return;
-    clearBands();
+    stopWorkers(painter.bands);
     painted = null;
     inFlight = false;
     jobs.clear();
-    painter = pagePainter(images);
+    painter = pagePainter();
     request();
   }
 
-  function clearBands(): void {
-    if (painter.kind === 'workers') for (const band of painter.bands) band.worker.terminate();
+  function stopWorkers(bands: Band[]): void {
+    for (const band of bands) band.worker.terminate();
     box.replaceChildren();
   }
 
-  function pagePainter(images: Images): Painter {
+  function pagePainter(): Painter {
     const bands = [];
     for (let k = 0; k < BANDS; k++) {
       const canvas = newBand();

@@ -94,7 +94,7 @@ function sprite(sprites: Sprites, index: number): Surface {
   if (made) return made;
   const side = Math.round(ICON * sprites.dpr);
   const surface = sprites.create(side, side);
-  const ctx = surface.getContext('2d');
+  const ctx: Context | null = surface.getContext('2d');
   if (ctx) {
     const s = Math.floor(index / DIRECTION_STEMS.length);
     const d = index % DIRECTION_STEMS.length;
