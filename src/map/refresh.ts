@@ -16,7 +16,7 @@ import { listRefreshEnd, listTexts, updateListRow } from './list-rows.ts';
 import { mark } from './marks.ts';
 import { centrable, markerChange, markerCreate, markerHasGroup } from './markers.ts';
 import { getMarkerShellClick, getNearShell } from './stations.ts';
-import { currentListLoad, readMapList, updateUnitRecord, type MapElement } from './unit-table.ts';
+import { currentListLoad, getUnitRecord, readMapList, updateUnitRecord, type MapElement } from './unit-table.ts';
 import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
 import { getMainMap } from './views.ts';
 
@@ -77,7 +77,11 @@ function selectedVehicle(element: MapElement): void {
   const position = centrable(element.lat, element.lon);
   // No position in the reply (or no fix, 0/0): nothing sound to centre on.
   if (position && !getMarkerShellClick()) getMainMap()?.panTo(position);
-  if (isPanoramaShown()) panMove();
+  if (isPanoramaShown()) {
+    // The stored position, one refresh behind: the record takes the new one further down.
+    const record = getUnitRecord(session.selectRow);
+    panMove(record?.lat, record?.lon);
+  }
   const texts = listTexts(element);
   writeHeader(element.status, texts.plate, texts.driverName);
   writeFooter(texts.date, texts.speed, texts.address);

@@ -40,6 +40,7 @@ interface YandexApi {
 }
 
 const BASE_PANE = 'yandexBase';
+export const UNAVAILABLE = 'Yandex haritası yüklenemedi.';
 const OVERLAY_PANE = 'yandexOverlay';
 
 let loading: Promise<YandexApi | null> | null = null;
@@ -94,7 +95,9 @@ export class YandexLayer extends L.Layer {
     map.on('resize', this.fit, this);
     void loadYandexApi().then((api) => {
       // Taken off again, or added to another view, while the script loaded.
-      if (api && this.view === map && !this.ymap) this.embed(api, map);
+      if (this.view !== map || this.ymap) return;
+      if (api) this.embed(api, map);
+      else this.unavailable(map);
     });
     return this;
   }
@@ -134,11 +137,22 @@ export class YandexLayer extends L.Layer {
         this.traffic.setMap(this.ymap);
       }
     } catch {
-      // A vendor map that cannot be built shows the plain map background.
+      // A vendor map that cannot be built shows the plain map background and says so.
       container.remove();
       this.container = null;
       this.ymap = null;
+      this.unavailable(map);
     }
+  }
+
+  /** One quiet line instead of a blank map. */
+  private unavailable(map: L.Map): void {
+    const line = document.createElement('div');
+    line.className = 'yandex-unavailable';
+    line.setAttribute('role', 'status');
+    line.textContent = UNAVAILABLE;
+    paneFor(map, this.config.overlay).append(line);
+    this.container = line;
   }
 
   private follow(): void {

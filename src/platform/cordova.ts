@@ -73,7 +73,7 @@ export function cordovaPlatform(): Platform {
       return new Promise((resolve) => {
         const notification = nav().notification;
         if (notification) notification.confirm(message, resolve, title, buttons);
-        else resolve(window.confirm(message) ? 1 : 2);
+        else resolve(window.confirm(message) ? 2 : 1);
       });
     },
   };

@@ -65,6 +65,9 @@ export interface Platform {
   /** Undefined where the platform cannot close the app. */
   exitApp?: () => void;
   alert(message: string): void;
-  /** Resolves with the 1-based index of the chosen button, 0 when dismissed. */
+  /**
+   * Resolves with the 1-based index of the chosen button, 0 when dismissed.
+   * The second button is the affirmative one: a plain browser dialog's OK.
+   */
   confirm(message: string, title: string, buttons: [string, string]): Promise<number>;
 }

@@ -38,7 +38,7 @@ export function webPlatform(): Platform {
     },
     // The browser's dialog has no dismissed state of its own: Escape is "cancel".
     confirm(message) {
-      return Promise.resolve(window.confirm(message) ? 1 : 2);
+      return Promise.resolve(window.confirm(message) ? 2 : 1);
     },
   };
 }

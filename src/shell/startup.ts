@@ -14,6 +14,8 @@ import { jobtaskorderListVorta } from '../joborder/orders.ts';
 import { prefillLogin, wireLogin } from '../login/login.ts';
 import { wireList } from '../map/list.ts';
 import { wireMapType } from '../map/maptype.ts';
+import { wireSetting } from '../map/setting.ts';
+import { wireStations } from '../map/stations.ts';
 import { setSelectionSteps } from '../map/markers.ts';
 import { wirePage } from '../map/page.ts';
 import { mapA_initialize, map_initialize } from '../map/views.ts';
@@ -24,6 +26,8 @@ import { wireReplay } from '../reports/replay.ts';
 import { wireTask } from '../reports/task.ts';
 import { getJobtask, wireJobtask } from '../unit/jobtask.ts';
 import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
+import { wireUnitPanel } from '../unit/unit-panel.ts';
+import { wireBackButton } from './back.ts';
 import { applyApiTheme, dispatchEdition } from './editions.ts';
 import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
 
@@ -44,8 +48,12 @@ export async function startApp(): Promise<void> {
   // Every vehicle list load subscribes pause and resume; subscribing twice adds nothing.
   wireList(() => platform.onReady(onDeviceReady));
   setSelectionSteps([activiteReset, getJobtask]);
+  wireUnitPanel();
   wireJobtask();
   wireJobtaskOrder();
+  wireSetting();
+  wireStations();
+  wireBackButton();
   wireMapType();
   wireActivite();
   wireReplay({ onPause, onResume });

@@ -1,23 +1,81 @@
-/** The street-level panorama over the map area. */
-import { byId } from '../app/el.ts';
+/**
+ * The street-level panorama over the map area. The embed is loaded into an
+ * iframe when the selected vehicle has moved in both coordinates since the
+ * last load; hiding keeps it, so showing it again for a vehicle that stood
+ * still costs no request.
+ */
+import { byId, el } from '../app/el.ts';
+import { loadingHide, loadingShow } from '../app/loading.ts';
+import { readText } from '../app/readers.ts';
+import { settings } from '../app/settings.ts';
+
+const OST = 'dir%3A0.0%2C0.0~span%3A130%2C70.26418362927674';
+const PLACEHOLDER = 'Panorama yükleniyor…';
 
 let pan = false;
+let last_lat = '';
+let last_lon = '';
 
 export function isPanoramaShown(): boolean {
   return pan;
 }
 
-/** Loads the panorama at the selected vehicle's position if it moved. */
-export function panMove(): void {
-  // Filled in with the unit panel.
+/** The footer's eye button, with the selected vehicle's position. */
+export function panToggle(lat: unknown, lon: unknown): void {
+  if (pan) {
+    panHide();
+    return;
+  }
+  pan = true;
+  const button = byId('page-a-pan');
+  button.classList.add('is-back');
+  button.setAttribute('aria-label', 'Haritaya Dön');
+  byId('panorama').hidden = false;
+  byId('lmap').hidden = true;
+  panMove(lat, lon);
 }
 
-/** Leaves panorama mode and shows the main map view again. */
+/**
+ * Loads the panorama at the selected vehicle's stored position if both
+ * coordinates changed since the last load; one changed alone loads nothing.
+ */
+export function panMove(latValue: unknown, lonValue: unknown): void {
+  const lat = readText(latValue);
+  const lon = readText(lonValue);
+  if (lat !== last_lat && lon !== last_lon) {
+    loadingShow('', false, false);
+    openPanoramaAt(lat, lon);
+  }
+  last_lat = lat;
+  last_lon = lon;
+}
+
+/** Leaves panorama mode and shows the main map view again; the embed stays for next time. */
 export function panHide(): void {
   pan = false;
-  byId('page-a-pan').classList.remove('is-back');
-  const area = byId('panorama');
-  area.hidden = true;
-  area.replaceChildren();
+  const button = byId('page-a-pan');
+  button.classList.remove('is-back');
+  button.setAttribute('aria-label', 'Panorama');
+  byId('panorama').hidden = true;
   byId('lmap').hidden = false;
+}
+
+/** The embed for a position, sized to the whole panorama area, strips beyond the screen included. */
+export function openPanoramaAt(lat: string, lon: string): void {
+  loadingHide();
+  const area = byId('panorama');
+  const size = `${area.clientWidth}%2C${area.clientHeight}`;
+  const ll = `${encodeURIComponent(lon)}%2C${encodeURIComponent(lat)}`;
+  const placeholder = el('div', { class: 'panorama-placeholder', role: 'status' }, PLACEHOLDER);
+  const frame = el('iframe', {
+    class: 'panorama-frame',
+    title: 'Panorama',
+    src: `${settings.panoramaUrl}?lang=tr&ll=${ll}&ost=${OST}&size=${size}`,
+    referrerpolicy: 'no-referrer',
+    sandbox: 'allow-scripts allow-same-origin',
+    allow: 'fullscreen; accelerometer; gyroscope',
+  });
+  // The player paints over the placeholder; until then the area says what is coming.
+  frame.addEventListener('load', () => placeholder.remove(), { once: true });
+  area.replaceChildren(placeholder, frame);
 }

@@ -130,7 +130,7 @@ describe('a Yandex layer without the script setting', () => {
     ['harita_yandex', 'layer_NormalYandex'],
     ['uydu_yandex', 'layer_SatelliteYandex'],
     ['trafik_yandex', 'layer_TrafficYandex'],
-  ])('%s puts %s on the view, which draws nothing and loads nothing', async (type, layer) => {
+  ])('%s puts %s on the view, which loads nothing and says so in one line', async (type, layer) => {
     const { on } = await bootWithFallback({ yandexScriptUrl: '' });
     const errors: unknown[] = [];
     window.addEventListener('error', (e) => errors.push(e), true);
@@ -138,11 +138,13 @@ describe('a Yandex layer without the script setting', () => {
     choose(type);
     await settle();
     expect(document.scripts).toHaveLength(scripts);
-    expect(byId('lmap').querySelectorAll('.yandex-layer, .yandex-pane')).toHaveLength(0);
+    expect(byId('lmap').querySelectorAll('.yandex-layer')).toHaveLength(0);
+    expect([...byId('lmap').querySelectorAll('.yandex-unavailable')].map((line) => line.textContent)).toEqual(['Yandex haritası yüklenemedi.']);
     expect(errors).toEqual([]);
     expect(on()).toEqual([layer]);
     choose('harita');
     expect(on()).toEqual(['layer_Normal']);
+    expect(byId('lmap').querySelectorAll('.yandex-unavailable')).toHaveLength(0);
   });
 
   it('can be added to and taken off any view without throwing', async () => {

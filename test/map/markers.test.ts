@@ -8,6 +8,7 @@ vi.mock('../../src/map/stations.ts', () => ({
   getMarkerShellClick: () => false,
   nearShellReset: () => calls.push(['nearShellReset']),
   getNearShell: (...args: unknown[]) => calls.push(['getNearShell', ...args]),
+  wireStations: () => {},
 }));
 vi.mock('../../src/unit/jobtask.ts', async (original) => ({
   ...(await original<object>()), getJobtask: () => calls.push(['getJobtask']),

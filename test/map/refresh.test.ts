@@ -9,6 +9,7 @@ vi.mock('../../src/map/stations.ts', () => ({
   getMarkerShellClick: () => calls.shellPopup,
   nearShellReset: () => {},
   getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
+  wireStations: () => {},
 }));
 vi.mock('../../src/map/commands.ts', () => ({ getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]) }));
 vi.mock('../../src/unit/panorama.ts', async (importOriginal) => ({
