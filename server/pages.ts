@@ -26,7 +26,7 @@ button{min-height:44px;padding:0 1.25rem;border:0;border-radius:.5rem;background
 .ok{color:#17692e}
 body.pano{background:#9cc7ea;height:100vh;overflow:hidden}
 .pano svg{position:absolute;inset:0;width:100%;height:100%}
-.pano .caption{position:absolute;left:.75rem;bottom:.75rem;background:rgba(0,0,0,.55);color:#fff;padding:.4rem .7rem;border-radius:.4rem;font-size:.85rem}
+.pano .caption{position:absolute;left:.75rem;top:72px;background:rgba(0,0,0,.55);color:#fff;padding:.4rem .7rem;border-radius:.4rem;font-size:.85rem}
 `;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
@@ -57,9 +57,10 @@ export const MAX_PUSH_ID = 64;
 export function registerPages(app: Hono, config: ServerConfig): void {
   app.get('/embed/1.x/', (c) => {
     const position = parseLonLat(c.req.query('ll') ?? '');
-    const caption = position
+    const size = /^(\d{1,5}),(\d{1,5})$/.exec(c.req.query('size') ?? '');
+    const caption = (position
       ? `Enlem ${position.lat.toFixed(6)}, Boylam ${position.lon.toFixed(6)}`
-      : 'Konum bilgisi okunamadı.';
+      : 'Konum bilgisi okunamadı.') + (size ? ` · ${size[1]} × ${size[2]} px` : '');
     return page(c, 200, CSP_EMBED, 'Panorama', `<body class="pano">${PANORAMA_SVG}<div class="caption">${escapeHtml(caption)}</div></body>`);
   });
 

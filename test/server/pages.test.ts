@@ -34,7 +34,7 @@ describe('pages', () => {
 
   it('shows the panorama position, longitude first in ll', async () => {
     const { text } = await html('/embed/1.x/?lang=tr&ll=28.978359%2C41.008238&size=360%2C700');
-    expect(text).toContain('Enlem 41.008238, Boylam 28.978359');
+    expect(text).toContain('Enlem 41.008238, Boylam 28.978359 · 360 × 700 px');
     expect(text).toContain('<svg');
   });
 

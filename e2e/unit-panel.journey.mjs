@@ -1,0 +1,84 @@
+// The unit panel of a parked demo truck: block its engine and watch the
+// button lock while the command waits in the pool and free again once it
+// has left, with "Blokeli" beside "Durum:"; navigation to it; the panorama,
+// closed with the phone's back button.
+import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
+
+export const name = 'unit panel: engine block through the command pool, navigation, panorama and the back button';
+
+const PLATE = '34 VRT 102';
+
+export default async function ({ browser, base, screenshot }) {
+  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email', 'demo@vorta.com.tr');
+  await page.fill('#login-input-password', 'demo1234');
+  await page.click('#login-button-login');
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+
+  await page.click('#list-a-panel');
+  await page.fill('#list-input-search', PLATE.toLowerCase());
+  await page.locator('#list-ul > li.is-in-view button').first().click();
+  await page.locator('#page-footer').waitFor({ state: 'visible' });
+
+  await page.click('#page-a-unit');
+  await page.locator('#unit-panel').waitFor({ state: 'visible' });
+  await page.click('#unit-collapsible > summary');
+  assert.equal(await page.locator('#unit-span-header').textContent(), PLATE);
+  assert.equal(await page.locator('#unit-span-blockEngineStatus').textContent(), '');
+  for (const id of ['unit-a-instant', 'unit-a-activite', 'unit-a-blockOn', 'unit-a-blockOff', 'unit-a-navigation']) {
+    assert.equal(await page.locator(`#${id}`).isVisible(), true, id);
+  }
+  await screenshot(page, 'unit-panel');
+
+  // Accepted: locked at once; the poll keeps it locked and lists the command.
+  await page.click('#unit-a-blockOn');
+  await page.waitForFunction(() => document.getElementById('unit-a-blockOn').disabled, undefined, { timeout: 5_000 });
+  await page.waitForFunction(() => /^Bloke Et (Gönderiliyor|İşleniyor)\.\.\.$/.test(document.querySelector('#unit-span-command td')?.textContent ?? ''), undefined, { timeout: 5_000 });
+  assert.equal(await page.locator('#unit-a-blockOff').isDisabled(), false);
+  await page.locator('#unit-span-command').scrollIntoViewIfNeeded();
+  await screenshot(page, 'unit-panel-command-pending');
+
+  // About half a minute later the device has done it: the button frees and the state shows.
+  await page.waitForFunction(() => !document.getElementById('unit-a-blockOn').disabled
+    && document.getElementById('unit-span-command').childElementCount === 0, undefined, { timeout: 60_000, polling: 500 });
+  await page.waitForFunction(() => document.getElementById('unit-span-blockEngineStatus').textContent === 'Blokeli', undefined, { timeout: 15_000, polling: 500 });
+  await screenshot(page, 'unit-panel-blocked');
+
+  // Navigation opens the web map at the vehicle in a window of its own.
+  const opened = context.waitForEvent('page');
+  await page.click('#unit-a-navigation');
+  const webmap = await opened;
+  await webmap.waitForLoadState();
+  assert.match(webmap.url(), new RegExp(`^${base}/webmap/\\?q=\\d+\\.\\d+,\\d+\\.\\d+$`));
+  await webmap.close();
+
+  // The panorama replaces the map; the phone's back button closes it and nothing else.
+  await page.click('#unit-panel-a-back');
+  await page.click('#page-a-pan');
+  const frame = page.locator('#panorama iframe');
+  await frame.waitFor();
+  const src = new URL(await frame.getAttribute('src'));
+  assert.equal(src.pathname, '/embed/1.x/');
+  assert.equal(src.searchParams.get('lang'), 'tr');
+  assert.match(src.searchParams.get('ll'), /^\d+\.\d+,\d+\.\d+$/);
+  const mapPage = await page.locator('#map-area').boundingBox();
+  assert.equal(src.searchParams.get('size'), `${mapPage.width},${mapPage.height + 200}`, 'the area reaches 60 px above and 140 px below the map page');
+  await page.frameLocator('#panorama iframe').locator('.caption').waitFor();
+  assert.equal(await page.locator('#lmap').isVisible(), false);
+  await screenshot(page, 'unit-panorama');
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.locator('#panorama').waitFor({ state: 'hidden' });
+  assert.equal(await page.locator('#lmap').isVisible(), true);
+  assert.equal(await page.locator('#page-span-header').textContent(), PLATE);
+
+  // Leave the demo truck as it was found.
+  await page.click('#page-a-unit');
+  await page.click('#unit-a-blockOff');
+  await page.waitForFunction(() => document.getElementById('unit-a-blockOff').disabled, undefined, { timeout: 5_000 });
+
+  assert.deepEqual(dialogs, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+}
