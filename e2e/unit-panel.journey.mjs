@@ -68,7 +68,7 @@ export default async function ({ browser, base, screenshot }) {
   await page.frameLocator('#panorama iframe').locator('.caption').waitFor();
   assert.equal(await page.locator('#lmap').isVisible(), false);
   await screenshot(page, 'unit-panorama');
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.evaluate(() => document.dispatchEvent(new window.Event('backbutton')));
   await page.locator('#panorama').waitFor({ state: 'hidden' });
   assert.equal(await page.locator('#lmap').isVisible(), true);
   assert.equal(await page.locator('#page-span-header').textContent(), PLATE);

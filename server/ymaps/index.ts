@@ -14,7 +14,7 @@ import { parseTileAddress, renderTile } from '../tiles';
 import { trafficSegments } from './traffic';
 
 const SCRIPT = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'standin.js'), 'utf8');
-const PALETTE_OF: Readonly<Record<string, string>> = { map: 'osm-liberty', sat: 'satellite', skl: 'hybrid' };
+const PALETTE_OF: Readonly<Record<string, string>> = { map: 'klokantech-basic', sat: 'satellite', skl: 'hybrid' };
 const CACHE_LIMIT = 1000;
 /** Traffic changes every few minutes, like a live feed. */
 const TRAFFIC_PERIOD_MS = 5 * 60_000;

@@ -1,0 +1,107 @@
+// The settings panel: an address search puts its pin on the map; the Shell
+// stations show once zoomed in, with a popup that navigates; the Yandex map
+// types draw the reference stand-in; "Harita Giriş Ekranı" and the header's
+// Back button return to the whole fleet.
+import assert from 'node:assert/strict';
+import { openPhone } from './phone.mjs';
+
+export const name = 'settings panel: address search, Shell stations, Yandex map types, back to the whole fleet';
+
+const stations = (page) => page.locator('#lmap .leaflet-marker-icon[src$="shell.png"]');
+
+export default async function ({ browser, base, screenshot }) {
+  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email', 'demo@vorta.com.tr');
+  await page.fill('#login-input-password', 'demo1234');
+  await page.click('#login-button-login');
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+
+  await page.click('#page-a-setting');
+  await page.locator('#setting-panel.panel--open').waitFor();
+  await page.waitForTimeout(300); // the slide-in, for the picture only
+  await screenshot(page, 'settings-panel');
+
+  // Address search: the panel closes at once, the pin comes with the reply.
+  const geocoded = page.waitForResponse((r) => r.url().includes('/geocoder/6.2/geocode.xml'));
+  await page.fill('#setting-input-address', 'Atatürk Bulvarı Kızılay');
+  await page.press('#setting-input-address', 'Enter');
+  await page.locator('#setting-panel').waitFor({ state: 'hidden' });
+  assert.equal((await geocoded).status(), 200);
+  const pin = page.locator('#lmap .leaflet-marker-icon[src$="location.png"]');
+  await pin.waitFor();
+  await pin.click();
+  await page.locator('#lmap .search-popup').waitFor();
+  assert.equal(await page.locator('#lmap .search-popup').textContent(), 'Atatürk Blv., Kızılay Mh., Çankaya/Ankara, Türkiye Kapat');
+  await page.waitForTimeout(400); // the popup's fade, for the picture only
+  await screenshot(page, 'settings-search-pin');
+  await page.click('#lmap .search-popup a');
+  await pin.waitFor({ state: 'detached' });
+
+  // Stations: none at zoom 18 out of the city centre is fine; zoomed out to 14 there are some.
+  await page.click('#page-a-setting');
+  await page.check('#setting-checkbox-shell');
+  await page.click('#panel-overlay', { position: { x: 10, y: 400 } });
+  await page.locator('#lmap').focus();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(350);
+  }
+  await stations(page).first().waitFor({ timeout: 10_000 });
+  const shown = await stations(page).count();
+  assert.ok(shown > 0, `${shown} stations in view`);
+  await stations(page).first().click();
+  const popup = page.locator('#lmap .station-popup');
+  await popup.waitFor();
+  assert.match(await popup.locator('b').textContent(), /^Shell /);
+  assert.match(await popup.textContent(), /0 \(312\) \d{3} \d{2} \d{2}/);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'settings-station-popup');
+  const opened = context.waitForEvent('page');
+  await popup.locator('button', { hasText: 'Navigasyonu Aç' }).click();
+  const webmap = await opened;
+  await webmap.waitForLoadState();
+  assert.match(webmap.url(), new RegExp(`^${base}/webmap/\\?q=\\d+\\.\\d+,\\d+\\.\\d+$`));
+  await webmap.close();
+
+  // The Yandex map types draw the stand-in's tiles; the traffic type its road colours.
+  await page.click('#page-a-setting');
+  await page.check('#setting-radio-map-harita_yandex');
+  await page.locator('#lmap .yandex-layer img').first().waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('#lmap .yandex-layer img')].some((img) => img.complete && img.naturalWidth === 256));
+  await page.click('#panel-overlay', { position: { x: 10, y: 400 } });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'settings-yandex-map');
+  await page.click('#page-a-setting');
+  await page.check('#setting-radio-map-trafik_yandex');
+  await page.locator('#lmap .yandex-layer canvas').waitFor();
+  assert.equal(await page.locator('#lmap .yandex-layer img').count(), 0, 'the traffic type has no base map of its own');
+  await page.click('#panel-overlay', { position: { x: 10, y: 400 } });
+  await page.locator('#lmap').focus();
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(350);
+  }
+  await screenshot(page, 'settings-yandex-traffic');
+  await page.click('#page-a-setting');
+  await page.check('#setting-radio-map-harita');
+  await page.locator('#lmap .yandex-layer').waitFor({ state: 'detached' });
+
+  // Back to the whole fleet, from the settings panel and from the header.
+  await page.click('#setting-a-start');
+  await page.locator('#setting-panel').waitFor({ state: 'hidden' });
+  await page.click('#list-a-panel');
+  await page.fill('#list-input-search', '34 vrt 101');
+  await page.locator('#list-ul > li.is-in-view button').first().click();
+  await page.locator('#list-a-back').waitFor({ state: 'visible' });
+  await page.click('#list-a-back');
+  await page.locator('#page-footer').waitFor({ state: 'hidden' });
+  assert.equal(await page.locator('#list-a-panel').isVisible(), true);
+  assert.equal(await page.locator('#page-span-header').textContent(), 'Vorta');
+  const labels = await page.locator('#lmap .lmap-label').count();
+  assert.ok(labels > 10, `${labels} vehicles in view again`);
+
+  assert.deepEqual(dialogs, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+}
