@@ -68,7 +68,7 @@ export default async function ({ browser, base, screenshot }) {
   await page.click('#page-a-setting');
   await page.check('#setting-radio-map-harita_yandex');
   await page.locator('#lmap .yandex-layer img').first().waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll('#lmap .yandex-layer img')].some((img) => img.complete && img.naturalWidth === 256));
+  await page.waitForFunction(() => [...document.querySelectorAll('#lmap .yandex-layer img')].map((img) => /** @type {HTMLImageElement} */ (img)).some((img) => img.complete && img.naturalWidth === 256));
   await page.click('#panel-overlay', { position: { x: 10, y: 400 } });
   await page.waitForTimeout(300);
   await screenshot(page, 'settings-yandex-map');

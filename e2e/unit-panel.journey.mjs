@@ -34,14 +34,14 @@ export default async function ({ browser, base, screenshot }) {
 
   // Accepted: locked at once; the poll keeps it locked and lists the command.
   await page.click('#unit-a-blockOn');
-  await page.waitForFunction(() => document.getElementById('unit-a-blockOn').disabled, undefined, { timeout: 5_000 });
+  await page.waitForFunction(() => /** @type {HTMLButtonElement} */ (document.getElementById('unit-a-blockOn')).disabled, undefined, { timeout: 5_000 });
   await page.waitForFunction(() => /^Bloke Et (Gönderiliyor|İşleniyor)\.\.\.$/.test(document.querySelector('#unit-span-command td')?.textContent ?? ''), undefined, { timeout: 5_000 });
   assert.equal(await page.locator('#unit-a-blockOff').isDisabled(), false);
   await page.locator('#unit-span-command').scrollIntoViewIfNeeded();
   await screenshot(page, 'unit-panel-command-pending');
 
   // About half a minute later the device has done it: the button frees and the state shows.
-  await page.waitForFunction(() => !document.getElementById('unit-a-blockOn').disabled
+  await page.waitForFunction(() => !/** @type {HTMLButtonElement} */ (document.getElementById('unit-a-blockOn')).disabled
     && document.getElementById('unit-span-command').childElementCount === 0, undefined, { timeout: 60_000, polling: 500 });
   await page.waitForFunction(() => document.getElementById('unit-span-blockEngineStatus').textContent === 'Blokeli', undefined, { timeout: 15_000, polling: 500 });
   await screenshot(page, 'unit-panel-blocked');
@@ -76,7 +76,7 @@ export default async function ({ browser, base, screenshot }) {
   // Leave the demo truck as it was found.
   await page.click('#page-a-unit');
   await page.click('#unit-a-blockOff');
-  await page.waitForFunction(() => document.getElementById('unit-a-blockOff').disabled, undefined, { timeout: 5_000 });
+  await page.waitForFunction(() => /** @type {HTMLButtonElement} */ (document.getElementById('unit-a-blockOff')).disabled, undefined, { timeout: 5_000 });
 
   assert.deepEqual(dialogs, []);
   assert.deepEqual(errors, []);
