@@ -101,6 +101,17 @@ export default async function ({ browser, base, screenshot }) {
   const labels = await page.locator('#lmap .lmap-label').count();
   assert.ok(labels > 10, `${labels} vehicles in view again`);
 
+  // With the stations on, a selected vehicle lists its five nearest ones.
+  await page.click('#list-a-panel');
+  await page.locator('#list-ul > li.is-in-view button').first().click();
+  await page.click('#page-a-unit');
+  const nearest = page.locator('#unit-span-nearshell td');
+  await nearest.nth(4).waitFor();
+  assert.equal(await nearest.count(), 5);
+  assert.match(await nearest.first().locator('b').textContent(), /^Shell /);
+  await page.locator('#unit-div-nearshell').scrollIntoViewIfNeeded();
+  await screenshot(page, 'unit-nearest-stations');
+
   assert.deepEqual(dialogs, []);
   assert.deepEqual(errors, []);
   await context.close();

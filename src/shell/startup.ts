@@ -14,6 +14,7 @@ import { jobtaskorderListVorta } from '../joborder/orders.ts';
 import { prefillLogin, wireLogin } from '../login/login.ts';
 import { wireList } from '../map/list.ts';
 import { wireMapType } from '../map/maptype.ts';
+import { wirePopups } from '../map/popups.ts';
 import { wireSetting } from '../map/setting.ts';
 import { wireStations } from '../map/stations.ts';
 import { setSelectionSteps } from '../map/markers.ts';
@@ -53,6 +54,7 @@ export async function startApp(): Promise<void> {
   wireJobtaskOrder();
   wireSetting();
   wireStations();
+  wirePopups();
   wireBackButton();
   wireMapType();
   wireActivite();
