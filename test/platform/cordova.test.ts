@@ -71,6 +71,21 @@ describe('the Cordova platform', () => {
     expect(await cordovaPlatform().confirm('Çıkmak istiyor musunuz?', 'Çıkış', ['Evet', 'Hayır'])).toBe(answer);
   });
 
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('without the dialog plugin takes the browser dialog\'s OK (%s) as the second, affirmative button', async (ok, button) => {
+    install();
+    vi.stubGlobal('navigator', { app: { exitApp: () => {} } });
+    const original = window.confirm;
+    window.confirm = () => ok;
+    try {
+      expect(await cordovaPlatform().confirm('Çıkış yapmak istiyormusunuz?', 'Çıkış', ['Hayır', 'Evet'])).toBe(button);
+    } finally {
+      window.confirm = original;
+    }
+  });
+
   it('fires the device events to their handlers', () => {
     install();
     const platform = cordovaPlatform();
