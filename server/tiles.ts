@@ -41,30 +41,36 @@ export function parseTileAddress(z: string | undefined, x: string | undefined, y
   return address;
 }
 
+const drawn = new Map<string, Uint8Array>();
+
+/**
+ * The PNG reply of a tile. Drawn tiles are kept, the oldest going first, so
+ * that a map panned back and forth is not drawn again; every app of the
+ * process shares them, since a tile depends on nothing but its address.
+ */
+export function tileReply(c: Context, palette: string, address: TileAddress): Response {
+  const key = `${palette}/${address.z}/${address.x}/${address.y}`;
+  let png = drawn.get(key);
+  if (!png) {
+    png = renderTile(palette, address);
+    drawn.set(key, png);
+    if (drawn.size > CACHE_LIMIT) drawn.delete(drawn.keys().next().value as string);
+  }
+  return c.body(png as Uint8Array<ArrayBuffer>, 200, {
+    'Content-Type': 'image/png',
+    'Cache-Control': 'public, max-age=86400',
+  });
+}
+
+
 export function registerTiles(app: Hono, config: ServerConfig): void {
-  const cache = new Map<string, Uint8Array>();
-
-  const reply = (c: Context, palette: string, address: TileAddress): Response => {
-    const key = `${palette}/${address.z}/${address.x}/${address.y}`;
-    let png = cache.get(key);
-    if (!png) {
-      png = renderTile(palette, address);
-      cache.set(key, png);
-      if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    }
-    return c.body(png as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=86400',
-    });
-  };
-
   app.get('/api/maps.php', (c) => {
     if (!safeEqual(c.req.query('api_key') ?? '', config.tileServerKey)) {
       return textReply(c, 403, 'Invalid or missing api_key.');
     }
     const address = parseTileAddress(c.req.query('z'), c.req.query('x'), c.req.query('y'));
     if (!address) return textReply(c, 400, `z must be 0-${MAX_ZOOM}, x and y 0 to 2^z-1.`);
-    return reply(c, paletteName(c.req.query('style') ?? ''), address);
+    return tileReply(c, paletteName(c.req.query('style') ?? ''), address);
   });
 
   // Google puts the parameters in the path: /vt/hl=tr&x=1&y=2&z=3
@@ -73,7 +79,7 @@ export function registerTiles(app: Hono, config: ServerConfig): void {
     const params = new URLSearchParams(raw);
     const address = parseTileAddress(params.get('z') ?? undefined, params.get('x') ?? undefined, params.get('y') ?? undefined);
     if (!address) return textReply(c, 400, `z must be 0-${MAX_ZOOM}, x and y 0 to 2^z-1.`);
-    return reply(c, 'google', address);
+    return tileReply(c, 'google', address);
   });
 }
 

@@ -10,18 +10,15 @@ import { fileURLToPath } from 'node:url';
 import type { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply, textReply } from '../http';
-import { parseTileAddress, renderTile } from '../tiles';
+import { parseTileAddress, tileReply } from '../tiles';
 import { trafficSegments } from './traffic';
 
 const SCRIPT = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'standin.js'), 'utf8');
 const PALETTE_OF: Readonly<Record<string, string>> = { map: 'klokantech-basic', sat: 'satellite', skl: 'hybrid' };
-const CACHE_LIMIT = 1000;
 /** Traffic changes every few minutes, like a live feed. */
 const TRAFFIC_PERIOD_MS = 5 * 60_000;
 
 export function registerYandexStandIn(app: Hono, config: ServerConfig): void {
-  const tiles = new Map<string, Uint8Array>();
-
   app.get('/ymaps/2.1/', (c) => c.body(SCRIPT, 200, {
     'Content-Type': 'text/javascript; charset=UTF-8',
     'Cache-Control': 'no-cache',
@@ -32,14 +29,7 @@ export function registerYandexStandIn(app: Hono, config: ServerConfig): void {
     const palette = PALETTE_OF[c.req.query('l') ?? ''];
     const address = parseTileAddress(c.req.query('z'), c.req.query('x'), c.req.query('y'));
     if (!palette || !address) return textReply(c, 400, 'l must be map, sat or skl; z, x and y a tile address.');
-    const key = `${palette}/${address.z}/${address.x}/${address.y}`;
-    let png = tiles.get(key);
-    if (!png) {
-      png = renderTile(palette, address);
-      tiles.set(key, png);
-      if (tiles.size > CACHE_LIMIT) tiles.delete(tiles.keys().next().value as string);
-    }
-    return c.body(png as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
+    return tileReply(c, palette, address);
   });
 
   app.get('/ymaps/2.1/traffic.json', (c) =>
