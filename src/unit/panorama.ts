@@ -26,12 +26,7 @@ export function panToggle(lat: unknown, lon: unknown): void {
     panHide();
     return;
   }
-  pan = true;
-  const button = byId('page-a-pan');
-  button.classList.add('is-back');
-  button.setAttribute('aria-label', 'Haritaya Dön');
-  byId('panorama').hidden = false;
-  byId('lmap').hidden = true;
+  showPanorama(true);
   panMove(lat, lon);
 }
 
@@ -52,12 +47,17 @@ export function panMove(latValue: unknown, lonValue: unknown): void {
 
 /** Leaves panorama mode and shows the main map view again; the embed stays for next time. */
 export function panHide(): void {
-  pan = false;
+  showPanorama(false);
+}
+
+/** The panorama area or the main view, and the footer button's icon to match. */
+function showPanorama(shown: boolean): void {
+  pan = shown;
   const button = byId('page-a-pan');
-  button.classList.remove('is-back');
-  button.setAttribute('aria-label', 'Panorama');
-  byId('panorama').hidden = true;
-  byId('lmap').hidden = false;
+  button.classList.toggle('is-back', shown);
+  button.setAttribute('aria-label', shown ? 'Haritaya Dön' : 'Panorama');
+  byId('panorama').hidden = !shown;
+  byId('lmap').hidden = shown;
 }
 
 /** The embed for a position, sized to the whole panorama area, strips beyond the screen included. */
