@@ -21,3 +21,28 @@ export async function openPhone(browser, url, contextOptions = {}) {
   await page.goto(url);
   return { context, page, errors, dialogs };
 }
+
+/**
+ * Signs the demo account in at the account edition and waits until the map
+ * has been fitted to its vehicles.
+ * @param {import('playwright-core').Page} page
+ */
+export async function signInDemo(page) {
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email', 'demo@vorta.com.tr');
+  await page.fill('#login-input-password', 'demo1234');
+  await page.click('#login-button-login');
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+}
+
+/**
+ * Selects a vehicle through the list's search box, as a user would.
+ * @param {import('playwright-core').Page} page
+ * @param {string} plate
+ */
+export async function selectVehicle(page, plate) {
+  await page.click('#list-a-panel');
+  await page.fill('#list-input-search', plate.toLowerCase());
+  await page.locator('#list-ul > li.is-in-view button').first().click();
+  await page.locator('#page-footer').waitFor({ state: 'visible' });
+}

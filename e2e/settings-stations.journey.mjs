@@ -3,7 +3,7 @@
 // types draw the reference stand-in; "Harita Giriş Ekranı" and the header's
 // Back button return to the whole fleet.
 import assert from 'node:assert/strict';
-import { openPhone } from './phone.mjs';
+import { openPhone, selectVehicle, signInDemo } from './phone.mjs';
 
 export const name = 'settings panel: address search, Shell stations, Yandex map types, back to the whole fleet';
 
@@ -11,11 +11,7 @@ const stations = (page) => page.locator('#lmap .leaflet-marker-icon[src$="shell.
 
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
-  await page.locator('#login-panel').waitFor({ state: 'visible' });
-  await page.fill('#login-input-email', 'demo@vorta.com.tr');
-  await page.fill('#login-input-password', 'demo1234');
-  await page.click('#login-button-login');
-  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+  await signInDemo(page);
 
   await page.click('#page-a-setting');
   await page.locator('#setting-panel.panel--open').waitFor();
@@ -90,10 +86,7 @@ export default async function ({ browser, base, screenshot }) {
   // Back to the whole fleet, from the settings panel and from the header.
   await page.click('#setting-a-start');
   await page.locator('#setting-panel').waitFor({ state: 'hidden' });
-  await page.click('#list-a-panel');
-  await page.fill('#list-input-search', '34 vrt 101');
-  await page.locator('#list-ul > li.is-in-view button').first().click();
-  await page.locator('#list-a-back').waitFor({ state: 'visible' });
+  await selectVehicle(page, '34 VRT 101');
   await page.click('#list-a-back');
   await page.locator('#page-footer').waitFor({ state: 'hidden' });
   assert.equal(await page.locator('#list-a-panel').isVisible(), true);
@@ -102,8 +95,7 @@ export default async function ({ browser, base, screenshot }) {
   assert.ok(labels > 10, `${labels} vehicles in view again`);
 
   // With the stations on, a selected vehicle lists its five nearest ones.
-  await page.click('#list-a-panel');
-  await page.locator('#list-ul > li.is-in-view button').first().click();
+  await selectVehicle(page, '34 VRT 101');
   await page.click('#page-a-unit');
   const nearest = page.locator('#unit-span-nearshell td');
   await nearest.nth(4).waitFor();

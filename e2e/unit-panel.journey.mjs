@@ -3,7 +3,7 @@
 // has left, with "Blokeli" beside "Durum:"; navigation to it; the panorama,
 // closed with the phone's back button.
 import assert from 'node:assert/strict';
-import { openPhone } from './phone.mjs';
+import { openPhone, selectVehicle, signInDemo } from './phone.mjs';
 
 export const name = 'unit panel: engine block through the command pool, navigation, panorama and the back button';
 
@@ -11,16 +11,9 @@ const PLATE = '34 VRT 102';
 
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
-  await page.locator('#login-panel').waitFor({ state: 'visible' });
-  await page.fill('#login-input-email', 'demo@vorta.com.tr');
-  await page.fill('#login-input-password', 'demo1234');
-  await page.click('#login-button-login');
-  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+  await signInDemo(page);
 
-  await page.click('#list-a-panel');
-  await page.fill('#list-input-search', PLATE.toLowerCase());
-  await page.locator('#list-ul > li.is-in-view button').first().click();
-  await page.locator('#page-footer').waitFor({ state: 'visible' });
+  await selectVehicle(page, PLATE);
 
   await page.click('#page-a-unit');
   await page.locator('#unit-panel').waitFor({ state: 'visible' });
