@@ -1,7 +1,8 @@
 /**
  * One trip-service list on screen: the newest request alone fills it, so a
  * late reply of an older one (or one that ends after the user left) never
- * adds a second copy or another job order's rows.
+ * adds a second copy or another job order's rows. Long lists get their
+ * elements as the user scrolls towards their end.
  */
 import { byId } from '../app/el.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
@@ -26,9 +27,13 @@ export interface Listing {
 
 export function createListing(listId: string): Listing {
   let newest = 0;
+  // Appends the next rows of the list on screen while its end is near the view.
+  let more: () => void = () => {};
+  let scroller: HTMLElement | null = null;
   return {
     async fill({ operation, params = [], row, empty }) {
       const mine = ++newest;
+      more = () => {};
       const list = byId(listId);
       list.replaceChildren();
       loadingShow('', false, false);
@@ -38,15 +43,49 @@ export function createListing(listId: string): Listing {
         tripAlert(operation, params);
         return 'failed';
       }
-      const rows = document.createDocumentFragment();
-      reply.value.forEach((value, index) => rows.append(row(value, index)));
-      if (reply.value.length === 0) rows.append(empty());
-      list.append(rows);
+      if (reply.value.length === 0) list.append(empty());
+      if (!scroller) {
+        scroller = scrollerOf(list);
+        scroller.addEventListener('scroll', () => more(), { passive: true });
+      }
+      more = rowsOnDemand(list, scroller, reply.value, row);
+      more();
       loadingHide();
       return reply.value.length;
     },
     drop() {
       newest++;
+      more = () => {};
     },
   };
+}
+
+/** Rows built at a time; a batch takes a few milliseconds even on a slow phone. */
+export const BATCH_ROWS = 100;
+
+/**
+ * A list of tens of thousands of rows gets its elements a batch at a time,
+ * as the user scrolls towards its end: the page never builds or lays out
+ * rows nobody has come near, and each row keeps its place, ids and texts.
+ * Where nothing has a size (no layout), every batch is built at once.
+ */
+function rowsOnDemand(list: HTMLElement, scroller: HTMLElement, values: readonly TripRow[], row: ListingRequest['row']): () => void {
+  let next = 0;
+  return () => {
+    while (next < values.length && nearEnd(scroller)) {
+      const batch = document.createDocumentFragment();
+      const end = Math.min(values.length, next + BATCH_ROWS);
+      for (; next < end; next++) batch.append(row(values[next]!, next));
+      list.append(batch);
+    }
+  };
+}
+
+/** Within a screen's height of the end of what is built. */
+function nearEnd(scroller: HTMLElement): boolean {
+  return scroller.scrollTop + 2 * scroller.clientHeight >= scroller.scrollHeight;
+}
+
+function scrollerOf(list: HTMLElement): HTMLElement {
+  return list.closest<HTMLElement>('.panel-body') ?? list;
 }
