@@ -8,8 +8,8 @@ import { chromiumArgs, freePort, startServices } from './scripts/harness.mjs';
 const N = Number(process.argv[2] ?? 2000);
 const port = await freePort();
 const dir = process.env.LOOKDIR ?? mkdtempSync(join(tmpdir(), 'look-'));
-if (!process.env.NOBUILD) await buildEditions({ port, outRoot: dir });
-const stop = await startServices({ port, editionsDir: dir });
+if (!process.env.NOBUILD) await buildEditions({ port, outRoot: dir, extra: { fleet: { timerValue: 86400000 } } });
+const stop = await startServices({ port, editionsDir: dir, env: { FLEET_BENCH_TICK: 'request' } });
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs });
 try {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

@@ -103,7 +103,7 @@ const notes = [
   'Floor: JSON.parse of the same reply and the same texts written into as many plain elements, no map work, same page.',
   'Refresh rows: main thread from the resume event until the map is at rest (canvas picture shown, re-centring pan ended) and two frames, idle frames taken off; "markers" or "canvas" says which drawing was on.',
   'First show: from the end of the list reply to the fitted map with its markers, or to the canvas\'s first picture.',
-  'Memory rows compare after the last refresh (value) with after the first (floor column).',
+  'Memory rows compare after the last refresh (value) with after the first (floor column); the heap is judged on the second half of the run, past its warm-up.',
   `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,
   'Activity rows: a report of 5,000 points (demo account, 30 days) drawn within 300 ms of its reply; its floor parses the reply and writes its texts into plain elements.',
 ];
@@ -124,7 +124,8 @@ async function benchSize(browser, size, url) {
     const fit = await measureFit(page, size);
     const fitFloor = await floorBuild(page, await bodies.last());
     rows.push(row(size, 'list reply → vehicles on screen (ms)', fit.ms, fitFloor, FIT_SIZES.includes(size) ? { ratio: FIT_RATIO } : {}, fit.note));
-    rows.push(row(size, 'longest task of the list load (ms)', fit.longest, fitFloor, { limit: LONG_TASK_MS }, 'floor: the plain build, one task'));
+    const longNote = fit.longest > 0 ? 'floor: the plain build, one task' : 'no task over 50 ms, the shortest the browser reports';
+    rows.push(row(size, 'longest task of the list load (ms)', fit.longest, fitFloor, { limit: LONG_TASK_MS }, longNote));
     console.log(`  on screen in ${fit.ms.toFixed(1)} ms (floor ${fitFloor.toFixed(1)} ms), longest task ${fit.longest.toFixed(1)} ms${fit.note ? `, ${fit.note}` : ''}`);
 
     await settle(page);
@@ -142,9 +143,9 @@ async function benchSize(browser, size, url) {
 
     const memoryStart = Date.now();
     const memory = await measureMemory(page, cdp, bodies);
-    rows.push(memoryRow(size, 'JS heap (MB)', memory.after.heap / 1e6, memory.first.heap / 1e6));
-    rows.push(memoryRow(size, 'DOM nodes', memory.after.nodes, memory.first.nodes));
-    rows.push(memoryRow(size, 'JS event listeners', memory.after.listeners, memory.first.listeners));
+    rows.push(memoryRow(size, 'JS heap (MB)', memory.after.heap / 1e6, memory.first.heap / 1e6, memory.mid.heap / 1e6));
+    rows.push(memoryRow(size, 'DOM nodes', memory.after.nodes, memory.first.nodes, memory.mid.nodes));
+    rows.push(memoryRow(size, 'JS event listeners', memory.after.listeners, memory.first.listeners, memory.mid.listeners));
     console.log(`  heap ${(memory.first.heap / 1e6).toFixed(1)} → ${(memory.after.heap / 1e6).toFixed(1)} MB, nodes ${memory.first.nodes} → ${memory.after.nodes}, listeners ${memory.first.listeners} → ${memory.after.listeners} (${REFRESHES} refreshes in ${((Date.now() - memoryStart) / 1000).toFixed(0)} s)`);
     await selectFirstVehicle(page);
     await settle(page, 300);
@@ -412,10 +413,12 @@ async function measureMemory(page, cdp, bodies) {
   });
   await refreshTimes(page, 1);
   const first = await memoryNow(cdp);
-  await refreshTimes(page, REFRESHES - 1);
+  await refreshTimes(page, Math.floor(REFRESHES / 2) - 1);
+  const mid = await memoryNow(cdp);
+  await refreshTimes(page, REFRESHES - Math.floor(REFRESHES / 2));
   const after = await memoryNow(cdp);
   bodies.keep = true;
-  return { first, after };
+  return { first, mid, after };
 }
 
 async function refreshTimes(page, n) {
@@ -637,12 +640,19 @@ function row(size, figure, value, floor, { ratio: most, limit } = {}, note) {
   return { size, figure, value: value.toFixed(1), floor: floor.toFixed(1), ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–', verdict, note };
 }
 
-function memoryRow(size, figure, after, first) {
+/**
+ * After the last refresh against after the first. The heap settles over the
+ * first refreshes (compiled code, caches), so its growth is judged over the
+ * second half of the run, and within 2% of breathing between collections;
+ * the DOM and the listeners may not grow at all.
+ */
+function memoryRow(size, figure, after, first, mid) {
   const ratio = first > 0 ? after / first : NaN;
-  // The heap breathes a little between collections; the DOM and listeners may not grow at all.
-  const grew = figure.includes('MB') ? after > first * 1.05 : after > first;
-  const digits = figure.includes('MB') ? 1 : 0;
-  return { size, figure, value: after.toFixed(digits), floor: first.toFixed(digits), ratio: `${ratio.toFixed(2)}×`, verdict: grew ? 'missed (grows)' : 'met (no growth)' };
+  const heap = figure.includes('MB');
+  const grew = heap ? after > mid * 1.02 : after > first;
+  const digits = heap ? 1 : 0;
+  const note = heap ? `${mid.toFixed(1)} at half the run` : undefined;
+  return { size, figure, value: after.toFixed(digits), floor: first.toFixed(digits), ratio: `${ratio.toFixed(2)}×`, verdict: grew ? 'missed (grows)' : 'met (no growth)', note };
 }
 
 /** The JS the account edition loads, page and worker, gzipped one file at a time as a server sends them. */
