@@ -2,8 +2,9 @@
  * The marker groups of a large fleet on one canvas over the main map. The
  * canvas covers the view and a margin around it; it is painted again after
  * every move, zoom and change of a group, in paint workers where the browser
- * has them, so the page only shows the finished picture. Its horizontal
- * bands are painted side by side, one worker each, and shown together.
+ * has them, so the page only shows the finished picture. Three workers
+ * share the work: each paints a third of the stacking order on a canvas of
+ * its own, and the three lie over each other in that order.
  * Between a zoom and its new picture the old one is scaled along, as
  * Leaflet's own renderers do.
  *
@@ -11,7 +12,7 @@
  * markers would; a tap beside every group goes on to the map.
  */
 import L from 'leaflet';
-import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type Sprites } from './vehicle-paint.ts';
+import { IMAGE_STEMS, paintGroups, type Sprites } from './vehicle-paint.ts';
 import type { FromWorker, ToWorker } from './vehicle-paint.worker.ts';
 import { mark } from './marks.ts';
 
@@ -34,8 +35,8 @@ const PAD = 0.3;
 const REACH_X = 80;
 const REACH_UP = 16;
 const REACH_DOWN = 28;
-/** Bands of the canvas, each painted by its own worker. */
-const BANDS = 3;
+/** Layers of the picture, each painted by its own worker. */
+const LAYERS = 3;
 /** Beyond this the pictures grow large and gain little sharpness on a phone. */
 const MAX_DPR = 2;
 const HALF = 16;
@@ -53,22 +54,20 @@ interface Painted {
 interface Job extends Painted {
   width: number;
   height: number;
-  /** Where each band starts, and the height last. */
-  tops: number[];
-  /** Pictures of the bands, as the workers send them. */
+  /** Pictures of the layers, as the workers send them. */
   bitmaps: (ImageBitmap | undefined)[];
   waiting: number;
 }
 
-interface Band {
+interface Layer {
   canvas: HTMLCanvasElement;
   worker: Worker;
   ctx: ImageBitmapRenderingContext;
 }
 
 type Painter =
-  | { kind: 'workers'; bands: Band[] }
-  | { kind: 'page'; bands: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }[]; sprites: Sprites }
+  | { kind: 'workers'; layers: Layer[] }
+  | { kind: 'page'; layers: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }[]; sprites: Sprites }
   | { kind: 'none' };
 
 type Images = (HTMLImageElement | ImageBitmap | undefined)[];
@@ -179,19 +178,12 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
       shownPicture(job);
       return;
     }
-    job.tops = bandTops(items, job.height);
-    const bandJob = (k: number, canvas: HTMLCanvasElement) => {
-      const top = job.tops[k]!;
-      const height = Math.max(1, job.tops[k + 1]! - top);
-      canvas.style.top = `${top}px`;
-      return { width: job.width, height, dpr, items: bandItems(items, top, height) };
-    };
+    const part = (layer: number, list: Float64Array) => ({ width: job.width, height: job.height, dpr, items: list, layer, layers: LAYERS });
     if (painter.kind === 'page') {
       const { sprites } = painter;
-      painter.bands.forEach(({ canvas, ctx }, k) => {
-        const part = bandJob(k, canvas);
-        resize(canvas, Math.round(part.width * dpr), Math.round(part.height * dpr));
-        paintGroups(ctx, sprites, part, plates);
+      painter.layers.forEach(({ canvas, ctx }, k) => {
+        resize(canvas, Math.round(job.width * dpr), Math.round(job.height * dpr));
+        paintGroups(ctx, sprites, part(k, items), plates);
       });
       shownPicture(job);
       return;
@@ -199,12 +191,13 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     const plateList = plateChanges.size ? [...plateChanges] : undefined;
     plateChanges.clear();
     const id = ++seq;
-    painter.bands.forEach(({ canvas, worker }, k) => {
-      const part = bandJob(k, canvas);
-      const message: ToWorker = { job: { ...part, seq: id, band: k }, plates: plateList };
-      worker.postMessage(message, [part.items.buffer]);
+    painter.layers.forEach(({ worker }, k) => {
+      // Each worker sorts the whole list and paints its share of it.
+      const list = k === LAYERS - 1 ? items : items.slice();
+      const message: ToWorker = { job: { ...part(k, list), seq: id }, plates: plateList };
+      worker.postMessage(message, [list.buffer]);
     });
-    job.waiting = BANDS;
+    job.waiting = LAYERS;
     jobs.set(id, job);
     inFlight = true;
   }
@@ -224,16 +217,16 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
       if (x < -REACH_X || x > width + REACH_X || y < -REACH_DOWN || y > height + REACH_UP) continue;
       items.push(x, y, spriteOf[row]!, row);
     }
-    return { job: { zoom, origin, width, height, tops: [], bitmaps: [], waiting: 0 }, items: new Float64Array(items) };
+    return { job: { zoom, origin, width, height, bitmaps: [], waiting: 0 }, items: new Float64Array(items) };
   }
 
-  function received({ seq: id, band, bitmap }: FromWorker): void {
+  function received({ seq: id, layer, bitmap }: FromWorker): void {
     const job = jobs.get(id);
     if (!job) {
       bitmap.close();
       return;
     }
-    job.bitmaps[band] = bitmap;
+    job.bitmaps[layer] = bitmap;
     if (--job.waiting > 0) return;
     jobs.delete(id);
     inFlight = false;
@@ -241,7 +234,7 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     if (!active || job.zoom !== map.getZoom() || painter.kind !== 'workers') {
       for (const b of job.bitmaps) b?.close();
     } else {
-      painter.bands.forEach((b, k) => b.ctx.transferFromImageBitmap(job.bitmaps[k] ?? null));
+      painter.layers.forEach((b, k) => b.ctx.transferFromImageBitmap(job.bitmaps[k] ?? null));
       shownPicture(job);
     }
     flush();
@@ -251,10 +244,10 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     box.style.width = `${job.width}px`;
     box.style.height = `${job.height}px`;
     if (painter.kind !== 'none') {
-      painter.bands.forEach(({ canvas }, k) => {
+      for (const { canvas } of painter.layers) {
         canvas.style.width = `${job.width}px`;
-        canvas.style.height = `${job.tops[k + 1]! - job.tops[k]!}px`;
-      });
+        canvas.style.height = `${job.height}px`;
+      }
     }
     painted = { zoom: job.zoom, origin: job.origin };
     place();
@@ -327,23 +320,24 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     return element;
   }
 
-  function newBand(): HTMLCanvasElement {
+  function newLayer(): HTMLCanvasElement {
     const canvas = L.DomUtil.create('canvas', '', box);
     canvas.style.position = 'absolute';
     canvas.style.left = '0';
+    canvas.style.top = '0';
     return canvas;
   }
 
-  function startWorkers(): Band[] | null {
+  function startWorkers(): Layer[] | null {
     if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
-    const bands: Band[] = [];
+    const layers: Layer[] = [];
     try {
-      for (let k = 0; k < BANDS; k++) {
-        const canvas = newBand();
+      for (let k = 0; k < LAYERS; k++) {
+        const canvas = newLayer();
         const ctx = canvas.getContext('bitmaprenderer');
         if (!ctx) throw new Error('no bitmap canvas');
         const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
-        bands.push({ canvas, worker, ctx });
+        layers.push({ canvas, worker, ctx });
         worker.onmessage = (event: MessageEvent<FromWorker>) => received(event.data);
         worker.onerror = (event) => {
           event.preventDefault();
@@ -351,36 +345,36 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
           paintOnPage();
         };
       }
-      return bands;
+      return layers;
     } catch {
       // No worker here (a page opened from a file, say): the page paints.
-      stopWorkers(bands);
+      stopWorkers(layers);
       return null;
     }
   }
 
-  async function makePainter(bands: Band[] | null): Promise<Painter> {
-    if (bands && !workerFailed && images.every((image) => image !== undefined)) {
+  async function makePainter(layers: Layer[] | null): Promise<Painter> {
+    if (layers && !workerFailed && images.every((image) => image !== undefined)) {
       try {
-        for (const band of bands) {
+        for (const layer of layers) {
           // Each worker gets its own copies: a bitmap moves to one worker only.
           const bitmaps = await Promise.all(images.map((image) => createImageBitmap(image)));
           const message: ToWorker = { images: bitmaps };
-          band.worker.postMessage(message, bitmaps);
+          layer.worker.postMessage(message, bitmaps);
         }
-        return { kind: 'workers', bands };
+        return { kind: 'workers', layers };
       } catch {
         // Drawn on the page below.
       }
     }
-    if (bands) stopWorkers(bands);
+    if (layers) stopWorkers(layers);
     return pagePainter();
   }
 
   /** A worker failed: fresh canvases that the page paints itself. */
   function paintOnPage(): void {
     if (painter.kind !== 'workers') return;
-    stopWorkers(painter.bands);
+    stopWorkers(painter.layers);
     painted = null;
     inFlight = false;
     jobs.clear();
@@ -388,54 +382,29 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     request();
   }
 
-  function stopWorkers(bands: Band[]): void {
-    for (const band of bands) band.worker.terminate();
+  function stopWorkers(layers: Layer[]): void {
+    for (const layer of layers) layer.worker.terminate();
     box.replaceChildren();
   }
 
   function pagePainter(): Painter {
-    const bands = [];
-    for (let k = 0; k < BANDS; k++) {
-      const canvas = newBand();
+    const layers = [];
+    for (let k = 0; k < LAYERS; k++) {
+      const canvas = newLayer();
       const ctx = canvas.getContext('2d');
       if (!ctx) {
         box.replaceChildren();
         return { kind: 'none' };
       }
-      bands.push({ canvas, ctx });
+      layers.push({ canvas, ctx });
     }
     const create = (width: number, height: number) => {
       const surface = document.createElement('canvas');
       resize(surface, width, height);
       return surface;
     };
-    return { kind: 'page', bands, sprites: { images, made: [], dpr: 0, create } };
+    return { kind: 'page', layers, sprites: { images, made: [], dpr: 0, create } };
   }
-}
-
-/** Band edges with about as many groups in each band, so the workers share the work. */
-function bandTops(items: Float64Array, height: number): number[] {
-  const ys = new Float64Array(items.length / ITEM_SIZE);
-  for (let i = 0; i < ys.length; i++) ys[i] = items[i * ITEM_SIZE + 1]!;
-  ys.sort();
-  const tops = [0];
-  for (let k = 1; k < BANDS; k++) {
-    const y = ys.length ? Math.round(ys[Math.floor((k * ys.length) / BANDS)]!) : Math.round((k * height) / BANDS);
-    tops.push(Math.min(height, Math.max(tops[k - 1]!, y)));
-  }
-  tops.push(height);
-  return tops;
-}
-
-/** The items that reach into a band, moved to its own top. */
-function bandItems(items: Float64Array, top: number, height: number): Float64Array {
-  const kept: number[] = [];
-  for (let at = 0; at < items.length; at += ITEM_SIZE) {
-    const y = items[at + 1]! - top;
-    if (y < -REACH_DOWN || y > height + REACH_UP) continue;
-    kept.push(items[at]!, y, items[at + 2]!, items[at + 3]!);
-  }
-  return new Float64Array(kept);
 }
 
 function resize(canvas: HTMLCanvasElement, width: number, height: number): void {

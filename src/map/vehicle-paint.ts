@@ -28,6 +28,9 @@ export interface PaintJob {
   height: number;
   dpr: number;
   items: Float64Array;
+  /** Paints only this share of the stacking order: layer `layer` of `layers`, counted from the bottom. */
+  layer: number;
+  layers: number;
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -49,7 +52,10 @@ export function spriteIndex(statusStem: string, directionStem: string): number {
   return (s < 0 ? STATUS_STEMS.indexOf('i') : s) * DIRECTION_STEMS.length + Math.max(0, d);
 }
 
-/** Clears the canvas and paints the job's groups in stacking order. */
+/**
+ * Clears the canvas and paints the job's groups of its layer in stacking
+ * order. The layers of one job, laid over each other, make the whole picture.
+ */
 export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plates: readonly (string | null | undefined)[]): void {
   const { items, dpr } = job;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -63,6 +69,8 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
   for (let i = 0; i < count; i++) order[i] = i;
   const z = (i: number) => items[i * ITEM_SIZE + 1]! + items[i * ITEM_SIZE + 3]!;
   order.sort((a, b) => z(a) - z(b) || items[a * ITEM_SIZE + 3]! - items[b * ITEM_SIZE + 3]!);
+  const from = Math.floor((count * job.layer) / job.layers);
+  const to = Math.floor((count * (job.layer + 1)) / job.layers);
   ctx.font = LABEL_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -72,8 +80,8 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
   ctx.fillStyle = '#000';
   // Sprites go unscaled onto whole device pixels: nothing to smooth.
   ctx.imageSmoothingEnabled = false;
-  for (const i of order) {
-    const at = i * ITEM_SIZE;
+  for (let k = from; k < to; k++) {
+    const at = order[k]! * ITEM_SIZE;
     const x = items[at]!;
     const y = items[at + 1]!;
     // Sprites are made at the device scale: drawn unscaled at whole device pixels.

@@ -9,13 +9,13 @@ import { paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
 export interface ToWorker {
   images?: ImageBitmap[];
   plates?: [number, string | null][];
-  job?: PaintJob & { seq: number; band: number };
+  job?: PaintJob & { seq: number };
 }
 
-/** From the worker: its band's picture of job `seq`. */
+/** From the worker: its layer's picture of job `seq`. */
 export interface FromWorker {
   seq: number;
-  band: number;
+  layer: number;
   bitmap: ImageBitmap;
 }
 
@@ -33,6 +33,7 @@ scope.onmessage = ({ data }) => {
   if (data.images) {
     sprites.images = data.images;
     sprites.made = [];
+    warmUp();
   }
   if (data.plates) for (const [row, plate] of data.plates) plates[row] = plate;
   const { job } = data;
@@ -43,5 +44,24 @@ scope.onmessage = ({ data }) => {
   const ctx = canvas.getContext('2d');
   if (ctx) paintGroups(ctx, sprites, job, plates);
   const bitmap = canvas.transferToImageBitmap();
-  scope.postMessage({ seq: job.seq, band: job.band, bitmap }, [bitmap]);
+  scope.postMessage({ seq: job.seq, layer: job.layer, bitmap }, [bitmap]);
 };
+
+/**
+ * A first paint costs twice a later one (the font's glyphs, the compiled
+ * code): a small one thrown away while the vehicle list is on its way makes
+ * the fleet's first picture a later one.
+ */
+function warmUp(): void {
+  const count = 400;
+  const items = new Float64Array(count * 4);
+  const sample: string[] = [];
+  for (let i = 0; i < count; i++) {
+    items.set([(i * 7) % 64, (i * 13) % 64, i % 81, i], i * 4);
+    sample[i] = `${String(i % 82).padStart(2, '0')} ${WARM_LETTERS.slice(i % 20, (i % 20) + 3)} ${i}`;
+  }
+  const ctx = new OffscreenCanvas(128, 128).getContext('2d');
+  if (ctx) paintGroups(ctx, sprites, { width: 64, height: 64, dpr: 2, items, layer: 0, layers: 1 }, sample);
+}
+
+const WARM_LETTERS = 'ABCDEFGHIJKLMNOPRSTUVYZÇĞİÖŞÜ';
