@@ -43,6 +43,7 @@ const HALF = 16;
 const LABEL_TOP = 12;
 const LABEL_BOTTOM = 25;
 const LABEL_HALF = 30;
+const IMAGE_DIR = 'img/map/';
 const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 interface Painted {
@@ -98,16 +99,12 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
   let seq = 0;
   let hideFrame = 0;
 
-  // The workers start at once: their scripts load while the vehicle list is on its way.
-  let workerFailed = false;
+  // The workers start at once and fetch their images themselves, while the vehicle list is on its way.
   let images: Images = [];
+  let waitingWorkers = 0;
+  let pageLoading = false;
   const workers = startWorkers();
-  void loadImages().then(async (loaded) => {
-    images = loaded;
-    painter = await makePainter(workers);
-    ready = true;
-    request();
-  });
+  if (!workers) void paintOnPage();
 
   map.on('moveend viewreset resize', request);
   map.on('zoom', place);
@@ -220,7 +217,7 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     return { job: { zoom, origin, width, height, bitmaps: [], waiting: 0 }, items: new Float64Array(items) };
   }
 
-  function received({ seq: id, layer, bitmap }: FromWorker): void {
+  function received({ seq: id, layer, bitmap }: { seq: number; layer: number; bitmap: ImageBitmap }): void {
     const job = jobs.get(id);
     if (!job) {
       bitmap.close();
@@ -332,19 +329,22 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
     const layers: Layer[] = [];
     try {
+      const imageBase = new URL(IMAGE_DIR, document.baseURI).href;
       for (let k = 0; k < LAYERS; k++) {
         const canvas = newLayer();
         const ctx = canvas.getContext('bitmaprenderer');
         if (!ctx) throw new Error('no bitmap canvas');
         const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
         layers.push({ canvas, worker, ctx });
-        worker.onmessage = (event: MessageEvent<FromWorker>) => received(event.data);
+        worker.onmessage = (event: MessageEvent<FromWorker>) => heard(event.data, layers);
         worker.onerror = (event) => {
           event.preventDefault();
-          workerFailed = true;
-          paintOnPage();
+          void paintOnPage();
         };
+        const message: ToWorker = { imageBase };
+        worker.postMessage(message);
       }
+      waitingWorkers = LAYERS;
       return layers;
     } catch {
       // No worker here (a page opened from a file, say): the page paints.
@@ -353,32 +353,34 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     }
   }
 
-  async function makePainter(layers: Layer[] | null): Promise<Painter> {
-    if (layers && !workerFailed && images.every((image) => image !== undefined)) {
-      try {
-        for (const layer of layers) {
-          // Each worker gets its own copies: a bitmap moves to one worker only.
-          const bitmaps = await Promise.all(images.map((image) => createImageBitmap(image)));
-          const message: ToWorker = { images: bitmaps };
-          layer.worker.postMessage(message, bitmaps);
-        }
-        return { kind: 'workers', layers };
-      } catch {
-        // Drawn on the page below.
-      }
+  function heard(message: FromWorker, layers: Layer[]): void {
+    if (!('ready' in message)) {
+      received(message);
+      return;
     }
-    if (layers) stopWorkers(layers);
-    return pagePainter();
+    if (!message.ready) {
+      void paintOnPage();
+      return;
+    }
+    if (--waitingWorkers > 0 || painter.kind !== 'none' || ready) return;
+    painter = { kind: 'workers', layers };
+    ready = true;
+    request();
   }
 
-  /** A worker failed: fresh canvases that the page paints itself. */
-  function paintOnPage(): void {
-    if (painter.kind !== 'workers') return;
-    stopWorkers(painter.layers);
+  /** No worker can paint (none here, one failed, an image did not come): the page paints itself. */
+  async function paintOnPage(): Promise<void> {
+    if (painter.kind === 'page' || pageLoading) return;
+    pageLoading = true;
+    if (workers) stopWorkers(workers);
+    painter = { kind: 'none' };
+    ready = false;
     painted = null;
     inFlight = false;
     jobs.clear();
+    images = await loadImages();
     painter = pagePainter();
+    ready = true;
     request();
   }
 
@@ -432,10 +434,10 @@ function textWidth(text: string): number {
 }
 
 /** The group images, decoded. */
-async function loadImages(): Promise<(HTMLImageElement | ImageBitmap | undefined)[]> {
+async function loadImages(): Promise<Images> {
   return Promise.all(IMAGE_STEMS.map(async (stem) => {
     const image = new Image();
-    image.src = `img/map/${stem}.png`;
+    image.src = `${IMAGE_DIR}${stem}.png`;
     try {
       await image.decode();
       return image;

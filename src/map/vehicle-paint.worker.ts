@@ -3,25 +3,21 @@
  * the picture back, so that thousands of sprites and plates cost the page
  * nothing but showing one image.
  */
-import { paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
+import { IMAGE_STEMS, paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
 
-/** To the worker: the images once, plate changes by row, and paint jobs. */
+/** To the worker: where the images are, once; plate changes by row; paint jobs. */
 export interface ToWorker {
-  images?: ImageBitmap[];
+  imageBase?: string;
   plates?: [number, string | null][];
   job?: PaintJob & { seq: number };
 }
 
-/** From the worker: its layer's picture of job `seq`. */
-export interface FromWorker {
-  seq: number;
-  layer: number;
-  bitmap: ImageBitmap;
-}
+/** From the worker: whether its images are in, or its layer's picture of job `seq`. */
+export type FromWorker = { ready: boolean } | { seq: number; layer: number; bitmap: ImageBitmap };
 
 interface Scope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
-  postMessage(message: FromWorker, transfer: Transferable[]): void;
+  postMessage(message: FromWorker, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as Scope;
@@ -30,11 +26,7 @@ const sprites: Sprites = { images: [], made: [], dpr: 0, create: (w, h) => new O
 let canvas: OffscreenCanvas | null = null;
 
 scope.onmessage = ({ data }) => {
-  if (data.images) {
-    sprites.images = data.images;
-    sprites.made = [];
-    warmUp();
-  }
+  if (data.imageBase !== undefined) void loadImages(data.imageBase);
   if (data.plates) for (const [row, plate] of data.plates) plates[row] = plate;
   const { job } = data;
   if (!job) return;
@@ -47,13 +39,29 @@ scope.onmessage = ({ data }) => {
   scope.postMessage({ seq: job.seq, layer: job.layer, bitmap }, [bitmap]);
 };
 
+/** The images fetched and decoded here, off the page's thread; the page hears whether all came. */
+async function loadImages(base: string): Promise<void> {
+  try {
+    sprites.images = await Promise.all(IMAGE_STEMS.map(async (stem) => {
+      const reply = await fetch(`${base}${stem}.png`);
+      if (!reply.ok) throw new Error(`${stem}: ${reply.status}`);
+      return createImageBitmap(await reply.blob());
+    }));
+    sprites.made = [];
+    warmUp();
+    scope.postMessage({ ready: true });
+  } catch {
+    scope.postMessage({ ready: false });
+  }
+}
+
 /**
- * A first paint costs twice a later one (the font's glyphs, the compiled
- * code): a small one thrown away while the vehicle list is on its way makes
- * the fleet's first picture a later one.
+ * The first text a worker draws sets up its fonts, which takes longer than
+ * painting thousands of groups: a few plates thrown away while the vehicle
+ * list is on its way spare the fleet's first picture that wait.
  */
 function warmUp(): void {
-  const count = 400;
+  const count = 40;
   const items = new Float64Array(count * 4);
   const sample: string[] = [];
   for (let i = 0; i < count; i++) {
