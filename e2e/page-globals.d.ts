@@ -25,5 +25,7 @@ interface Window {
   /** When the activity rows were on the screen, ms; 0 until then. */
   __painted: number;
   mapState?: string;
+  /** Set by markup in a reply if it ever ran (it must not). */
+  __pwned?: number;
   mapStillFrames?: number;
 }
