@@ -2,7 +2,7 @@
 // registers a worker of its own scope; after one visit the app starts with the
 // network cut, and no reply of a service ever lands in a cache or comes from
 // the worker.
-/* global navigator, caches, getComputedStyle -- run in the page */
+/* global navigator, caches, getComputedStyle, location -- run in the page */
 import assert from 'node:assert/strict';
 import { openPhone } from './phone.mjs';
 
@@ -35,9 +35,13 @@ export default async function ({ browser, base, screenshot }) {
   await driver.fill('#login-input-password-vorta', 'surucu2');
   await driver.click('#login-button-login-vorta');
   await driver.locator('#login-plate-ul-vorta li').first().waitFor();
-  const scopes = await driver.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope).sort());
-  assert.deepEqual(scopes, [`${base}/`, `${base}/fleet/`]);
   await driver.close();
+  const lmx = await context.newPage();
+  await lmx.goto(`${base}/lmx/`);
+  assert.equal(await activeScope(lmx), `${base}/lmx/`);
+  const scopes = await lmx.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope).sort());
+  assert.deepEqual(scopes, [`${base}/`, `${base}/fleet/`, `${base}/lmx/`]);
+  await lmx.close();
 
   const cached = await cachedUrls(page);
   const leaked = cached.filter(([, url]) => SERVICE.test(url));
@@ -83,13 +87,23 @@ async function checkEdition(base, path) {
   assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'), `${path}: no maskable icon`);
 }
 
-/** Waits until the page is controlled by an active worker and gives its scope. */
+/**
+ * Waits until the page is controlled by its own edition's worker, active, and
+ * gives its scope. (A page below / may first be controlled by the worker of /,
+ * which answers nothing of another edition's, until its own takes over.)
+ */
 async function activeScope(page) {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state === 'activated' ? registration.scope : `not active: ${registration.active?.state}`;
-  });
+  for (let i = 0; i < 150; i++) {
+    const scope = await page.evaluate(async () => {
+      const own = new URL('sw.js', location.href).href;
+      const registration = await navigator.serviceWorker.ready;
+      const controlled = navigator.serviceWorker.controller?.scriptURL === own && registration.active?.state === 'activated';
+      return controlled ? registration.scope : null;
+    });
+    if (scope) return scope;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${page.url()}: not controlled by its own active worker`);
 }
 
 async function cachedUrls(page) {
