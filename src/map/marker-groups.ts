@@ -52,6 +52,8 @@ const AROUND = 0.5;
  */
 export const CANVAS_FROM = 100;
 export const MARKERS_BELOW = 80;
+/** Beyond this, markers would take longer to lay out than the canvas takes to start. */
+const MARKERS_WHILE_STARTING = 1000;
 
 let groups: (Group | undefined)[] = [];
 /** Groups drawn while held: they go on the map together at `groupsRelease`. */
@@ -63,6 +65,8 @@ let canvas: VehicleCanvas | null = null;
 let onCanvas = false;
 /** Markers stand for the groups: always but once the canvas has shown them. */
 let markersShown = true;
+/** The canvas has shown a picture: it shows the next one within a few frames. */
+let canvasReady = false;
 let checkQueued = false;
 // Status and arrow icons hold no per-marker state, so one per image serves every marker.
 const icons = new Map<string, L.Icon>();
@@ -185,7 +189,10 @@ function chooseDrawing(map: L.Map): boolean {
   const near = nearCount(map);
   if (!onCanvas && near >= CANVAS_FROM && canvas) {
     onCanvas = true;
+    // The canvas's first picture waits for its workers to start: until then markers, where few enough.
+    if (!canvasReady && near < MARKERS_WHILE_STARTING) placeAll(map, groups);
     canvas.show(() => {
+      canvasReady = true;
       if (!onCanvas) return;
       markersShown = false;
       placeAll(map, groups);

@@ -12,7 +12,7 @@
  * markers would; a tap beside every group goes on to the map.
  */
 import L from 'leaflet';
-import { IMAGE_STEMS, paintGroups, type Sprites } from './vehicle-paint.ts';
+import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type Sprites } from './vehicle-paint.ts';
 import type { FromWorker, ToWorker } from './vehicle-paint.worker.ts';
 import { mark } from './marks.ts';
 
@@ -37,6 +37,8 @@ const REACH_UP = 16;
 const REACH_DOWN = 28;
 /** Layers of the picture, each painted by its own worker. */
 const LAYERS = 3;
+/** Groups a worker paints well within a few frames. */
+const GROUPS_PER_LAYER = 1500;
 /** Beyond this the pictures grow large and gain little sharpness on a phone. */
 const MAX_DPR = 2;
 const HALF = 16;
@@ -175,13 +177,14 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
       shownPicture(job);
       return;
     }
-    const part = (layer: number, list: Float64Array) => ({ width: job.width, height: job.height, dpr, items: list, layer, layers: LAYERS });
+    const groups = items.length / ITEM_SIZE;
+    // One worker paints a small picture; a large one is shared out, each layer a canvas of memory.
+    const used = painter.kind === 'page' ? 1 : Math.min(LAYERS, Math.max(1, Math.ceil(groups / GROUPS_PER_LAYER)));
+    const part = (layer: number, list: Float64Array) => ({ width: job.width, height: job.height, dpr, items: list, layer, layers: used });
     if (painter.kind === 'page') {
-      const { sprites } = painter;
-      painter.layers.forEach(({ canvas, ctx }, k) => {
-        resize(canvas, Math.round(job.width * dpr), Math.round(job.height * dpr));
-        paintGroups(ctx, sprites, part(k, items), plates);
-      });
+      const { canvas, ctx } = painter.layers[0]!;
+      resize(canvas, Math.round(job.width * dpr), Math.round(job.height * dpr));
+      paintGroups(ctx, painter.sprites, part(0, items), plates);
       shownPicture(job);
       return;
     }
@@ -189,12 +192,17 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     plateChanges.clear();
     const id = ++seq;
     painter.layers.forEach(({ worker }, k) => {
+      if (k >= used) {
+        // Every worker keeps the plates, painting or not.
+        if (plateList) worker.postMessage({ plates: plateList } satisfies ToWorker);
+        return;
+      }
       // Each worker sorts the whole list and paints its share of it.
-      const list = k === LAYERS - 1 ? items : items.slice();
+      const list = k === used - 1 ? items : items.slice();
       const message: ToWorker = { job: { ...part(k, list), seq: id }, plates: plateList };
       worker.postMessage(message, [list.buffer]);
     });
-    job.waiting = LAYERS;
+    job.waiting = used;
     jobs.set(id, job);
     inFlight = true;
   }
@@ -390,22 +398,18 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
   }
 
   function pagePainter(): Painter {
-    const layers = [];
-    for (let k = 0; k < LAYERS; k++) {
-      const canvas = newLayer();
-      const ctx = canvas.getContext('2d');
-      if (!ctx) {
-        box.replaceChildren();
-        return { kind: 'none' };
-      }
-      layers.push({ canvas, ctx });
+    const canvas = newLayer();
+    const ctx = canvas.getContext('2d');
+    if (!ctx) {
+      box.replaceChildren();
+      return { kind: 'none' };
     }
     const create = (width: number, height: number) => {
       const surface = document.createElement('canvas');
       resize(surface, width, height);
       return surface;
     };
-    return { kind: 'page', layers, sprites: { images, made: [], dpr: 0, create } };
+    return { kind: 'page', layers: [{ canvas, ctx }], sprites: { images, made: [], dpr: 0, create } };
   }
 }
 
