@@ -76,6 +76,7 @@ async function soak(browser, url) {
   await backToFleet(page);
   done = await waitForRefreshes(page, done, done + 1);
   const first = await memoryNow(cdp);
+  const firstParts = await pageParts(page);
   console.log(`Signed in as bench-${VEHICLES}, every action done once; ${REFRESHES} refreshes every ${TIMER_MS} ms from here.`);
   done = 0;
   let next = 0;
@@ -91,6 +92,7 @@ async function soak(browser, url) {
   await backToFleet(page);
   await waitForRefreshes(page, done, done + 1);
   const last = await memoryNow(cdp);
+  const lastParts = await pageParts(page);
 
   const rows = [
     ['JS heap (MB)', first.heap / 1e6, last.heap / 1e6, last.heap <= first.heap * HEAP_NOISE],
@@ -102,7 +104,8 @@ async function soak(browser, url) {
     const digits = String(figure).includes('MB') ? 1 : 0;
     console.log(`| ${figure} | ${Number(start).toFixed(digits)} | ${Number(end).toFixed(digits)} | ${ok ? 'no growth' : 'GROWS'} |`);
   }
-  console.log(`\n${REFRESHES} refreshes of ${VEHICLES} vehicles with ${next} user actions in ${((Date.now() - started) / 1000).toFixed(0)} s; page errors: ${errors.length}`);
+  console.log(`\nElements in the page: ${firstParts.all} → ${lastParts.all}, of them map tiles ${firstParts.tiles} → ${lastParts.tiles}.`);
+  console.log(`${REFRESHES} refreshes of ${VEHICLES} vehicles with ${next} user actions in ${((Date.now() - started) / 1000).toFixed(0)} s; page errors: ${errors.length}`);
   for (const error of errors) console.log(`  ${error}`);
   await context.close();
   return errors.length > 0 || rows.some(([, , , ok]) => !ok);
@@ -182,6 +185,11 @@ async function backToFleet(page) {
   await page.fill('#list-input-search', '');
   await page.tap('#list-panel-a-back');
   await page.locator('#list-panel').waitFor({ state: 'hidden' });
+}
+
+/** What the DOM count is made of: every element, and the map's tiles, which follow the exact view. @param {import('playwright-core').Page} page */
+function pageParts(page) {
+  return page.evaluate(() => ({ all: document.getElementsByTagName('*').length, tiles: document.querySelectorAll('.leaflet-tile').length }));
 }
 
 /** Heap after forced collections, DOM nodes and listeners. @param {import('playwright-core').CDPSession} cdp */
