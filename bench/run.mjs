@@ -102,7 +102,7 @@ const notes = [
   `Chromium as a phone (360 × 740, DPR 2, touch), ${REFRESHES} refreshes for the memory rows; run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
   'Floor: JSON.parse of the same reply and the same texts written into as many plain elements, no map work, same page.',
   'Refresh rows: main thread from the resume event until the map is at rest (canvas picture shown, re-centring pan ended) and two frames, idle frames taken off; "markers" or "canvas" says which drawing was on.',
-  'First show: from the end of the list reply to the fitted map with its markers, or to the canvas\'s first picture.',
+  'First show: from the end of the list reply to the fitted map with its markers, or, where the fit put none up, to the canvas\'s first picture.',
   'Memory rows compare after the last refresh (value) with after the first (floor column); the heap is judged on the second half of the run, past its warm-up.',
   `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,
   'Activity rows: a report of 5,000 points (demo account, 30 days) drawn within 300 ms of its reply; its floor parses the reply and writes its texts into plain elements.',
@@ -218,6 +218,12 @@ function instrument() {
   performance.setResourceTimingBufferSize(100_000);
   const bench = /** @type {BenchRecord} */ ({ inputAt: 0, inputDone: 0, lastMutation: 0, countAt: 0, observer: null, longTasks: [] });
   window.__bench = bench;
+  // Whether the fit put markers on the screen: then they, not the canvas's later picture, show the vehicles first.
+  const markMethod = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    if (name === 'vorta:list-fitted') bench.markersAtFit = document.querySelectorAll('#lmap .leaflet-marker-icon').length;
+    return markMethod(name, options);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -269,7 +275,8 @@ async function measureFit(page, size) {
     const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) => e.name.includes(path));
     const fit = performance.getEntriesByName('vorta:list-fitted', 'mark')[0];
     const painted = performance.getEntriesByName('vorta:map-painted', 'mark')[0];
-    const end = Math.max(fit ? fit.startTime : window.__bench.countAt, painted ? painted.startTime : 0);
+    const fitAt = fit ? fit.startTime : window.__bench.countAt;
+    const end = window.__bench.markersAtFit > 0 ? fitAt : Math.max(fitAt, painted ? painted.startTime : 0);
     const longest = Math.max(0, ...window.__bench.longTasks.filter(([at]) => at >= (reply?.startTime ?? 0)).map(([, ms]) => ms));
     return { responseEnd: reply?.responseEnd, end, longest };
   }, MAP_LIST);

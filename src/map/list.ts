@@ -50,10 +50,10 @@ export function setMapName(): void {
   const load = startListLoad();
   clearList();
   void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then(async (reply) => {
+    const elements = reply.ok ? readMapList(reply.value) : null;
     // The reply of a large fleet took a task to read; the build takes its own.
     await new Promise((next) => setTimeout(next, 0));
     if (load !== currentListLoad()) return;
-    const elements = reply.ok ? readMapList(reply.value) : null;
     if (!elements) {
       getPage();
       return;
