@@ -8,6 +8,8 @@ interface BenchRecord {
   observer: MutationObserver | null;
   /** Start and duration of each long task, ms. */
   longTasks: [number, number][];
+  /** Vehicle markers on the map when the list load fitted the view. */
+  markersAtFit?: number;
   /** A map list reply handed in for the floor figures. */
   text?: string | null;
   watch(element: Node | null, options: MutationObserverInit): void;
