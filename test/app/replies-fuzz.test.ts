@@ -77,7 +77,35 @@ const GOOD: [RegExp, Sample][] = [
   [/\/trip\/getdriverjoborderlist\//, [JOB_ORDER]],
   [/\/trip\/getdriverjoborderdetail\//, [DESTINATION]],
   [/\/trip\/getarrivedlocation\//, [ARRIVAL]],
+  [/\/trip\/isactivehours$/, { Status: 1 }],
+  [/\/trip\/getdriverjoborderadmingroupbylist$/, [{ DriverGsm: '5321112233', NameSurname: 'Ahmet Yılmaz', Plate: '34 VRT 101' }]],
+  [/\/api\/Map\/address$/, { Street: 'Ankara Cd.', Order9: 'Hobyar Mh.', Order8: 'Fatih', Order1: 'İstanbul' }],
+  [/\/locationLast\/map\/get-plate$/, { plate: '34 VRT 101', odometer: 182917 }],
+  [/\/trip\/arrivedjoborderdetail$/, { Status: 1, Message: 'OK' }],
+  [/\/trip\/isjoborderclosed\//, { IsClosed: false }],
+  [/\/jobtask\/last\/get$/, { id: 9, firstDate: 1709634030000, lastDate: null }],
+  [/\/device-command\/out-pool\/list$/, [{ type: 2, status: 1 }]],
 ];
+
+const ADMIN_LOGIN: [RegExp, Sample][] = [[/\/trip\/getdriverinfo\//, { GSM: '5329998877', NameSurname: 'Ayşe Kaya', IsAdmin: 1 }]];
+const OPEN_DESTINATION: [RegExp, Sample][] = [[/\/trip\/getdriverjoborderdetail\//, [{ ...DESTINATION, IsArrived: 0, ArrivedCount: 0 }]]];
+
+/** The arrival chain: position, street address, odometer, store. */
+async function recordAnArrival() {
+  await signInDriver();
+  await tap('login-plate-a-vorta-0');
+  await tap('jobtaskorder-a-detail-vorta-0');
+  await tap('jobtaskorderdetail-a-record-0-vorta');
+}
+
+async function selectFirstVehicle() {
+  await signInAccount();
+  const { markerSelect } = await import('../../src/map/markers.ts');
+  markerSelect(0);
+  await settle(20);
+}
+
+const storedArrival = (app: Booted) => app.transport.find('/trip/arrivedjoborderdetail');
 
 interface Booted {
   transport: Transport;
@@ -88,6 +116,8 @@ interface Target {
   reader: string;
   path: RegExp;
   settings?: object;
+  /** Good replies of this tour that differ from the common ones. */
+  good?: [RegExp, Sample][];
   /** Taps through the screens until the reader has had its reply. */
   drive(): Promise<void>;
   /** The Part's failure path, once the reply was a failure. */
@@ -210,6 +240,63 @@ const TARGETS: Target[] = [
     },
     failed: tripAlertOf('getarrivedlocation'),
   },
+  {
+    reader: 'administrator hours',
+    path: /\/trip\/isactivehours$/,
+    good: ADMIN_LOGIN,
+    drive: signInDriver,
+    failed: (app) => {
+      tripAlertOf('isactivehours')(app);
+      expect(app.transport.find('/trip/getdriverjoborderadmingroupbylist')).toHaveLength(0);
+    },
+  },
+  {
+    reader: 'administrator job order groups',
+    path: /\/trip\/getdriverjoborderadmingroupbylist$/,
+    good: ADMIN_LOGIN,
+    drive: signInDriver,
+    failed: tripAlertOf('getdriverjoborderadmingroupbylist'),
+  },
+  {
+    reader: 'street address of an arrival',
+    path: /\/api\/Map\/address$/,
+    good: OPEN_DESTINATION,
+    drive: recordAnArrival,
+    failed: (app) => {
+      expect(app.alerts.some((a) => a.startsWith('hata: http://localhost:8080/api/Map/address?'))).toBe(true);
+      expect(storedArrival(app)).toHaveLength(0);
+    },
+  },
+  {
+    reader: 'odometer of an arrival',
+    path: /\/locationLast\/map\/get-plate$/,
+    good: OPEN_DESTINATION,
+    drive: recordAnArrival,
+    // No odometer is no reason to lose the arrival.
+    failed: (app) => expect(storedArrival(app).map((r) => JSON.parse(r.body).Km)).toEqual([-1]),
+  },
+  {
+    reader: 'last job task of the selection',
+    path: /\/jobtask\/last\/get$/,
+    settings: ACCOUNT,
+    drive: selectFirstVehicle,
+    failed: (app) => {
+      expect(app.alerts).toEqual([]);
+      expect(isShown('page-footer')).toBe(true);
+    },
+  },
+  {
+    reader: 'pending device commands',
+    path: /\/device-command\/out-pool\/list$/,
+    settings: ACCOUNT,
+    drive: async () => {
+      await selectFirstVehicle();
+      const { getDeviceCommand } = await import('../../src/map/commands.ts');
+      getDeviceCommand(7001);
+      await settle(20);
+    },
+    failed: (app) => expect(app.alerts).toEqual([]),
+  },
 ];
 
 let uncaught: unknown[] = [];
@@ -232,7 +319,7 @@ async function bootWith(target: Target, bad: Bad): Promise<Booted> {
     value: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 41, longitude: 29, accuracy: 5 } } as GeolocationPosition) },
   });
   const answer = (request: SentRequest): FakeReply | undefined => {
-    const good = GOOD.find(([path]) => path.test(request.path));
+    const good = [...(target.good ?? []), ...GOOD].find(([path]) => path.test(request.path));
     if (!good) return undefined;
     return target.path.test(request.path) ? bad(good[1]) : { json: good[1] };
   };
