@@ -115,6 +115,7 @@ export async function bootApp(options: BootOptions = {}) {
     opened.push(String(url));
     return null;
   });
+  quietFrameRefusals();
   const map = document.getElementById('lmap');
   for (const el of [map, document.getElementById('lmapA')]) {
     if (!el) continue;
@@ -128,6 +129,16 @@ export async function bootApp(options: BootOptions = {}) {
     await startApp();
   }
   return { transport, alerts, opened, platform };
+}
+
+/**
+ * The test page loads no frames and says so with a stack trace for every
+ * panorama it is asked to show; the tests read the frame's address instead.
+ */
+function quietFrameRefusals(): void {
+  const write = process.stderr.write.bind(process.stderr) as (chunk: string | Uint8Array, ...rest: unknown[]) => boolean;
+  vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: unknown[]) =>
+    String(chunk).includes('Iframe page loading is disabled') ? true : write(chunk, ...rest));
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
