@@ -87,7 +87,7 @@ export function groupDraw(row: number, position: L.LatLngTuple | null, status: u
   }
   const sStem = statusStem(status);
   const dStem = directionStem(direction, status);
-  if (group.markers) updateMarkers(group, position, status, direction, plate);
+  if (group.markers) updateMarkers(group, position, status, direction, plate, sStem, dStem);
   group.position = position;
   group.status = status;
   group.direction = direction;
@@ -255,10 +255,11 @@ function createMarkers(group: Group): MarkerGroup {
 }
 
 /** Moves and re-icons the markers in place, changing only what changed. */
-function updateMarkers(group: Group, position: L.LatLngTuple, status: unknown, direction: unknown, plate: Plate): void {
+/** The new values against the group's last ones; `sStem` and `dStem` are the new values' image stems. */
+function updateMarkers(
+  group: Group, position: L.LatLngTuple, status: unknown, direction: unknown, plate: Plate, sStem: string, dStem: string,
+): void {
   const markers = group.markers!;
-  const sStem = statusStem(status);
-  const dStem = directionStem(direction, status);
   if (!group.position || group.position[0] !== position[0] || group.position[1] !== position[1]) {
     for (const marker of markersOf(markers)) marker.setLatLng(position);
   }
