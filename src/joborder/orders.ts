@@ -105,7 +105,7 @@ function jobOrderRow(row: TripRow, i: number, admin: boolean): HTMLLIElement {
 
 function button(id: string, kind: string, icon: string, text: string, onclick: () => void): HTMLButtonElement {
   return el('button', { type: 'button', id, class: `button jo-button ${kind}`, onclick },
-    el('span', { class: `jo-icon jo-icon-${icon}`, 'aria-hidden': 'true' }), text);
+    el('span', { class: `icon jo-icon-${icon}`, 'aria-hidden': 'true' }), text);
 }
 
 function setAnswerButtonsDisabled(id: number, disabled: boolean): void {

@@ -215,7 +215,7 @@ async function runOnce(id: string, row: number, chain: () => Promise<void>): Pro
 
 function button(id: string, kind: string, icon: string, text: string, onclick: () => void): HTMLButtonElement {
   return el('button', { type: 'button', id, class: `button jt-button ${kind}`, onclick },
-    el('span', { class: `jt-icon jt-icon-${icon}`, 'aria-hidden': 'true' }), text);
+    el('span', { class: `icon jt-icon-${icon}`, 'aria-hidden': 'true' }), text);
 }
 
 function firm(value: unknown): string | null {
