@@ -6,6 +6,7 @@
 // parsing the same reply and writing its texts into as many plain elements.
 /* global requestAnimationFrame, MutationObserver -- these run inside the page */
 import { fleetClock } from '../scripts/harness.mjs';
+import { median } from './measure.mjs';
 
 const LOG = '/locationLog/report/list';
 const PLATE = '34 HZ 5521';
@@ -106,7 +107,3 @@ function floorRows(text) {
   return ms;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}

@@ -28,6 +28,7 @@ import { chromium } from 'playwright-core';
 import { buildEditions, referenceSettings } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
 import { benchActivite } from './activite.mjs';
+import { median, memoryNow } from './measure.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
@@ -443,14 +444,6 @@ async function refreshTimes(page, n) {
   }, n);
 }
 
-async function memoryNow(cdp) {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
-}
-
 // ---------------------------------------------------------------------------
 // Floors: the same reply and texts with plain elements, in the same page.
 
@@ -678,11 +671,6 @@ function formatTable(rows) {
     lines.push(`| ${typeof r.size === 'number' ? r.size.toLocaleString('en-US') : r.size} | ${r.figure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.verdict}${r.note ? ` (${r.note})` : ''} |`);
   }
   return lines.join('\n');
-}
-
-function median(values) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
 }
 
 async function taskSeconds(cdp) {

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildEditions } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
+import { memoryNow } from './measure.mjs';
 
 const VEHICLES = 2000;
 const REFRESHES = Number(process.env.SOAK_REFRESHES ?? 2880);
@@ -192,11 +193,3 @@ function pageParts(page) {
   return page.evaluate(() => ({ all: document.getElementsByTagName('*').length, tiles: document.querySelectorAll('.leaflet-tile').length }));
 }
 
-/** Heap after forced collections, DOM nodes and listeners. @param {import('playwright-core').CDPSession} cdp */
-async function memoryNow(cdp) {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
-}
