@@ -2,12 +2,13 @@
 // test can kill, and a look at /proc for whether a process still runs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { stripVTControlCharacters } from 'node:util';
 
 export interface Family {
   /** The stand-in for npm or a shell: it starts the child and waits. */
   parent: ChildProcess;
   child: number;
-  /** Everything the child printed so far. */
+  /** Everything the child printed so far, without colour codes. */
   out: () => string;
 }
 
@@ -27,7 +28,8 @@ console.log('child ' + c.pid); setInterval(() => {}, 1000);`;
     parent.stdout.on('data', look);
     parent.once('exit', () => reject(new Error(`parent ended: ${out}`)));
   });
-  return { parent, child, out: () => out };
+  // Vite colours its addresses whenever CI is set, even into a pipe.
+  return { parent, child, out: () => stripVTControlCharacters(out) };
 }
 
 /** Whether the process runs; a zombie nobody has reaped yet counts as gone. */
