@@ -1,6 +1,6 @@
 /**
  * The two steps of the distance report and the task list: the account's
- * units, then one request for all of them over the panel's period.
+ * units, then the report for all of them over the panel's period.
  */
 import { byId } from '../app/el.ts';
 import { setDateTimezoneLocal } from '../app/format.ts';
@@ -11,6 +11,12 @@ import { periodFirst, periodLast } from './period.ts';
 import { reportFailed, showMessage } from './report-kit.ts';
 
 const NO_UNITS = 'Araç bulunamadı';
+/**
+ * Unit ids per report request. Every id travels in the address, and servers
+ * refuse addresses beyond 8–16 KB: a large account is asked in parts of about
+ * 5 KB, and the parts' rows are joined in unit order.
+ */
+export const UNITS_PER_REQUEST = 500;
 
 /**
  * Empties the panel's list and runs both steps; the list reply of the second,
@@ -29,16 +35,31 @@ export async function unitReport(panel: 'distance' | 'task', path: string): Prom
     return null;
   }
   // The fields are read now, after the first reply.
-  const reply = await trackingGet(path, [
-    ['unitIds', unitIds],
-    ['firstDate', setDateTimezoneLocal(periodFirst(panel), '00')],
-    ['lastDate', setDateTimezoneLocal(periodLast(panel), '59')],
-  ]);
-  if (!reply.ok || !Array.isArray(reply.value)) {
-    reportFailed();
-    return null;
+  const firstDate = setDateTimezoneLocal(periodFirst(panel), '00');
+  const lastDate = setDateTimezoneLocal(periodLast(panel), '59');
+  const replies = await Promise.all(unitParts(unitIds).map((part) => trackingGet(path, [
+    ['unitIds', part],
+    ['firstDate', firstDate],
+    ['lastDate', lastDate],
+  ])));
+  const lists: unknown[][] = [];
+  for (const reply of replies) {
+    // One failed part fails the report: a list with some units missing would read as complete.
+    if (!reply.ok || !Array.isArray(reply.value)) {
+      reportFailed();
+      return null;
+    }
+    lists.push(reply.value as unknown[]);
   }
-  return reply.value as unknown[];
+  return lists.flat();
+}
+
+/** The id list in parts of at most `UNITS_PER_REQUEST` ids, in order. */
+export function unitParts(unitIds: string): string[] {
+  const ids = unitIds.split(',');
+  const parts: string[] = [];
+  for (let i = 0; i < ids.length; i += UNITS_PER_REQUEST) parts.push(ids.slice(i, i + UNITS_PER_REQUEST).join(','));
+  return parts;
 }
 
 /** The unit id list of the account, or null when the list failed or holds no unit. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { unitIdList } from '../../src/reports/units.ts';
+import { UNITS_PER_REQUEST, unitIdList } from '../../src/reports/units.ts';
 import { byId, isShown } from '../support/boot.ts';
 import { text } from '../map/fleet-fixture.ts';
 import { bootReports, enter, sent, type Reports } from './report-fixture.ts';
@@ -82,6 +82,44 @@ describe('distance report', () => {
     fleet.state.distance = { status: 500, statusText: 'Internal Server Error' };
     await tap(fleet, 'distance-button-list');
     expect([fleet.panels.openPanelId(), fleet.flags.selectRow, isShown('loading')]).toEqual([null, -1, false]);
+  });
+});
+
+describe('a large account', () => {
+  const COUNT = 2 * UNITS_PER_REQUEST + 3;
+  const units = Array.from({ length: COUNT }, (_, i) => ({ unitId: 100_000 + i }));
+
+  /** Answers each part with one row per asked id, the plate naming the id. */
+  async function bootLarge(failPart?: number) {
+    const fleet = await bootReports();
+    fleet.state.units = { json: units };
+    let part = 0;
+    fleet.transport.on((req) => {
+      if (!req.path.endsWith('/report/total-distance')) return undefined;
+      if (part++ === failPart) return { status: 500, statusText: 'Internal Server Error' };
+      const ids = new URLSearchParams(req.query).get('unitIds')!.split(',');
+      return { json: ids.map((id) => ({ plate: `P${id}`, fleet: 'F', distance: 1 })) };
+    });
+    fleet.panels.openPanel('distance-panel');
+    await tap(fleet, 'distance-button-list');
+    return fleet;
+  }
+
+  it('asks in parts short enough for any server, and lists every unit once in unit order', async () => {
+    const fleet = await bootLarge();
+    const parts = sent(fleet, 'distance').map((r) => new URLSearchParams(r.query).get('unitIds')!.split(','));
+    expect(parts.map((ids) => ids.length)).toEqual([UNITS_PER_REQUEST, UNITS_PER_REQUEST, 3]);
+    expect(parts.flat()).toEqual(units.map((u) => String(u.unitId)));
+    expect(Math.max(...sent(fleet, 'distance').map((r) => r.url.length))).toBeLessThan(8_000);
+    expect(byId('distance-ul').children).toHaveLength(COUNT);
+    expect([text('distance-span-plate-0'), text(`distance-span-plate-${COUNT - 1}`)]).toEqual(['P100000', `P${100_000 + COUNT - 1}`]);
+    expect(text('distance-span-total-count')).toBe(String(COUNT));
+  });
+
+  it('fails the whole report when one part fails, rather than show a list with units missing', async () => {
+    const fleet = await bootLarge(1);
+    expect(byId('distance-ul').children).toHaveLength(0);
+    expect([fleet.panels.openPanelId(), isShown('loading')]).toEqual([null, false]);
   });
 });
 
