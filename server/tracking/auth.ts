@@ -4,7 +4,7 @@
 import type { Hono } from 'hono';
 import { formText, jsonReply } from '../http';
 import { checkLogin } from './accounts';
-import type { TrackingContext } from './index';
+import type { TrackingContext } from './context';
 
 export function registerAuth(app: Hono, ctx: TrackingContext): void {
   app.post('/auth', async (c) => {

@@ -9,8 +9,8 @@
 import type { Context } from 'hono';
 import { jsonReply } from '../http';
 import { commandPoolOf, COMMAND_TYPES, type CommandType } from './command-pool';
+import type { SessionEnv, TrackingModule } from './context';
 import { vehiclesAt } from './fleet-data';
-import type { SessionEnv, TrackingModule } from './index';
 
 const COMMAND_PATHS: readonly [string, CommandType][] = [
   ['/device-command/request-instant-location', COMMAND_TYPES.instantLocation],

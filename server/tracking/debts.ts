@@ -3,7 +3,7 @@
 // customer must be the one signed in.
 
 import { jsonReply } from '../http';
-import type { TrackingModule } from './index';
+import type { TrackingModule } from './context';
 
 export interface Debt {
   id: number;

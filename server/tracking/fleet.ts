@@ -10,8 +10,8 @@
 import type { Context } from 'hono';
 import { jsonReply } from '../http';
 import { commandPoolOf } from './command-pool';
+import type { SessionEnv, TrackingModule } from './context';
 import { benchSize, BENCH_TICK_MS, fleetsOf, vehiclesAt } from './fleet-data';
-import type { SessionEnv, TrackingModule } from './index';
 
 export type BenchTickMode = 'time' | 'request';
 

@@ -3,15 +3,15 @@
 // first path segment, as the app sends it.
 //
 // Adding routes: write a module that exports a `register: TrackingModule`
-// and add it to MODULES below. Session routes are written relative to the
-// token, e.g. `routes.session.get('/fleet/list', ...)` answers
-// GET /tracking/<token>/fleet/list, with `c.get('session')` set.
+// (./context) and add it to MODULES below. Session routes are written
+// relative to the token, e.g. `routes.session.get('/fleet/list', ...)`
+// answers GET /tracking/<token>/fleet/list, with `c.get('session')` set.
 
 import { Hono } from 'hono';
-import type { ServerConfig } from '../config';
 import { jsonReply } from '../http';
 import { registerAuth } from './auth';
 import { register as registerCommands } from './commands';
+import type { SessionEnv, TrackingContext, TrackingModule } from './context';
 import { register as registerDebts } from './debts';
 import { register as registerFleet } from './fleet';
 import { register as registerJobtasks } from './jobtasks';
@@ -19,28 +19,7 @@ import { register as registerMissions } from './missions';
 import { register as registerPlateLookup } from './plate-lookup';
 import { register as registerReports } from './reports';
 import { register as registerStations } from './stations';
-import type { Session, SessionStore } from './sessions';
 import { register as registerUser } from './user';
-
-export type SessionEnv = { Variables: { session: Session } };
-
-export interface TrackingRoutes {
-  /** Routes behind a login token: paths follow `/tracking/<token>`. */
-  session: Hono<SessionEnv>;
-  /**
-   * Routes behind the fixed plate lookup token (setting plateLookupToken)
-   * instead of a login token: paths follow `/tracking/<fixed token>`. Only
-   * the paths registered here accept that token; there is no session.
-   */
-  fixedToken: Hono;
-}
-
-export interface TrackingContext {
-  config: ServerConfig;
-  sessions: SessionStore;
-}
-
-export type TrackingModule = (routes: TrackingRoutes, ctx: TrackingContext) => void;
 
 const MODULES: readonly TrackingModule[] = [
   registerUser,

@@ -11,7 +11,7 @@
 
 import type { Context } from 'hono';
 import { formText, jsonReply } from '../http';
-import type { SessionEnv, TrackingModule } from './index';
+import type { SessionEnv, TrackingModule } from './context';
 import { createJobTaskStore, type JobTaskOrder, type OrderLink, type OrderStatus, type Outcome } from './jobtask-store';
 
 type Ctx = Context<SessionEnv>;

@@ -7,8 +7,8 @@
 // one geofence is a single point and one has no points drawn yet.
 
 import { jsonReply } from '../http';
+import type { TrackingModule } from './context';
 import { place, PLACES, round6 } from './fleet-roads';
-import type { TrackingModule } from './index';
 import { readReport, zonedInstant, zonedWall } from './report-query';
 
 export interface MissionRow {

@@ -5,8 +5,8 @@
 // session check answers 401).
 
 import { jsonReply } from '../http';
+import type { TrackingModule } from './context';
 import { vehicleByPlate } from './fleet-data';
-import type { TrackingModule } from './index';
 
 export const register: TrackingModule = ({ fixedToken }, { config }) => {
   fixedToken.get('/locationLast/map/get-plate', (c) => {

@@ -5,8 +5,8 @@
 // A log ends at the service's clock: nothing is logged after now.
 
 import { jsonReply } from '../http';
+import type { TrackingModule } from './context';
 import { historyOf, MAX_POINTS, odometerAt, type LogPoint } from './history';
-import type { TrackingModule } from './index';
 import { ownVehicles, readReport } from './report-query';
 
 export interface DistanceRow {

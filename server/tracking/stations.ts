@@ -6,7 +6,7 @@
 
 import type { Context } from 'hono';
 import { jsonReply } from '../http';
-import type { TrackingModule } from './index';
+import type { TrackingModule } from './context';
 import { MAX_CLOSEST, stationIndex } from './station-data';
 
 export const register: TrackingModule = ({ session }) => {

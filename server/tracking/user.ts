@@ -2,7 +2,7 @@
 
 import { jsonReply } from '../http';
 import { accountById } from './accounts';
-import type { TrackingModule } from './index';
+import type { TrackingModule } from './context';
 
 export const register: TrackingModule = ({ session }) => {
   session.get('/user/get', (c) => {

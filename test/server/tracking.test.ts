@@ -3,7 +3,8 @@ import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
 import { resolveConfig } from '../../server/config';
-import { createTracking, type TrackingModule } from '../../server/tracking/index';
+import type { TrackingModule } from '../../server/tracking/context';
+import { createTracking } from '../../server/tracking/index';
 import { createSessionStore } from '../../server/tracking/sessions';
 
 const FIXED = '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13';
