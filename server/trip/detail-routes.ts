@@ -4,7 +4,7 @@
 
 import type { Context } from 'hono';
 import { jsonReply, readJsonObject } from '../http';
-import type { TripModule } from './index';
+import type { TripModule } from './context';
 import {
   addDestination, arrivalCounts, arrivalsOf, closeIfDone, destinationById, destinationsOf, driverByGsm, isJobOrderClosed,
   jobOrderById, moveDestination, recordArrival, secondDriverCandidates, setDriverOrder,

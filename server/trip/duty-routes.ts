@@ -6,8 +6,8 @@
 
 import type { Context } from 'hono';
 import { jsonReply, readJsonObject } from '../http';
+import type { TripModule } from './context';
 import { createDutyStore, type DutyOperation } from './duties';
-import type { TripModule } from './index';
 
 const STATUS_IDS: Readonly<Record<DutyOperation, readonly number[]>> = {
   updateacceptduty: [1, 2],

@@ -2,25 +2,19 @@
 // authentication with the configured service account.
 //
 // Adding operations: write a module that exports a `register: TripModule`
-// and add it to MODULES below; paths are the operation names with their path
-// parameters, e.g. `app.get('/getplatebygsm/:gsm', ...)`.
+// (./context) and add it to MODULES below; paths are the operation names
+// with their path parameters, e.g. `app.get('/getplatebygsm/:gsm', ...)`.
 
 import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply, safeEqual } from '../http';
+import { minuteOfDay, parseAdminHours } from './admin-hours';
+import type { TripContext, TripModule } from './context';
 import { register as registerDetail } from './detail-routes';
 import { register as registerDuties } from './duty-routes';
-import { minuteOfDay, parseAdminHours, register as registerHours, type AdminHours } from './hours';
+import { register as registerHours } from './hours-routes';
 import { register as registerLogin } from './login-routes';
 import { register as registerOrders } from './order-routes';
-
-export interface TripContext {
-  config: ServerConfig;
-  /** Parsed from config.tripAdminHours. */
-  adminHours: AdminHours;
-}
-
-export type TripModule = (app: Hono, ctx: TripContext) => void;
 
 const MODULES: readonly TripModule[] = [
   registerHours,

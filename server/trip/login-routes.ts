@@ -1,9 +1,9 @@
 // Trip service operations of the driver login: who signs in, and the list the
 // login panel shows (plates of a driver, open job order groups for an
-// administrator). The administrator hours live in ./hours.
+// administrator). The administrator hours live in ./hours-routes.
 
 import { jsonReply } from '../http';
-import type { TripModule } from './index';
+import type { TripModule } from './context';
 import { adminGroups, checkDriver, platesByGsm } from './store';
 
 export const register: TripModule = (app) => {

@@ -2,7 +2,7 @@
 // administrator's view of one driver group, and a driver's answer.
 
 import { jsonReply, readJsonObject } from '../http';
-import type { TripModule } from './index';
+import type { TripModule } from './context';
 import {
   adminJobOrders, answerJobOrder, driverJobOrders, vehicleById, type JobOrderRecord,
 } from './store';

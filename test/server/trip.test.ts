@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
-import { minuteOfDay, parseAdminHours, withinAdminHours } from '../../server/trip/hours';
+import { minuteOfDay, parseAdminHours, withinAdminHours } from '../../server/trip/admin-hours';
 import { resetStore } from '../../server/trip/store';
 
 const basic = (user: string, password: string) =>

@@ -1,11 +1,5 @@
-// Administrator login hours: GET /trip/isactivehours answers { Status: 1 }
-// inside the configured hours and { Status: 0 } outside them. The service
-// refuses the administrators' own operations outside the hours as well, so
-// that the hours hold for a session that began inside them, or for a client
-// that skips the check.
-
-import { jsonReply } from '../http';
-import type { TripModule } from './index';
+// Administrator login hours: the "HH:MM-HH:MM" setting read into minutes,
+// and whether an instant in the service's time zone falls inside them.
 
 /** Minutes after midnight; `to` may be 1440 (24:00). A range with from > to runs past midnight. */
 export interface AdminHours {
@@ -43,23 +37,3 @@ export function minuteOfDay(epochMs: number, timeZone: string): number {
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   return part('hour') * 60 + part('minute');
 }
-
-/** Operations that only the administrator's screens call. */
-export const ADMIN_OPERATIONS: readonly string[] = [
-  'getdriverjoborderadmingroupbylist', 'getdriverjoborderadmindetail', 'getsupplierworkplacelist',
-  'getdriverwithplatelist', 'updateseconddriver', 'updatedriverorder', 'addswptoitemdetail',
-  'upitemdetail', 'downitemdetail', 'enablevisit', 'disablevisit',
-];
-
-export const register: TripModule = (app, { config, adminHours }) => {
-  const open = () => withinAdminHours(adminHours, minuteOfDay(config.now(), config.tripTimeZone));
-
-  app.get('/isactivehours', (c) => jsonReply(c, 200, { Status: open() ? 1 : 0 }));
-
-  for (const operation of ADMIN_OPERATIONS) {
-    app.use(`/${operation}/*`, async (c, next) => {
-      if (!open()) return jsonReply(c, 403, { Status: 0, Message: 'Outside the administrators\' login hours.' });
-      await next();
-    });
-  }
-};
