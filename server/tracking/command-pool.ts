@@ -6,7 +6,7 @@
 // service clock, so tests move it by hand.
 
 import type { ServerConfig } from '../config';
-import type { VehicleRow } from './fleet-data';
+import type { VehicleRow } from './fleet-rows';
 
 export const COMMAND_TYPES = { instantLocation: 1, blockEngine: 2, unblockEngine: 3 } as const;
 export type CommandType = (typeof COMMAND_TYPES)[keyof typeof COMMAND_TYPES];

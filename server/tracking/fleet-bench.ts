@@ -4,8 +4,8 @@
 // the first N of one large fleet. Rows are cheap to make: the corridors are
 // sampled once and each vehicle is a few numbers into those samples.
 
-import type { FleetRow, VehicleRow } from './fleet-data';
 import { buildPath, corridor, CORRIDORS, mix, nearestPlace, PLACES, round1, round6, searchFloor } from './fleet-roads';
+import type { FleetRow, VehicleRow } from './fleet-rows';
 
 export const BENCH_MAX_VEHICLES = 99_999;
 /** A benchmark vehicle moves once every ten ticks; one tenth of them move on each tick. */

@@ -12,33 +12,7 @@
 
 import { BENCH_FLEETS, BENCH_MAX_VEHICLES, BENCH_TICK_MS, benchIndexOfPlate, benchRow, ensureBench } from './fleet-bench';
 import { buildPath, corridorRun, fraction, nearestPlace, place, PLACES, round1, round6, searchFloor, type Path } from './fleet-roads';
-
-export { BENCH_MAX_VEHICLES, BENCH_TICK_MS };
-
-export interface FleetRow {
-  id: number;
-  name: string;
-}
-
-/** One element of the vehicle map list, keys in the order the service sends them. */
-export interface VehicleRow {
-  unitId: number;
-  plate: string;
-  lat: number | null;
-  lon: number | null;
-  direction: number;
-  status: number;
-  blockEngineStatus: number;
-  fleetName: string | null;
-  nickname: string | null;
-  ignition: boolean;
-  odometer: number;
-  locationDate: number | null;
-  dataDate: number;
-  speed: number;
-  address: string;
-  driverName: string | null;
-}
+import type { FleetRow, VehicleRow } from './fleet-rows';
 
 export const DEMO_CUSTOMER_ID = 1001;
 export const BENCH_CUSTOMER_BASE = 900_000;

@@ -11,7 +11,8 @@ import type { Context } from 'hono';
 import { jsonReply } from '../http';
 import { commandPoolOf } from './command-pool';
 import type { SessionEnv, TrackingModule } from './context';
-import { benchSize, BENCH_TICK_MS, fleetsOf, vehiclesAt } from './fleet-data';
+import { BENCH_TICK_MS } from './fleet-bench';
+import { benchSize, fleetsOf, vehiclesAt } from './fleet-data';
 
 export type BenchTickMode = 'time' | 'request';
 

@@ -5,7 +5,8 @@
 // of an hour. A long period is read at a coarser step and thinned evenly, so
 // that one reply never holds more than MAX_POINTS points.
 
-import { vehicleByPlate, type VehicleRow } from './fleet-data';
+import { vehicleByPlate } from './fleet-data';
+import type { VehicleRow } from './fleet-rows';
 
 /** One logged position, keys in the order the service sends them. */
 export interface LogPoint {

@@ -9,7 +9,8 @@
 // job task, a finished one its finished task. Planning ids match the trip
 // service's seed (server/trip/duties.ts).
 
-import { vehicleByPlate, vehiclesAt, type VehicleRow } from './fleet-data';
+import { vehicleByPlate, vehiclesAt } from './fleet-data';
+import type { VehicleRow } from './fleet-rows';
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5;
 

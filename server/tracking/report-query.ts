@@ -5,7 +5,8 @@
 import type { Context } from 'hono';
 import { jsonReply } from '../http';
 import type { SessionEnv } from './context';
-import { vehiclesAt, type VehicleRow } from './fleet-data';
+import { vehiclesAt } from './fleet-data';
+import type { VehicleRow } from './fleet-rows';
 
 /** Report dates are the wall-clock time of the service's own zone. */
 export const REPORT_TIME_ZONE = 'Europe/Istanbul';

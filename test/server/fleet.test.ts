@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { resolveConfig } from '../../server/config';
 import { benchTickFromEnv, fleetRoutes, type BenchTickMode } from '../../server/tracking/fleet';
-import { BENCH_TICK_MS, fleetsOf, vehicleByPlate, vehiclesAt, type VehicleRow } from '../../server/tracking/fleet-data';
+import { BENCH_TICK_MS } from '../../server/tracking/fleet-bench';
+import { fleetsOf, vehicleByPlate, vehiclesAt } from '../../server/tracking/fleet-data';
+import type { VehicleRow } from '../../server/tracking/fleet-rows';
 import { createTracking } from '../../server/tracking/index';
 import { createSessionStore } from '../../server/tracking/sessions';
 
