@@ -39,9 +39,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Imports run one way: platform <- app <- features <- shell, and never in a circle.
+  // No import cycles in the app or the reference services, type-only imports
+  // included: a shared type belongs in a module of its own, not in the one
+  // that imports its users.
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.js'],
@@ -49,7 +51,13 @@ export default tseslint.config(
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  // Imports run one way: platform <- app <- features <- shell.
+  {
+    files: ['src/**/*.ts'],
+    rules: {
       'import-x/no-restricted-paths': ['error', {
         zones: [
           { target: './src/platform', from: ['./src/app', './src/shell', ...FEATURES], message: 'The platform layer imports nothing of the app.' },
