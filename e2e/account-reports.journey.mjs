@@ -10,8 +10,8 @@ const PLATE = '34 VRT 101';
 const LOG = '/locationLog/report/list';
 
 export default async function ({ browser, base, screenshot }) {
-  // Report dates are the service's wall-clock time: the phone stands in Istanbul.
-  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`, { timezoneId: 'Europe/Istanbul' });
+  // Report dates are the service's wall-clock time, Istanbul's like the phone's.
+  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
   await page.locator('#login-panel').waitFor({ state: 'visible' });
   await page.fill('#login-input-email', 'demo@vorta.com.tr');
   await page.fill('#login-input-password', 'demo1234');

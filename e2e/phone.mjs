@@ -1,5 +1,5 @@
-// A page on a 360 × 740 phone that records page errors and answers every
-// alert or confirm by dismissing it, remembering its text.
+// A page on a 360 × 740 phone in Turkey that records page errors and answers
+// every alert or confirm by dismissing it, remembering its text.
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -7,7 +7,10 @@
  * @param {import('playwright-core').BrowserContextOptions} [contextOptions]
  */
 export async function openPhone(browser, url, contextOptions = {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, ...contextOptions });
+  // The users' phones keep Istanbul time, whatever zone the test machine is in.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, timezoneId: 'Europe/Istanbul', locale: 'tr-TR', ...contextOptions,
+  });
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];
