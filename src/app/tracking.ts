@@ -6,16 +6,12 @@
 import { platform } from '../platform/index.ts';
 import { sessionValue } from './session.ts';
 import { settings } from './settings.ts';
+import { readReply, type Reply } from './tracking-reply.ts';
+
+export type { Failure, Reply } from './tracking-reply.ts';
 
 export type QueryValue = string | number | boolean;
 export type Fields = [string, QueryValue | null | undefined][];
-
-export interface Failure {
-  status: number;
-  statusText: string;
-}
-
-export type Reply<T = unknown> = { ok: true; value: T } | { ok: false; failure: Failure };
 
 /** Paths after the token segment, one per endpoint of the service. */
 export const trackingPaths = {
@@ -62,7 +58,12 @@ export function trackingAddress(path: string, fields: Fields = [], token = sessi
 
 /** GET a read; `t` goes first, the given keys follow. */
 export function trackingGet<T = unknown>(path: string, fields: Fields = []): Promise<Reply<T>> {
-  return send<T>({ method: 'GET', url: trackingAddress(path, [['t', cacheBuster()], ...fields]) });
+  return send<T>({ method: 'GET', url: trackingGetAddress(path, fields) });
+}
+
+/** The address of a read, for one sent from elsewhere (a worker): `t` first, then the given keys. */
+export function trackingGetAddress(path: string, fields: Fields = []): string {
+  return trackingAddress(path, [['t', cacheBuster()], ...fields]);
 }
 
 /** POST with an empty body; the parameters travel as query keys. */
@@ -95,15 +96,5 @@ function formRequest(url: string, fields: Fields) {
 }
 
 async function send<T>(request: Parameters<typeof platform.http>[0]): Promise<Reply<T>> {
-  const reply = await platform.http(request);
-  const failure = { status: reply.status, statusText: reply.statusText };
-  if (!(reply.status >= 200 && reply.status < 300) && reply.status !== 304) return { ok: false, failure };
-  if (reply.text.trim() === '') return { ok: true, value: null as T };
-  try {
-    return { ok: true, value: JSON.parse(reply.text) as T };
-  } catch {
-    // A reply that declares JSON must parse; anything else is taken as plain text.
-    if (/json/i.test(reply.contentType)) return { ok: false, failure };
-    return { ok: true, value: reply.text as T };
-  }
+  return readReply<T>(await platform.http(request));
 }

@@ -4,7 +4,7 @@
  * dialogs. Only the few plugin calls the app needs are declared here.
  */
 import { memoryCredentials } from './credentials.ts';
-import { fetchHttp, onHttpAnswer } from './http.ts';
+import { fetchHttp, onHttpAnswer, reportHttpAnswer } from './http.ts';
 import { browserPosition } from './position.ts';
 import { localStore, memoryStore } from './stores.ts';
 import type { CredentialStore, Platform } from './types.ts';
@@ -46,6 +46,7 @@ export function cordovaPlatform(): Platform {
   return {
     http: fetchHttp,
     onHttpAnswer,
+    reportHttpAnswer,
     volatile: memoryStore(),
     persistent: localStore(),
     credentials: secureStorage(),

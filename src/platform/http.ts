@@ -8,9 +8,14 @@ export function onHttpAnswer(listener: (answered: boolean) => void): void {
   answerListeners.add(listener);
 }
 
+/** Tells the listeners whether a request got an answer; `fetchHttp` in a worker has none of its own. */
+export function reportHttpAnswer(answered: boolean): void {
+  for (const listener of answerListeners) listener(answered);
+}
+
 export async function fetchHttp(request: HttpRequest): Promise<HttpResponse> {
   const response = await fetchOnce(request);
-  for (const listener of answerListeners) listener(response.status !== 0);
+  reportHttpAnswer(response.status !== 0);
   return response;
 }
 

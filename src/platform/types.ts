@@ -50,6 +50,8 @@ export interface Platform {
   http(request: HttpRequest): Promise<HttpResponse>;
   /** Runs after every request of `http`, with whether an answer came. */
   onHttpAnswer(listener: (answered: boolean) => void): void;
+  /** For a request that a worker sent with the platform's own fetch (http.ts): runs the same listeners. */
+  reportHttpAnswer(answered: boolean): void;
   volatile: KeyValueStore;
   persistent: KeyValueStore;
   credentials: CredentialStore;

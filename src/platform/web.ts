@@ -1,6 +1,6 @@
 /** The platform as a plain browser offers it. */
 import { sealedCredentialStore } from './credentials.ts';
-import { fetchHttp, onHttpAnswer } from './http.ts';
+import { fetchHttp, onHttpAnswer, reportHttpAnswer } from './http.ts';
 import { browserPosition } from './position.ts';
 import type { Platform } from './types.ts';
 import { localStore, memoryStore } from './stores.ts';
@@ -9,6 +9,7 @@ export function webPlatform(): Platform {
   return {
     http: fetchHttp,
     onHttpAnswer,
+    reportHttpAnswer,
     volatile: memoryStore(),
     persistent: localStore(),
     credentials: sealedCredentialStore(),
