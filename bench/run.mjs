@@ -344,14 +344,33 @@ async function measureRefreshes(page, cdp) {
     await frames(page, 2);
     const after = await taskSeconds(cdp);
     task.push((after - before) * 1000);
-    wall.push(await page.evaluate((path) => {
-      const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.name.includes(path)).at(-1);
-      const done = performance.getEntriesByName('vorta:refresh-done', 'mark')[0];
-      return reply && done ? done.startTime - reply.responseEnd : NaN;
-    }, MAP_LIST));
+    const done = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('vorta:refresh-done', 'mark')[0];
+      return mark ? performance.timeOrigin + mark.startTime : NaN;
+    });
+    wall.push(done - await lastReplyEnd(page));
     await settle(page, 200);
   }
   return { task: median(task), wall: median(wall), drawing };
+}
+
+/**
+ * When the last map list reply ended, on the clock of the page's time origin
+ * (ms since the epoch): the page's own request or, where a worker sent it,
+ * the worker's.
+ * @param {import('playwright-core').Page} page
+ */
+async function lastReplyEnd(page) {
+  // A worker's entries are read once and cleared, so its buffer never fills over a long run.
+  const replyEnd = ([path, clear]) => {
+    const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.name.includes(path)).at(-1);
+    if (clear) performance.clearResourceTimings();
+    return reply ? performance.timeOrigin + reply.responseEnd : null;
+  };
+  const ends = [await page.evaluate(replyEnd, [MAP_LIST, false])];
+  for (const worker of page.workers()) ends.push(await worker.evaluate(replyEnd, [MAP_LIST, true]).catch(() => null));
+  const found = ends.filter((end) => end !== null);
+  return found.length ? Math.max(...found) : NaN;
 }
 
 /** Runs in the page: waits until the canvas has shown its picture and the map pane stands still. */

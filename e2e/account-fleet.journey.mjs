@@ -1,7 +1,7 @@
 // The live fleet map: sign in, see the vehicles on the map and in the list,
 // filter by a fleet, select a moving vehicle and watch a refresh move it.
 import assert from 'node:assert/strict';
-import { openPhone } from './phone.mjs';
+import { openPhone, pageMapLists, workerMapLists } from './phone.mjs';
 
 export const name = 'account fleet: list, fleet filter, selection and refresh';
 
@@ -64,6 +64,9 @@ export default async function ({ browser, base, screenshot }) {
   const after = await selectedState(page);
   assert.notDeepEqual(after, before);
   assert.equal(await page.locator('#page-span-header').textContent(), '34 VRT 101');
+  // The refreshes were read in the refresh worker; the page sent only the list load.
+  assert.ok(await workerMapLists(page) >= 1);
+  assert.equal(await pageMapLists(page), 1);
   await mapAtRest(page);
   await screenshot(page, 'account-map-selected');
 

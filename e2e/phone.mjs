@@ -49,3 +49,22 @@ export async function selectVehicle(page, plate) {
   await page.locator('#list-ul > li.is-in-view button').first().click();
   await page.locator('#page-footer').waitFor({ state: 'visible' });
 }
+
+/**
+ * The vehicle map list requests that the page's refresh worker sent, by its
+ * own resource timing; throws when the page runs no refresh worker.
+ * @param {import('playwright-core').Page} page
+ */
+export async function workerMapLists(page) {
+  const worker = page.workers().find((w) => /refresh\.worker/.test(w.url()));
+  if (!worker) throw new Error(`no refresh worker among ${page.workers().map((w) => w.url()).join(', ') || 'no workers'}`);
+  return worker.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/locationLast/map/list')).length);
+}
+
+/**
+ * The vehicle map list requests that the page sent itself.
+ * @param {import('playwright-core').Page} page
+ */
+export function pageMapLists(page) {
+  return page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/locationLast/map/list')).length);
+}

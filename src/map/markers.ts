@@ -35,6 +35,8 @@ export interface MarkerState {
 }
 
 let MarkerState: (MarkerState | undefined)[] = [];
+/** Counts the times `MarkerState` was emptied. */
+let stateSerial = 0;
 /** What other screens reset or load for a new selection (the activity form, the job task); set by start-up. */
 let selectionSteps: readonly (() => void)[] = [];
 
@@ -83,6 +85,7 @@ export function getMarkerGroup(row: number): MarkerGroup | undefined {
 export function markerRemoveAll(): void {
   groupsTakeOff();
   MarkerState = [];
+  stateSerial++;
 }
 
 /**
@@ -103,6 +106,12 @@ export function markerRelease(): void {
 export function markerClearAll(): void {
   groupsClear();
   MarkerState = [];
+  stateSerial++;
+}
+
+/** Changes whenever `MarkerState` is emptied: a refresh then has to redraw every row, changed or not. */
+export function markerStateSerial(): number {
+  return stateSerial;
 }
 
 /** Selects the vehicle of the row; a vehicle without a position cannot be selected. */

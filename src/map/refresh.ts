@@ -1,22 +1,27 @@
 /**
  * The periodic refresh: every `timerValue` ms, while the app is in the
  * foreground and the login holds, the vehicle map list is read again and
- * matched to the loaded rows by position. Only changed marker groups are
- * redrawn; list rows and the selected vehicle's fields get their new texts.
- * An error status or an unreadable reply ends the login; no answer does not.
+ * matched to the loaded rows by position. The reply is read off the page
+ * (refresh-reader.ts), which gets only the rows that changed since the
+ * previous reply: their marker groups are redrawn, their list rows and
+ * records get the new values, and the selected vehicle's fields are written
+ * on every refresh. An error status or an unreadable reply ends the login;
+ * no answer does not.
  */
 import { setText } from '../app/el.ts';
 import { openPanel } from '../app/panels.ts';
 import { session, sessionValue } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
-import { trackingGet, trackingPaths } from '../app/tracking.ts';
+import { trackingGetAddress, trackingPaths } from '../app/tracking.ts';
 import { isPanoramaShown, panMove } from '../unit/panorama.ts';
 import { getDeviceCommand } from './commands.ts';
 import { listRefreshEnd, listTexts, updateListRow } from './list-rows.ts';
 import { mark } from './marks.ts';
-import { centrable, markerChange, markerCreate, markerHasGroup } from './markers.ts';
+import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from './markers.ts';
+import { readRefreshRows } from './refresh-reader.ts';
+import type { ChangedRow } from './refresh-rows.ts';
 import { getMarkerShellClick, getNearShell } from './stations.ts';
-import { currentListLoad, getUnitRecord, readMapList, updateUnitRecord, type MapElement } from './unit-table.ts';
+import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement } from './unit-table.ts';
 import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
 import { getMainMap } from './views.ts';
 
@@ -39,37 +44,53 @@ export function setTime(): void {
 export function getTableRefresh(): void {
   if (!session.loginApp) return;
   const load = currentListLoad();
-  void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then((reply) => {
+  const selectRow = session.selectRow;
+  const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
+  void readRefreshRows({
+    // A worker resolves addresses against its own script's: the page's base goes with it.
+    url: new URL(address, document.baseURI).href,
+    // The rows as the page last drew them: the list load's, unless its markers were all taken off since.
+    baseline: `${load}/${markerStateSerial()}`,
+    selectRow,
+  }).then((result) => {
     // Sent for an earlier list (perhaps another account's): its rows match nothing now,
     // and its failure says nothing about the login that replaced it.
     if (load !== currentListLoad()) return;
     // No answer at all is a dead spot, not a lost login: the session, the
     // markers and the list stay, the connection line says so, and the
     // timer's next tick asks again.
-    if (!reply.ok && reply.failure.status === 0) return;
-    const elements = reply.ok ? readMapList(reply.value) : null;
-    if (!elements) {
+    if (result.kind === 'none') return;
+    if (result.kind === 'ended') {
       sessionEnded();
       return;
     }
-    applyRefresh(elements);
+    applyRefresh(result.changed, result.length, selectRow === session.selectRow ? result.selected : null);
     mark('vorta:refresh-done');
   });
 }
 
-function applyRefresh(elements: (MapElement | null)[]): void {
-  for (let row = 0; row < elements.length; row++) {
-    const element = elements[row];
-    if (!element) continue;
+/**
+ * The changed rows, then the selected vehicle's steps if its row was not
+ * among them. `selected` is the reply's element of the selected row; null
+ * when the selection changed while the refresh was on its way (the new
+ * one's steps then wait for the next, unless its row changed).
+ */
+function applyRefresh(changed: ChangedRow[], length: number, selected: MapElement | null): void {
+  let selectedDone = false;
+  for (const [row, element] of changed) {
     const { lat, lon, status, plate, direction } = element;
     if (markerHasGroup(row) && markerChange(row, lat, lon, status, plate, direction)) {
       markerCreate(row, lat, lon, status, plate, direction);
     }
-    if (row === session.selectRow) selectedVehicle(element);
+    if (row === session.selectRow) {
+      selectedVehicle(element);
+      selectedDone = true;
+    }
     updateUnitRecord(row, element);
     updateListRow(row, element);
   }
-  listRefreshEnd(elements.length);
+  if (!selectedDone && selected) selectedVehicle(selected);
+  listRefreshEnd(length);
 }
 
 /** The selected vehicle's steps, in order; the record still holds the previous values here. */

@@ -29,10 +29,11 @@ export interface MapElement extends UnitRecord {
   driverName: Value;
 }
 
-const ELEMENT_KEYS = [
+/** The keys of a map list element that the list and the refresh read. */
+export const ELEMENT_KEYS = [
   'unitId', 'plate', 'lat', 'lon', 'direction', 'status', 'blockEngineStatus', 'fleetName', 'nickname',
   'ignition', 'odometer', 'locationDate', 'dataDate', 'speed', 'address', 'driverName',
-] as const;
+] as const satisfies readonly (keyof MapElement)[];
 
 const UnitTable: UnitRecord[] = [];
 /** Counts list loads, so that replies sent for an earlier list are dropped. */

@@ -1,0 +1,231 @@
+/**
+ * The refresh read in the refresh worker. The worker module runs in this
+ * realm behind a stand-in `Worker` that passes structured clones both ways,
+ * so the page sees only what a real worker would send it.
+ */
+import type L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isShown, settle } from '../support/boot.ts';
+import { bootFleet, loadList, mapLists, markerIcons, text, vehicle, type Fleet, type Vehicle } from './fleet-fixture.ts';
+
+const calls = vi.hoisted(() => ({ log: [] as unknown[][] }));
+vi.mock('../../src/map/stations.ts', () => ({
+  getMarkerShellClick: () => false,
+  nearShellReset: () => {},
+  getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
+  wireStations: () => {},
+}));
+vi.mock('../../src/map/commands.ts', () => ({ getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]) }));
+
+interface WorkerScope {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+/** Every worker started. */
+const started: FakeWorker[] = [];
+
+class FakeWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  /** What the worker answered, in order. */
+  answers: { result: { kind: string; changed?: [number][] } }[] = [];
+  terminated = false;
+  readonly loaded: Promise<WorkerScope>;
+
+  constructor(readonly url: URL) {
+    started.push(this);
+    const scope: WorkerScope = {
+      onmessage: null,
+      postMessage: (message) => queueMicrotask(() => {
+        if (this.terminated) return;
+        this.answers.push(structuredClone(message) as FakeWorker['answers'][number]);
+        this.onmessage?.({ data: structuredClone(message) });
+      }),
+    };
+    // The module takes `self` as it loads: its scope for that moment.
+    const page = globalThis.self;
+    Object.defineProperty(globalThis, 'self', { value: scope, configurable: true, writable: true });
+    this.loaded = import('../../src/map/refresh.worker.ts').then(() => scope).finally(() => {
+      Object.defineProperty(globalThis, 'self', { value: page, configurable: true, writable: true });
+    });
+  }
+
+  postMessage(message: unknown): void {
+    const data = structuredClone(message);
+    void this.loaded.then((scope) => scope.onmessage?.({ data }));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  /** As the browser reports a worker whose script failed. */
+  fail(): void {
+    this.onerror?.({ preventDefault: () => {} });
+  }
+}
+
+beforeEach(() => {
+  calls.log.length = 0;
+  started.length = 0;
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const THREE = [vehicle(0), vehicle(1), vehicle(2)];
+
+async function loaded(vehicles: Vehicle[] = THREE): Promise<Fleet> {
+  const fleet = await bootFleet(vehicles);
+  await loadList(fleet);
+  return fleet;
+}
+
+async function refreshWith(fleet: Fleet, vehicles: Vehicle[]): Promise<void> {
+  fleet.state.list = { json: vehicles };
+  fleet.refresh.getTableRefresh();
+  await workersLoaded();
+  await settle();
+}
+
+/** The worker module loads as a real one would: only after the worker was made. */
+async function workersLoaded(): Promise<void> {
+  await Promise.all(started.map((worker) => worker.loaded));
+}
+
+/** The rows the worker sent to the page for its last refresh. */
+function lastSentRows(): number[] {
+  const result = started[0]?.answers.at(-1)?.result;
+  return result?.changed?.map(([row]) => row) ?? [];
+}
+
+function watchRedraws(fleet: Fleet, rows: number[]) {
+  const spies = rows.map((row) => {
+    const group = fleet.markers.getMarkerGroup(row)!;
+    return [group.status, group.direction, group.label].flatMap((m: L.Marker) => [vi.spyOn(m, 'setLatLng'), vi.spyOn(m, 'setIcon')]);
+  });
+  return (row: number) => spies[rows.indexOf(row)]!.some((spy) => spy.mock.calls.length > 0);
+}
+
+describe('the refresh worker', () => {
+  it('sends the list address of the page, t first, and the page applies only the rows that changed', async () => {
+    const fleet = await loaded();
+    // The first refresh of a list load has nothing to leave out.
+    await refreshWith(fleet, THREE);
+    expect(lastSentRows()).toEqual([0, 1, 2]);
+    const request = mapLists(fleet.transport).at(-1)!;
+    expect(request.path).toBe('/tracking/tok-1/locationLast/map/list');
+    expect(request.query.map(([k]) => k)).toEqual(['t', 'customerId']);
+    expect(request.query[1]).toEqual(['customerId', '1001']);
+
+    const redrawn = watchRedraws(fleet, [0, 1, 2]);
+    await refreshWith(fleet, [vehicle(0), vehicle(1, { lat: 39.95 }), vehicle(2, { speed: 99, address: 'Ulus' })]);
+    expect(lastSentRows()).toEqual([1, 2]);
+    expect([0, 1, 2].map(redrawn)).toEqual([false, true, false]);
+    expect(fleet.markers.getMarkerGroup(1)!.status.getLatLng()).toMatchObject({ lat: 39.95 });
+    expect([text('list-span-speed-2'), text('list-span-address-2')]).toEqual(['99', 'Ulus']);
+    expect(fleet.list.getUnitRecord(1)).toMatchObject({ lat: 39.95 });
+  });
+
+  it('follows the selected vehicle on every refresh, changed or not', async () => {
+    const fleet = await loaded();
+    fleet.markers.markerSelect(1);
+    await refreshWith(fleet, THREE);
+    calls.log.length = 0;
+    await refreshWith(fleet, THREE);
+    await refreshWith(fleet, THREE);
+    expect(calls.log).toEqual([
+      ['getDeviceCommand', 7001], ['getNearShell', 39.91, 32.81, 54.4],
+      ['getDeviceCommand', 7001], ['getNearShell', 39.91, 32.81, 54.4],
+    ]);
+    expect(text('page-span-header')).toBe('06 ABC 101');
+  });
+
+  it('draws every group again after a replay took them off, unchanged rows too', async () => {
+    const fleet = await loaded();
+    await refreshWith(fleet, THREE);
+    fleet.markers.markerRemoveAll();
+    expect(markerIcons()).toHaveLength(0);
+    await refreshWith(fleet, THREE);
+    expect(markerIcons()).toHaveLength(9);
+  });
+
+  it('without an answer changes nothing and shows the line; the next answer takes it away', async () => {
+    const fleet = await loaded();
+    const reported = vi.spyOn(fleet.platform, 'reportHttpAnswer');
+    await refreshWith(fleet, THREE);
+    fleet.state.list = { status: 0 };
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(reported).toHaveBeenLastCalledWith(false);
+    expect(isShown('page-span-connection')).toBe(true);
+    expect(fleet.flags.loginApp).toBe(true);
+    expect(markerIcons()).toHaveLength(9);
+    await refreshWith(fleet, [vehicle(0), vehicle(1, { plate: '06 XYZ 1' }), vehicle(2)]);
+    expect(reported).toHaveBeenLastCalledWith(true);
+    expect(isShown('page-span-connection')).toBe(false);
+    expect(text('list-span-plate-1')).toBe('06 XYZ 1');
+  });
+
+  it.each([
+    ['an HTTP error', { status: 401, statusText: 'Unauthorized', json: {} }],
+    ['an unreadable reply', { raw: '<html>', contentType: 'text/html' }],
+  ])('ends the login on %s', async (_, reply) => {
+    const fleet = await loaded();
+    fleet.state.list = reply;
+    fleet.refresh.getTableRefresh();
+    await workersLoaded();
+    await settle();
+    expect(fleet.flags.loginApp).toBe(false);
+    expect(text('login-message')).toBe('Oturum Sonlandı!');
+    expect(fleet.panels.openPanelId()).toBe('login-panel');
+  });
+
+  it('drops a reply sent for an earlier list load, and the new load\'s first refresh applies every row', async () => {
+    const fleet = await loaded();
+    await refreshWith(fleet, THREE);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let hold = true;
+    fleet.transport.on((req) => {
+      if (!hold || !req.path.endsWith('/locationLast/map/list')) return undefined;
+      hold = false;
+      return held.then(() => ({ json: [vehicle(0, { plate: 'ESKİ' })] }));
+    });
+    fleet.refresh.getTableRefresh();
+    // The worker's request goes out a few turns later than the page's would.
+    await settle(1);
+    expect(hold).toBe(false);
+    fleet.state.list = { json: [vehicle(5), vehicle(6)] };
+    await loadList(fleet);
+    release();
+    await settle();
+    expect(text('list-span-plate-0')).toBe('06 ABC 105');
+    await refreshWith(fleet, [vehicle(5), vehicle(6, { speed: 3 })]);
+    expect(lastSentRows()).toEqual([0, 1]);
+    expect(text('list-span-speed-1')).toBe('3');
+  });
+
+  it('hands its refreshes to the page when it breaks, the one on its way too', async () => {
+    const fleet = await loaded();
+    await refreshWith(fleet, THREE);
+    const worker = started[0]!;
+    const sent = mapLists(fleet.transport).length;
+    // Broken before it could read: the page sends this refresh itself.
+    worker.postMessage = () => {};
+    fleet.state.list = { json: [vehicle(0), vehicle(1, { speed: 12 }), vehicle(2)] };
+    fleet.refresh.getTableRefresh();
+    worker.fail();
+    await settle();
+    expect(worker.terminated).toBe(true);
+    expect(text('list-span-speed-1')).toBe('12');
+    await refreshWith(fleet, [vehicle(0), vehicle(1, { speed: 20 }), vehicle(2)]);
+    expect(text('list-span-speed-1')).toBe('20');
+    expect(mapLists(fleet.transport).length).toBe(sent + 2);
+    expect(started).toHaveLength(1);
+  });
+});
