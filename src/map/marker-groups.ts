@@ -142,6 +142,12 @@ export function groupsClear(): void {
   if (held) held = [];
 }
 
+/** Starts the canvas (its paint workers load their scripts, images and fonts) before any group is drawn. */
+export function groupsWarmUp(): void {
+  const map = getMainMap();
+  if (map) watch(map);
+}
+
 /** Puts the held groups on the map, in row order, with the page laid out once. */
 export function groupsRelease(): void {
   const map = getMainMap();

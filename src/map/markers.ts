@@ -14,7 +14,7 @@ import { panHide } from '../unit/panorama.ts';
 import { MAX_ZOOM } from './layers.ts';
 import { getListTexts, type Value } from './list-rows.ts';
 import {
-  getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsTakeOff,
+  getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsTakeOff, groupsWarmUp,
   type MarkerGroup,
 } from './marker-groups.ts';
 import { showFooter } from './page.ts';
@@ -112,6 +112,11 @@ export function markerClearAll(): void {
 /** Changes whenever `MarkerState` is emptied: a refresh then has to redraw every row, changed or not. */
 export function markerStateSerial(): number {
   return stateSerial;
+}
+
+/** Gets the drawing of a large fleet ready ahead of its first list, which then shows sooner. */
+export function markerWarmUp(): void {
+  groupsWarmUp();
 }
 
 /** Selects the vehicle of the row; a vehicle without a position cannot be selected. */

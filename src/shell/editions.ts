@@ -3,6 +3,8 @@ import { show } from '../app/el.ts';
 import { settings } from '../app/settings.ts';
 import { login_vorta } from '../joborder/login.ts';
 import { login } from '../login/login.ts';
+import { markerWarmUp } from '../map/markers.ts';
+import { startRefreshReader } from '../map/refresh-reader.ts';
 
 const UNIT_FEATURES = ['unit-div-isgorevi', 'unit-a-jobtaskorder', 'unit-a-blockOn', 'unit-a-blockOff', 'unit-div-nearshell'];
 const SETTING_FEATURES = ['setting-div-shell', 'setting-a-task'];
@@ -14,6 +16,12 @@ export function applyApiTheme(): void {
 }
 
 export function dispatchEdition(): void {
-  if (settings.theme === 'vorta') login_vorta();
-  else login();
+  if (settings.theme === 'vorta') {
+    login_vorta();
+    return;
+  }
+  // The fleet map's workers start while the login is typed and sent, not when its first list arrives.
+  markerWarmUp();
+  startRefreshReader();
+  login();
 }

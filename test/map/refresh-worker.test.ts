@@ -5,7 +5,7 @@
  */
 import type L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isShown, settle } from '../support/boot.ts';
+import { bootApp, isShown, settle } from '../support/boot.ts';
 import { bootFleet, loadList, mapLists, markerIcons, text, vehicle, type Fleet, type Vehicle } from './fleet-fixture.ts';
 
 const calls = vi.hoisted(() => ({ log: [] as unknown[][] }));
@@ -112,6 +112,22 @@ function watchRedraws(fleet: Fleet, rows: number[]) {
 }
 
 describe('the refresh worker', () => {
+  it('starts with the account flow, before any login, and only once', async () => {
+    const fleet = await bootFleet(THREE);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.url.pathname).toMatch(/refresh\.worker\.ts$/);
+    expect(mapLists(fleet.transport)).toHaveLength(0);
+    await loadList(fleet);
+    await refreshWith(fleet, THREE);
+    expect(started).toHaveLength(1);
+  });
+
+  it('does not start in the driver flow, which has no fleet map', async () => {
+    await bootApp({ settings: { theme: 'vorta', apiTheme: 'vorta' } });
+    await settle();
+    expect(started).toHaveLength(0);
+  });
+
   it('sends the list address of the page, t first, and the page applies only the rows that changed', async () => {
     const fleet = await loaded();
     // The first refresh of a list load has nothing to leave out.
