@@ -6,16 +6,15 @@
 import { platform } from '../platform/index.ts';
 import { newBaseline, readRefresh, type RefreshRequest, type RefreshResult } from './refresh-rows.ts';
 import type { FromRefreshWorker, ToRefreshWorker } from './refresh.worker.ts';
+import type { MapElement } from './unit-table.ts';
 
-interface Waiting {
-  request: RefreshRequest;
-  done: (result: RefreshResult) => void;
-}
+/** Takes the worker's answer, or null when the worker broke before it came. */
+type Answered = (answer: FromRefreshWorker | null) => void;
 
 let worker: Worker | null = null;
 let broken = typeof Worker !== 'function';
 let lastId = 0;
-const waiting = new Map<number, Waiting>();
+const waiting = new Map<number, Answered>();
 /** The page's own baseline, used once there is no worker. */
 const pageBaseline = newBaseline();
 
@@ -28,7 +27,11 @@ export function startRefreshReader(): void {
     broken = true;
     return;
   }
-  worker.onmessage = ({ data }: MessageEvent<FromRefreshWorker>) => heard(data);
+  worker.onmessage = ({ data }: MessageEvent<FromRefreshWorker>) => {
+    const answered = waiting.get(data.id);
+    waiting.delete(data.id);
+    answered?.(data);
+  };
   worker.onerror = (event) => {
     event.preventDefault();
     breakWorker();
@@ -39,29 +42,35 @@ export function startRefreshReader(): void {
 export function readRefreshRows(request: RefreshRequest): Promise<RefreshResult> {
   startRefreshReader();
   if (!worker) return readRefresh(request, pageBaseline, platform.http);
+  return new Promise((done) => ask((id) => ({ id, request }), (answer) => {
+    if (answer && 'result' in answer) {
+      // The worker's request went past the page's HTTP service: the connection line hears of it here.
+      platform.reportHttpAnswer(answer.result.kind !== 'none');
+      done(answer.result);
+    } else {
+      void readRefresh(request, pageBaseline, platform.http).then(done);
+    }
+  }));
+}
+
+/** The element of `row` in the last reply read; null where it had none. */
+export function readLastRow(row: number): Promise<MapElement | null> {
+  if (!worker) return Promise.resolve(pageBaseline.elements[row] ?? null);
+  return new Promise((done) => ask((id) => ({ id, row }), (answer) => done(answer && 'element' in answer ? answer.element : null)));
+}
+
+function ask(message: (id: number) => ToRefreshWorker, answered: Answered): void {
   const id = ++lastId;
-  const message: ToRefreshWorker = { id, request };
-  return new Promise((done) => {
-    waiting.set(id, { request, done });
-    worker!.postMessage(message);
-  });
+  waiting.set(id, answered);
+  worker!.postMessage(message(id));
 }
 
-function heard({ id, result }: FromRefreshWorker): void {
-  const entry = waiting.get(id);
-  if (!entry) return;
-  waiting.delete(id);
-  // The worker's request went past the page's HTTP service: tell the connection line here.
-  platform.reportHttpAnswer(result.kind !== 'none');
-  entry.done(result);
-}
-
-/** The page reads from now on, the waiting refreshes too (against its own, empty, baseline: every row). */
+/** The page reads from now on; what waited is read there too (against its own, empty, baseline: every row). */
 function breakWorker(): void {
   worker?.terminate();
   worker = null;
   broken = true;
   const left = [...waiting.values()];
   waiting.clear();
-  for (const { request, done } of left) void readRefresh(request, pageBaseline, platform.http).then(done);
+  for (const answered of left) answered(null);
 }

@@ -18,7 +18,7 @@ import { getDeviceCommand } from './commands.ts';
 import { listRefreshEnd, listTexts, updateListRow } from './list-rows.ts';
 import { mark } from './marks.ts';
 import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from './markers.ts';
-import { readRefreshRows } from './refresh-reader.ts';
+import { readLastRow, readRefreshRows } from './refresh-reader.ts';
 import type { ChangedRow } from './refresh-rows.ts';
 import { getMarkerShellClick, getNearShell } from './stations.ts';
 import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement } from './unit-table.ts';
@@ -64,18 +64,20 @@ export function getTableRefresh(): void {
       sessionEnded();
       return;
     }
-    applyRefresh(result.changed, result.length, selectRow === session.selectRow ? result.selected : null);
+    const selectedNow = session.selectRow;
+    const followed = applyRefresh(result.changed, result.length, selectRow === selectedNow ? result.selected : null);
+    if (!followed && selectedNow >= 0 && selectedNow !== selectRow) catchUpSelection(load, selectedNow);
     mark('vorta:refresh-done');
   });
 }
 
 /**
  * The changed rows, then the selected vehicle's steps if its row was not
- * among them. `selected` is the reply's element of the selected row; null
- * when the selection changed while the refresh was on its way (the new
- * one's steps then wait for the next, unless its row changed).
+ * among them; `selected` is the reply's element of the selected row, null
+ * when the selection changed since the refresh was sent. True when the
+ * selected vehicle's steps ran.
  */
-function applyRefresh(changed: ChangedRow[], length: number, selected: MapElement | null): void {
+function applyRefresh(changed: ChangedRow[], length: number, selected: MapElement | null): boolean {
   let selectedDone = false;
   for (const [row, element] of changed) {
     const { lat, lon, status, plate, direction } = element;
@@ -89,8 +91,19 @@ function applyRefresh(changed: ChangedRow[], length: number, selected: MapElemen
     updateUnitRecord(row, element);
     updateListRow(row, element);
   }
-  if (!selectedDone && selected) selectedVehicle(selected);
+  if (!selectedDone && selected) {
+    selectedVehicle(selected);
+    selectedDone = true;
+  }
   listRefreshEnd(length);
+  return selectedDone;
+}
+
+/** A vehicle selected while the refresh was on its way, its row unchanged: its steps with the row of the reply just read. */
+function catchUpSelection(load: number, row: number): void {
+  void readLastRow(row).then((element) => {
+    if (element && load === currentListLoad() && session.selectRow === row) selectedVehicle(element);
+  });
 }
 
 /** The selected vehicle's steps, in order; the record still holds the previous values here. */

@@ -3,20 +3,17 @@
  * the reply and works out its changed rows, so that the page only applies
  * those. It keeps the last reply as the baseline of the next.
  */
+// The platform's own fetch, the one place that touches it. Its answer listeners are the
+// page's: the page tells them (refresh-reader.ts), since their realm is not this one.
 import { fetchHttp } from '../platform/http.ts';
 import { newBaseline, readRefresh, type RefreshRequest, type RefreshResult } from './refresh-rows.ts';
+import type { MapElement } from './unit-table.ts';
 
-/** To the worker: one refresh, numbered by the page. */
-export interface ToRefreshWorker {
-  id: number;
-  request: RefreshRequest;
-}
+/** To the worker, numbered by the page: one refresh, or the question for a row of the last reply. */
+export type ToRefreshWorker = { id: number; request: RefreshRequest } | { id: number; row: number };
 
-/** From the worker: the result of refresh `id`. */
-export interface FromRefreshWorker {
-  id: number;
-  result: RefreshResult;
-}
+/** From the worker: the result of refresh `id`, or the row asked for. */
+export type FromRefreshWorker = { id: number; result: RefreshResult } | { id: number; element: MapElement | null };
 
 interface Scope {
   onmessage: ((event: MessageEvent<ToRefreshWorker>) => void) | null;
@@ -26,7 +23,12 @@ interface Scope {
 const scope = self as unknown as Scope;
 const baseline = newBaseline();
 
-scope.onmessage = ({ data: { id, request } }) => {
+scope.onmessage = ({ data }) => {
+  const { id } = data;
+  if ('row' in data) {
+    scope.postMessage({ id, element: baseline.elements[data.row] ?? null });
+    return;
+  }
   // Replies are read in the order they arrive, each against the one before, as the page applies them.
-  void readRefresh(request, baseline, fetchHttp).then((result) => scope.postMessage({ id, result }));
+  void readRefresh(data.request, baseline, fetchHttp).then((result) => scope.postMessage({ id, result }));
 };

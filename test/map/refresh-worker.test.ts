@@ -245,3 +245,69 @@ describe('the refresh worker', () => {
     expect(started).toHaveLength(1);
   });
 });
+
+describe.each([
+  ['in the worker', true],
+  ['on the page', false],
+])('a vehicle selected while a refresh is on its way, %s', (_, withWorker) => {
+  beforeEach(() => {
+    if (!withWorker) vi.stubGlobal('Worker', undefined);
+  });
+
+  /** Holds the next map list reply until the returned release runs. */
+  function holdNextList(fleet: Fleet): { release: () => Promise<void>; sent: () => boolean } {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let hold = true;
+    fleet.transport.on((req) => {
+      if (!hold || !req.path.endsWith('/locationLast/map/list')) return undefined;
+      hold = false;
+      return held.then(() => ({ json: fleet.state.list.json }));
+    });
+    return {
+      sent: () => !hold,
+      release: async () => {
+        release();
+        await workersLoaded();
+        await settle();
+      },
+    };
+  }
+
+  it('gets its steps from that reply though its row did not change', async () => {
+    const fleet = await loaded();
+    await refreshWith(fleet, THREE);
+    const reply = holdNextList(fleet);
+    fleet.refresh.getTableRefresh();
+    await workersLoaded();
+    await settle(1);
+    expect(reply.sent()).toBe(true);
+    fleet.markers.markerSelect(2);
+    calls.log.length = 0;
+    await reply.release();
+    expect(calls.log).toEqual([['getDeviceCommand', 7002], ['getNearShell', 39.92, 32.82, 54.4]]);
+  });
+
+  it('is followed once when its row changed, and not at all when it was let go meanwhile', async () => {
+    const fleet = await loaded();
+    await refreshWith(fleet, THREE);
+    let reply = holdNextList(fleet);
+    fleet.state.list = { json: [vehicle(0), vehicle(1), vehicle(2, { speed: 80 })] };
+    fleet.refresh.getTableRefresh();
+    await workersLoaded();
+    await settle(1);
+    fleet.markers.markerSelect(2);
+    calls.log.length = 0;
+    await reply.release();
+    expect(calls.log).toEqual([['getDeviceCommand', 7002], ['getNearShell', 39.92, 32.82, 80]]);
+
+    reply = holdNextList(fleet);
+    fleet.refresh.getTableRefresh();
+    await settle(1);
+    fleet.markers.markerSelect(0);
+    fleet.flags.selectRow = -1;
+    calls.log.length = 0;
+    await reply.release();
+    expect(calls.log).toEqual([]);
+  });
+});
