@@ -10,8 +10,16 @@ import { getMainMap } from './views.ts';
 export const NEUTRAL_STATUS_IMAGE = 'img/map/il.png';
 const REMEASURE_MS = 400;
 
+/** What other screens end when the page resets (a replay on the main map); set by start-up. */
+let resetSteps: readonly (() => void)[] = [];
+
+export function setPageResetSteps(steps: readonly (() => void)[]): void {
+  resetSteps = steps;
+}
+
 /** Back to the map page with no vehicle selected. */
 export function getPage(): void {
+  for (const step of resetSteps) step();
   show('page-header');
   const image = byId<HTMLImageElement>('page-img-header');
   image.src = NEUTRAL_STATUS_IMAGE;

@@ -31,6 +31,8 @@ let lifecycle: Lifecycle = { onPause: () => {}, onResume: () => {} };
 /** One replay marker per view, replaced by the next point. */
 let mainMarker: L.Marker | null = null;
 let replayMarker: L.Marker | null = null;
+/** A point is shown on the main map in place of the live fleet. */
+let onMainMap = false;
 
 export function wireReplay(phone: Lifecycle): void {
   lifecycle = phone;
@@ -51,6 +53,7 @@ export function markerSelectActiviteYeni(row: number, lat: number, lon: number, 
     return;
   }
   lifecycle.onPause();
+  onMainMap = true;
   swapPageParts(true);
   closePanel('activite-panel');
   setText('activite-map-span-header-sub-activite', readText(plate));
@@ -84,8 +87,18 @@ export function markerSelectActivite(row: number, lat: number, lon: number, stat
 
 /** Leaves main-map mode: the refresh runs at once and draws every vehicle again. */
 export function resetMap(): void {
+  onMainMap = false;
   lifecycle.onResume();
   swapPageParts(false);
+}
+
+/**
+ * Ends main-map mode when the map page resets under it (the back button, the
+ * return to the whole fleet, a new login): else the replay header, the paused
+ * refresh and the empty map would outlive the selection they belong to.
+ */
+export function endMainMapReplay(): void {
+  if (onMainMap) resetMap();
 }
 
 /** The replay's header button and footer row in place of the live ones, or back. */

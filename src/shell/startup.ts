@@ -18,12 +18,12 @@ import { wirePopups } from '../map/popups.ts';
 import { wireSetting } from '../map/setting.ts';
 import { wireStations } from '../map/stations.ts';
 import { setSelectionSteps } from '../map/markers.ts';
-import { wirePage } from '../map/page.ts';
+import { setPageResetSteps, wirePage } from '../map/page.ts';
 import { mapA_initialize, map_initialize } from '../map/views.ts';
 import { platform } from '../platform/index.ts';
 import { activiteReset, wireActivite } from '../reports/activite.ts';
 import { wireDistance } from '../reports/distance.ts';
-import { wireReplay } from '../reports/replay.ts';
+import { endMainMapReplay, wireReplay } from '../reports/replay.ts';
 import { wireTask } from '../reports/task.ts';
 import { getJobtask, wireJobtask } from '../unit/jobtask.ts';
 import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
@@ -49,6 +49,7 @@ export async function startApp(): Promise<void> {
   // Every vehicle list load subscribes pause and resume; subscribing twice adds nothing.
   wireList(() => platform.onReady(onDeviceReady));
   setSelectionSteps([activiteReset, getJobtask]);
+  setPageResetSteps([endMainMapReplay]);
   wireUnitPanel();
   wireJobtask();
   wireJobtaskOrder();

@@ -88,6 +88,39 @@ describe('replay on the main map (android false)', () => {
   });
 });
 
+describe('leaving a replay on the main map some other way', () => {
+  it.each([
+    ['the phone\'s back button', async () => (await import('../../src/shell/back.ts')).backButtonCallback()],
+    ['"Harita Giriş Ekranı"', async () => byId('setting-a-start').click()],
+    ['a report that fails meanwhile', async (fleet: Reports) => {
+      fleet.state.distance = { status: 500, statusText: 'Internal Server Error' };
+      fleet.panels.openPanel('distance-panel');
+      byId('distance-button-list').click();
+    }],
+  ])('%s ends it: live header and footer, the refresh running, every vehicle back, no selection', async (_, leave) => {
+    const fleet = await reported();
+    tapRow(1);
+    const before = mapLists(fleet.transport).length;
+    await leave(fleet);
+    await fleet.run(10);
+    expect(fleet.flags.sender).toBe(true);
+    expect(mapLists(fleet.transport).length).toBeGreaterThan(before);
+    expect(REPLAY.map(isShown)).toEqual([false, false, false]);
+    expect(['table-header-info', 'tr-page-footer'].map(isShown)).toEqual([true, true]);
+    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.markers.markerPositions()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(mapLists(fleet.transport).length).toBeGreaterThan(before + 1);
+  });
+
+  it('a map page reset outside a replay leaves the refresh as it was', async () => {
+    const fleet = await reported();
+    fleet.flags.sender = false;
+    (await import('../../src/map/page.ts')).getPage();
+    expect(fleet.flags.sender).toBe(false);
+  });
+});
+
 describe('replay in the replay map panel (android true)', () => {
   it('opens the panel with the point at zoom 18 over the path and the row texts in its footer; the live map is untouched', async () => {
     const fleet = await reported({ settings: { android: true } });
