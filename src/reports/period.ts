@@ -5,9 +5,12 @@
  */
 import { byId } from '../app/el.ts';
 import { setDateTimeNow } from '../app/format.ts';
+import { showMessage } from './report-kit.ts';
 import '../styles/reports.css';
 
 export type ReportPanel = 'activite' | 'distance' | 'task';
+
+const DATES_MISSING = 'İlk ve son tarihi giriniz.';
 
 /** Today 00:00 to 23:59, once per run of the app; afterwards the fields keep what the user enters. */
 export function setPeriodDefaults(panel: ReportPanel): void {
@@ -43,8 +46,25 @@ export function periodClose(panel: ReportPanel): void {
 export function wirePeriod(panel: ReportPanel, list: () => void): void {
   setPeriodDefaults(panel);
   byId(`${panel}-a-focus`).addEventListener('click', () => periodOpen(panel));
-  byId(`${panel}-button-list`).addEventListener('click', list);
+  byId(`${panel}-button-list`).addEventListener('click', () => {
+    if (periodComplete(panel)) list();
+  });
   byId(`div-${panel}`).addEventListener('animationend', (event) => {
     (event.currentTarget as HTMLElement).classList.remove('report-form--opening');
   });
+}
+
+/**
+ * Whether both dates are filled in; else says so and puts the focus in the
+ * empty one. The service refuses a half date, and its failure would close
+ * the panel and clear the selection.
+ */
+function periodComplete(panel: ReportPanel): boolean {
+  const empty = [`${panel}-input-firstDateTime`, `${panel}-input-lastDateTime`]
+    .map((id) => byId<HTMLInputElement>(id))
+    .find((input) => input.value === '');
+  if (!empty) return true;
+  showMessage(`${panel}-p-message`, DATES_MISSING);
+  empty.focus();
+  return false;
 }

@@ -11,6 +11,7 @@ import { periodFirst, periodLast } from './period.ts';
 import { reportFailed, showMessage } from './report-kit.ts';
 
 const NO_UNITS = 'Araç bulunamadı';
+const UNITS_FAILED = 'Araç listesi alınamadı. Tekrar deneyiniz.';
 /**
  * Unit ids per report request. Every id travels in the address, and servers
  * refuse addresses beyond 8–16 KB: a large account is asked in parts of about
@@ -20,18 +21,18 @@ export const UNITS_PER_REQUEST = 500;
 
 /**
  * Empties the panel's list and runs both steps; the list reply of the second,
- * or null when the run ended: without units (a message says so) or on a
- * failure of the second step (the map page).
+ * or null when the run ended: without units or on a failed unit list (a
+ * message says which), or on a failure of the second step (the map page).
  */
 export async function unitReport(panel: 'distance' | 'task', path: string): Promise<unknown[] | null> {
   byId(`${panel}-ul`).replaceChildren();
   showMessage(`${panel}-p-message`, null);
   loadingShow('', false, false);
   const unitIds = await getReportUnits();
-  if (unitIds === null) {
+  if (unitIds === null || unitIds === '') {
     // The indicator covers the whole screen: leaving it would freeze the app.
     loadingHide();
-    showMessage(`${panel}-p-message`, NO_UNITS);
+    showMessage(`${panel}-p-message`, unitIds === null ? UNITS_FAILED : NO_UNITS);
     return null;
   }
   // The fields are read now, after the first reply.
@@ -62,12 +63,10 @@ export function unitParts(unitIds: string): string[] {
   return parts;
 }
 
-/** The unit id list of the account, or null when the list failed or holds no unit. */
+/** The unit id list of the account ('' when it holds no unit), or null when the list failed. */
 export async function getReportUnits(): Promise<string | null> {
   const reply = await trackingGet(trackingPaths.locationLastReportList, [['customerId', sessionValue('customerId')]]);
-  if (!reply.ok) return null;
-  const ids = unitIdList(reply.value);
-  return ids === '' ? null : ids;
+  return reply.ok ? unitIdList(reply.value) : null;
 }
 
 /** Every `unitId` of the reply in reply order, plain decimal, joined by "," without spaces. */

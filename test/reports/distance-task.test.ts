@@ -63,16 +63,18 @@ describe('distance report', () => {
   });
 
   it.each([
-    ['fails', { status: 503, statusText: 'Service Unavailable' }],
-    ['holds no unit', { json: [] }],
-  ])('stops after a unit list that %s: no report request, the indicator hidden, "Araç bulunamadı"', async (_, reply) => {
+    ['fails', { status: 503, statusText: 'Service Unavailable' }, 'Araç listesi alınamadı. Tekrar deneyiniz.'],
+    ['gets no answer', { status: 0 }, 'Araç listesi alınamadı. Tekrar deneyiniz.'],
+    ['holds no unit', { json: [] }, 'Araç bulunamadı'],
+    ['holds no readable unit id', { json: [{ unitId: null }] }, 'Araç bulunamadı'],
+  ])('stops after a unit list that %s: no report request, the indicator hidden, %j', async (_, reply, message) => {
     const fleet = await bootReports();
     fleet.panels.openPanel('distance-panel');
     fleet.state.units = reply;
     await tap(fleet, 'distance-button-list');
     expect(sent(fleet, 'distance')).toHaveLength(0);
     expect(isShown('loading')).toBe(false);
-    expect(text('distance-p-message')).toBe('Araç bulunamadı');
+    expect(text('distance-p-message')).toBe(message);
     expect(fleet.panels.openPanelId()).toBe('distance-panel');
   });
 
@@ -82,6 +84,28 @@ describe('distance report', () => {
     fleet.state.distance = { status: 500, statusText: 'Internal Server Error' };
     await tap(fleet, 'distance-button-list');
     expect([fleet.panels.openPanelId(), fleet.flags.selectRow, isShown('loading')]).toEqual([null, -1, false]);
+  });
+});
+
+describe('the period form', () => {
+  const REQUEST = { activite: 'log', distance: 'distance', task: 'missions' } as const;
+  it.each([
+    ['activite', 'firstDateTime'], ['activite', 'lastDateTime'],
+    ['distance', 'firstDateTime'], ['task', 'lastDateTime'],
+  ] as const)('%s with an empty %s asks for it and sends nothing; the panel and the selection stay', async (panel, field) => {
+    const fleet = await bootReports();
+    fleet.panels.openPanel(`${panel}-panel`);
+    enter(`${panel}-input-${field}`, '');
+    await tap(fleet, `${panel}-button-list`);
+    expect([sent(fleet, REQUEST[panel]), sent(fleet, 'units')]).toEqual([[], []]);
+    expect(text(`${panel}-p-message`)).toBe('İlk ve son tarihi giriniz.');
+    expect(document.activeElement?.id).toBe(`${panel}-input-${field}`);
+    expect([fleet.panels.openPanelId(), fleet.flags.selectRow, isShown('loading'), isShown(`div-${panel}`)]).toEqual([`${panel}-panel`, 0, false, true]);
+
+    enter(`${panel}-input-${field}`, '2024-03-07T12:00');
+    await tap(fleet, `${panel}-button-list`);
+    expect(sent(fleet, REQUEST[panel])).toHaveLength(1);
+    expect(isShown(`${panel}-p-message`)).toBe(false);
   });
 });
 
