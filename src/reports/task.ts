@@ -7,9 +7,8 @@ import { getDateFormatTimezone } from '../app/format.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
-import { settings } from '../app/settings.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
-import { platform } from '../platform/index.ts';
+import { openNavigation } from '../unit/navigation.ts';
 import { periodClose, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
 import { unitReport } from './units.ts';
@@ -113,13 +112,12 @@ export function geoFenceCentre(points: GeoFencePoint[]): [number, number] | null
     west = Math.min(west, lon);
     east = Math.max(east, lon);
   }
-  return south <= north ? [(south + north) / 2, (west + east) / 2] : null;
+  return south <= north ? [toMicro((south + north) / 2), toMicro((west + east) / 2)] : null;
 }
 
-/** "geo:" on Android, the web map elsewhere, through the system URL opener. */
-function openNavigation(lat: number, lon: number): void {
-  const where = `${lat},${lon}`;
-  platform.openUrl(platform.platformName() === 'Android' ? `geo:${where}` : `${settings.webMapUrl}?q=${where}`);
+/** Seven decimals (about a centimetre): the halving's float noise stays out of the navigation address. */
+function toMicro(degrees: number): number {
+  return Math.round(degrees * 1e7) / 1e7;
 }
 
 function missionRow(row: number, mission: Mission): HTMLLIElement {

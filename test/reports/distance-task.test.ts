@@ -209,6 +209,7 @@ describe('task list and task detail', () => {
     ['several points', [{ lat: 40.0, lon: 29.4 }, { lat: 40.2, lon: 29.0 }, { lat: 40.1, lon: 29.1 }], 'http://localhost:8080/webmap/?q=40.1,29.2'],
     ['one point', [{ lat: 38.42, lon: 27.14 }], 'http://localhost:8080/webmap/?q=38.42,27.14'],
     ['points with a missing coordinate', [{ lat: 41, lon: null }, { lat: 41.5, lon: 29 }], 'http://localhost:8080/webmap/?q=41.5,29'],
+    ['points whose halving leaves float noise', [{ lat: 38.36, lon: 34.02 }, { lat: 38.38, lon: 34.04 }], 'http://localhost:8080/webmap/?q=38.37,34.03'],
   ])('a geofence of %s opens navigation at the centre of its bounding box', async (_, points, url) => {
     const fleet = await listedTasks();
     await tapRow(fleet, 'task-ul', 0);
