@@ -3,6 +3,7 @@
 // show it, finish it, and see the order leave the open list.
 import assert from 'node:assert/strict';
 import { openPhone } from './phone.mjs';
+import { splitWords, widerThanScreen } from './layout.mjs';
 
 export const name = 'account job task: accept, start and finish an order with its pushes';
 
@@ -78,6 +79,33 @@ export default async function ({ browser, base, screenshot }) {
 
   assert.deepEqual(alerts, []);
   assert.deepEqual(errors, []);
+
+  await ordersLayout(browser, base, screenshot);
+}
+
+/**
+ * The open orders of customer 1 on a 360 px phone: firm names, joined by
+ * no-break spaces, stay whole in their column; one order's texts are made
+ * a 60-letter word and markup, which may break but never widen the table.
+ */
+async function ordersLayout(browser, base, screenshot) {
+  const { page, errors } = await openPhone(browser, `${base}/fleet/`);
+  await page.route(/\/jobtaskorder\/web\/list/, (route) => withLongTexts(route).catch(() => {}));
+  await page.locator('#login-panel').waitFor({ state: 'visible' });
+  await page.fill('#login-input-email', 'merkez@vorta.com.tr');
+  await page.fill('#login-input-password', 'demo1234');
+  await page.click('#login-button-login');
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 15_000 });
+  await page.click('#list-a-panel');
+  await page.locator('#list-ul > li.is-in-view button').first().click();
+  await page.click('#page-a-unit');
+  await page.click('#unit-a-jobtaskorder');
+  await page.locator('#jobtaskorder-ul > li', { hasText: 'Hadımköy Merkez Depo' }).waitFor();
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+  await screenshot(page, 'account-jobtaskorders-layout');
+  assert.deepEqual(await widerThanScreen(page, '#jobtaskorder-ul .jt-table'), []);
+  assert.deepEqual(await splitWords(page, '#jobtaskorder-ul .jt-table td'), []);
+  assert.deepEqual(errors, []);
 }
 
 /** The customer's orders in every status, read with a login of its own. */
@@ -90,4 +118,13 @@ async function allOrders(base) {
   const { token, userId } = await login.json();
   const reply = await fetch(`${base}/tracking/${token}/jobtaskorder/web/list?t=x&toUserId=${userId}&openjob=false`);
   return reply.json();
+}
+
+/** The open orders with a 60-letter firm and a description of a 60-letter word and markup in the last one. */
+async function withLongTexts(route) {
+  const response = await route.fetch();
+  const orders = await response.json();
+  const last = orders.at(-1);
+  if (last) Object.assign(last, { startFirm: 'X'.repeat(60), toDescription: `${'Y'.repeat(60)} <b>B</b><img src=x>` });
+  await route.fulfill({ response, json: orders });
 }

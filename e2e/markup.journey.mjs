@@ -5,6 +5,7 @@
 // reach the services, so the tour goes as deep as with clean data.
 import assert from 'node:assert/strict';
 import { openPhone } from './phone.mjs';
+import { widerThanScreen } from './layout.mjs';
 
 export const name = 'markup in every reply text: nothing runs, the text shows as typed';
 
@@ -32,6 +33,7 @@ export default async function ({ browser, base, screenshot }) {
   await a.locator('#unit-panel').waitFor({ state: 'visible' });
   assert.ok((await a.locator('#unit-span-header').textContent()).endsWith(MARKUP));
   await screenshot(a, 'markup-unit');
+  assert.deepEqual(await widerThanScreen(a, '#unit-panel .fields, #unit-panel .panel-header'), []);
   await account.check();
 
   const driver = await openTainted(browser, `${base}/`, { geolocation: { latitude: 41.0151, longitude: 28.9795 }, permissions: ['geolocation'] });
@@ -47,6 +49,7 @@ export default async function ({ browser, base, screenshot }) {
   await order.waitFor();
   assert.ok((await order.textContent()).includes(MARKUP), `job order: ${await order.textContent()}`);
   await screenshot(d, 'markup-orders');
+  assert.deepEqual(await widerThanScreen(d, '.jo-table'), []);
   await order.getByRole('button', { name: 'Gidilecekleri Göster' }).click();
   const place = d.locator('#jobtaskorderdetail-ul-vorta .destination-name').first();
   await place.waitFor();

@@ -4,13 +4,18 @@
 // closed with the phone's back button.
 import assert from 'node:assert/strict';
 import { openPhone, selectVehicle, signInDemo } from './phone.mjs';
+import { widerThanScreen } from './layout.mjs';
 
 export const name = 'unit panel: engine block through the command pool, navigation, panorama and the back button';
 
 const PLATE = '34 VRT 102';
+/** Long enough to need the whole header on a phone held either way. */
+const DRIVER = 'Muhammed Mustafa Kemal Hüseyin Cahit Karaosmanoğlu Abdurrahmanoğulları '.repeat(2).trim();
 
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
+  // The refresh goes on until the page closes, which may cut a reply short here.
+  await page.route(/\/locationLast\/map\/list/, (route) => withDriver(route).catch(() => {}));
   await signInDemo(page);
 
   await selectVehicle(page, PLATE);
@@ -24,6 +29,24 @@ export default async function ({ browser, base, screenshot }) {
     assert.equal(await page.locator(`#${id}`).isVisible(), true, id);
   }
   await screenshot(page, 'unit-panel');
+
+  // The driver name gives way in both headers; the plate is never cut. On a phone
+  // on its side the panel still covers the screen; a desktop keeps it as a sheet.
+  const cut = (id) => page.locator(`#${id}`).evaluate((e) => e.scrollWidth > e.clientWidth);
+  const panelWidth = () => page.locator('#unit-panel').evaluate((e) => e.getBoundingClientRect().width);
+  for (const [width, height, panel] of [[360, 740, 360], [740, 360, 740], [1280, 800, 420]]) {
+    await page.setViewportSize({ width, height });
+    assert.deepEqual([await cut('unit-span-header'), await cut('unit-span-header-sub')], [false, true], `unit panel header at ${width} × ${height}`);
+    assert.equal(await panelWidth(), panel, `unit panel at ${width} × ${height}`);
+    assert.deepEqual(await widerThanScreen(page, '#unit-panel .fields'), [], `fields at ${width} × ${height}`);
+    if (width === 740) await screenshot(page, 'unit-panel-landscape');
+  }
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.click('#unit-panel-a-back');
+  assert.equal(await page.locator('#page-span-header').textContent(), PLATE);
+  assert.deepEqual([await cut('page-span-header'), await cut('page-span-header-sub')], [false, true], 'map page header');
+  await page.click('#page-a-unit');
+  await page.locator('#unit-panel').waitFor({ state: 'visible' });
 
   // Accepted: locked at once; the poll keeps it locked and lists the command.
   await page.click('#unit-a-blockOn');
@@ -74,4 +97,12 @@ export default async function ({ browser, base, screenshot }) {
   assert.deepEqual(dialogs, []);
   assert.deepEqual(errors, []);
   await context.close();
+}
+
+/** The vehicle map list with the long driver name on the journey's vehicle. */
+async function withDriver(route) {
+  const response = await route.fetch();
+  const units = await response.json();
+  for (const unit of units) if (unit.plate === PLATE) unit.driverName = DRIVER;
+  await route.fulfill({ response, json: units });
 }
