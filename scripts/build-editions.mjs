@@ -3,7 +3,7 @@
 // All of them talk to the reference services on http://localhost:$PORT.
 // Each build has its own output folder, so the builds may run side by side.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -31,18 +31,24 @@ export function referenceSettings(port) {
 }
 
 export async function buildEditions({ port = Number(process.env.PORT ?? 8080), outRoot = 'build', extra = {} } = {}) {
-  const dir = join(tmpdir(), `vorta-editions-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
-  await Promise.all(
-    editions.map(({ name, settings }) => {
-      const file = join(dir, `${name}.json`);
-      writeFileSync(file, JSON.stringify({ ...referenceSettings(port), ...settings, ...(extra[name] ?? {}) }));
-      return run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
-        APP_SETTINGS: file,
-        OUT_DIR: resolve(outRoot, name),
-      });
-    }),
-  );
+  const dir = mkdtempSync(join(tmpdir(), 'vorta-editions-'));
+  try {
+    // Settled, not all: the others still read their settings while one fails.
+    const builds = await Promise.allSettled(
+      editions.map(({ name, settings }) => {
+        const file = join(dir, `${name}.json`);
+        writeFileSync(file, JSON.stringify({ ...referenceSettings(port), ...settings, ...(extra[name] ?? {}) }));
+        return run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
+          APP_SETTINGS: file,
+          OUT_DIR: resolve(outRoot, name),
+        });
+      }),
+    );
+    const failed = builds.find((build) => build.status === 'rejected');
+    if (failed) throw failed.reason;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function run(args, env) {

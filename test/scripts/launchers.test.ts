@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,9 +29,15 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The folder of editions that a launcher handed its services. */
+function editionsDirOf(server: number): string | undefined {
+  const entry = readFileSync(`/proc/${server}/environ`, 'utf8').split('\0').find((e) => e.startsWith('EDITIONS_DIR='));
+  return entry?.slice('EDITIONS_DIR='.length);
+}
+
 describe('npm start', () => {
-  async function start() {
-    const family = await startUnderParent(['scripts/demo.mjs'], { PORT: '0' });
+  async function start(port = 0) {
+    const family = await startUnderParent(['scripts/demo.mjs'], { PORT: String(port) });
     await expect.poll(family.out, { timeout: 30_000 }).toMatch(listening);
     const server = servicesOf(family.child);
     expect(server).toBeDefined();
@@ -48,6 +54,33 @@ describe('npm start', () => {
       end(child, server);
     }
   }, 40_000);
+
+  it('runs on two ports from one checkout, each serving editions built for its own port, removed when it stops', async () => {
+    const ports = [await freePort(), await freePort()];
+    const runs = await Promise.all(ports.map((port) => start(port)));
+    try {
+      for (const [i, { out }] of runs.entries()) {
+        const [own, other] = [ports[i]!, ports[1 - i]!];
+        expect(out()).toContain(`Account flow (fleet):  http://localhost:${own}/fleet/`);
+        for (const edition of ['', 'fleet/', 'lmx/']) {
+          // The page's policy names the services it was built to talk to.
+          const page = await (await fetch(`http://localhost:${own}/${edition}`)).text();
+          expect(page, `${own}/${edition}`).toContain(`http://localhost:${own}/tracking/`);
+          expect(page, `${own}/${edition}`).not.toContain(`localhost:${other}`);
+        }
+      }
+      const dirs = runs.map(({ server }) => editionsDirOf(server));
+      expect(dirs[0]).toBeDefined();
+      expect(dirs[0]).not.toBe(dirs[1]);
+      for (const { child } of runs) process.kill(child, 'SIGTERM');
+      await expect.poll(() => dirs.map((dir) => existsSync(dir!)), { timeout: 5_000 }).toEqual([false, false]);
+    } finally {
+      for (const { parent, child, server } of runs) {
+        parent.kill('SIGKILL');
+        end(child, server);
+      }
+    }
+  }, 90_000);
 
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('stops the services on %s', async (signal) => {
     const { parent, child, server } = await start();
