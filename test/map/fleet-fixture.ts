@@ -3,6 +3,8 @@
  * fleet list and the vehicle map list answer from a mutable state, so a
  * test can move vehicles between refreshes or make the service fail.
  */
+import type L from 'leaflet';
+import { vi } from 'vitest';
 import type { Settings } from '../../src/app/settings.ts';
 import { bootApp, settle, type FakeReply, type Transport } from '../support/boot.ts';
 
@@ -99,6 +101,20 @@ export async function loadList(fleet: Fleet): Promise<void> {
   await settle(10);
 }
 
+/** Signed in with these vehicles, their list loaded. */
+export async function loadedFleet(vehicles: Vehicle[]): Promise<Fleet> {
+  const fleet = await bootFleet(vehicles);
+  await loadList(fleet);
+  return fleet;
+}
+
+/** The service answers the next refresh with these vehicles, and it runs. */
+export async function refreshWith(fleet: Fleet, vehicles: Vehicle[]): Promise<void> {
+  fleet.state.list = { json: vehicles };
+  fleet.refresh.getTableRefresh();
+  await settle();
+}
+
 export const markerIcons = () => [...document.querySelectorAll<HTMLElement>('#lmap .leaflet-marker-pane .leaflet-marker-icon')];
 /** The list's row elements on screen. */
 export const listItems = () => [...document.querySelectorAll<HTMLLIElement>('#list-ul > li.is-in-view')];
@@ -106,3 +122,25 @@ export const listItems = () => [...document.querySelectorAll<HTMLLIElement>('#li
 export const shownPlates = (fleet: Fleet) => fleet.list.getShownRows().map((row) => fleet.list.getListTexts(row)?.plate);
 export const text = (id: string) => document.getElementById(id)?.textContent;
 export const mapLists = (t: Transport) => t.find('/locationLast/map/list');
+
+/** Spies on every way a row's markers can be redrawn; the answer says whether one was. */
+export function watchRedraws(fleet: Fleet, rows: number[]) {
+  const spies = rows.map((row) => {
+    const group = fleet.markers.getMarkerGroup(row)!;
+    return [group.status, group.direction, group.label].flatMap((m: L.Marker) => [vi.spyOn(m, 'setLatLng'), vi.spyOn(m, 'setIcon')]);
+  });
+  return (row: number) => spies[rows.indexOf(row)]!.some((spy) => spy.mock.calls.length > 0);
+}
+
+/** Holds the service's next map list reply (`reply`, or the state's list then) until `release` runs. */
+export function holdNextMapList(fleet: Fleet, reply: () => FakeReply = () => ({ json: fleet.state.list.json })) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let hold = true;
+  fleet.transport.on((req) => {
+    if (!hold || !req.path.endsWith('/locationLast/map/list')) return undefined;
+    hold = false;
+    return held.then(reply);
+  });
+  return { release: () => release(), sent: () => !hold };
+}

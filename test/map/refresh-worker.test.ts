@@ -3,10 +3,9 @@
  * realm behind a stand-in `Worker` that passes structured clones both ways,
  * so the page sees only what a real worker would send it.
  */
-import type L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, isShown, settle } from '../support/boot.ts';
-import { bootFleet, loadList, mapLists, markerIcons, text, vehicle, type Fleet, type Vehicle } from './fleet-fixture.ts';
+import { bootFleet, holdNextMapList, loadedFleet, loadList, mapLists, markerIcons, text, vehicle, watchRedraws, type Fleet, type Vehicle } from './fleet-fixture.ts';
 
 const calls = vi.hoisted(() => ({ log: [] as unknown[][] }));
 vi.mock('../../src/map/stations.ts', () => ({
@@ -79,11 +78,7 @@ afterEach(() => {
 
 const THREE = [vehicle(0), vehicle(1), vehicle(2)];
 
-async function loaded(vehicles: Vehicle[] = THREE): Promise<Fleet> {
-  const fleet = await bootFleet(vehicles);
-  await loadList(fleet);
-  return fleet;
-}
+const loaded = (vehicles: Vehicle[] = THREE) => loadedFleet(vehicles);
 
 async function refreshWith(fleet: Fleet, vehicles: Vehicle[]): Promise<void> {
   fleet.state.list = { json: vehicles };
@@ -101,14 +96,6 @@ async function workersLoaded(): Promise<void> {
 function lastSentRows(): number[] {
   const result = started[0]?.answers.at(-1)?.result;
   return result?.changed?.map(([row]) => row) ?? [];
-}
-
-function watchRedraws(fleet: Fleet, rows: number[]) {
-  const spies = rows.map((row) => {
-    const group = fleet.markers.getMarkerGroup(row)!;
-    return [group.status, group.direction, group.label].flatMap((m: L.Marker) => [vi.spyOn(m, 'setLatLng'), vi.spyOn(m, 'setIcon')]);
-  });
-  return (row: number) => spies[rows.indexOf(row)]!.some((spy) => spy.mock.calls.length > 0);
 }
 
 describe('the refresh worker', () => {
@@ -204,21 +191,14 @@ describe('the refresh worker', () => {
   it('drops a reply sent for an earlier list load, and the new load\'s first refresh applies every row', async () => {
     const fleet = await loaded();
     await refreshWith(fleet, THREE);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let hold = true;
-    fleet.transport.on((req) => {
-      if (!hold || !req.path.endsWith('/locationLast/map/list')) return undefined;
-      hold = false;
-      return held.then(() => ({ json: [vehicle(0, { plate: 'ESKİ' })] }));
-    });
+    const held = holdNextMapList(fleet, () => ({ json: [vehicle(0, { plate: 'ESKİ' })] }));
     fleet.refresh.getTableRefresh();
     // The worker's request goes out a few turns later than the page's would.
     await settle(1);
-    expect(hold).toBe(false);
+    expect(held.sent()).toBe(true);
     fleet.state.list = { json: [vehicle(5), vehicle(6)] };
     await loadList(fleet);
-    release();
+    held.release();
     await settle();
     expect(text('list-span-plate-0')).toBe('06 ABC 105');
     await refreshWith(fleet, [vehicle(5), vehicle(6, { speed: 3 })]);
@@ -256,18 +236,11 @@ describe.each([
 
   /** Holds the next map list reply until the returned release runs. */
   function holdNextList(fleet: Fleet): { release: () => Promise<void>; sent: () => boolean } {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let hold = true;
-    fleet.transport.on((req) => {
-      if (!hold || !req.path.endsWith('/locationLast/map/list')) return undefined;
-      hold = false;
-      return held.then(() => ({ json: fleet.state.list.json }));
-    });
+    const held = holdNextMapList(fleet);
     return {
-      sent: () => !hold,
+      sent: held.sent,
       release: async () => {
-        release();
+        held.release();
         await workersLoaded();
         await settle();
       },

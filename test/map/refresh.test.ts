@@ -1,7 +1,6 @@
-import type L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId, isShown, settle } from '../support/boot.ts';
-import { bootFleet, listItems, loadList, mapLists, markerIcons, text, vehicle, WHEN, type Fleet, type Vehicle } from './fleet-fixture.ts';
+import { holdNextMapList, listItems, loadedFleet, loadList, mapLists, markerIcons, refreshWith, text, vehicle, watchRedraws, WHEN, type Vehicle } from './fleet-fixture.ts';
 
 // Later screens the refresh calls, recorded in order; the popup flag and panorama are switchable.
 const calls = vi.hoisted(() => ({ log: [] as unknown[][], shellPopup: false, panorama: false }));
@@ -29,27 +28,7 @@ afterEach(() => vi.useRealTimers());
 const THREE = [vehicle(0), vehicle(1), vehicle(2)];
 const placedAt = (icon: HTMLElement) => `${icon.style.left},${icon.style.top},${icon.style.zIndex}`;
 
-async function loaded(vehicles: Vehicle[] = THREE): Promise<Fleet> {
-  const fleet = await bootFleet(vehicles);
-  await loadList(fleet);
-  return fleet;
-}
-
-/** The service answers the next refresh with these vehicles. */
-async function refreshWith(fleet: Fleet, vehicles: Vehicle[]): Promise<void> {
-  fleet.state.list = { json: vehicles };
-  fleet.refresh.getTableRefresh();
-  await settle();
-}
-
-/** Spies on every way a row's markers can be redrawn. */
-function watchRedraws(fleet: Fleet, rows: number[]) {
-  const spies = rows.map((row) => {
-    const group = fleet.markers.getMarkerGroup(row)!;
-    return [group.status, group.direction, group.label].flatMap((m: L.Marker) => [vi.spyOn(m, 'setLatLng'), vi.spyOn(m, 'setIcon')]);
-  });
-  return (row: number) => spies[rows.indexOf(row)]!.some((spy) => spy.mock.calls.length > 0);
-}
+const loaded = (vehicles: Vehicle[] = THREE) => loadedFleet(vehicles);
 
 describe('refresh timer', () => {
   it('ticks every 10 s with a single timer, however often the map was fitted', async () => {
@@ -310,18 +289,11 @@ describe('a failed refresh', () => {
 
   it('from before a new list load is dropped, success or failure', async () => {
     const fleet = await loaded();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let hold = true;
-    fleet.transport.on((req) => {
-      if (!hold || !req.path.endsWith('/locationLast/map/list')) return undefined;
-      hold = false;
-      return held.then(() => ({ status: 401, statusText: 'Unauthorized', json: {} }));
-    });
+    const held = holdNextMapList(fleet, () => ({ status: 401, statusText: 'Unauthorized', json: {} }));
     fleet.refresh.getTableRefresh();
     fleet.state.list = { json: [vehicle(5)] };
     await loadList(fleet);
-    release();
+    held.release();
     await settle();
     expect(fleet.flags.loginApp).toBe(true);
     expect(fleet.panels.openPanelId()).toBeNull();

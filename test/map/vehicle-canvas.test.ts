@@ -2,7 +2,7 @@ import type L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CANVAS_FROM, MARKERS_BELOW } from '../../src/map/marker-groups.ts';
 import { settle } from '../support/boot.ts';
-import { bootFleet, loadList, markerIcons, text, vehicle, type Fleet, type Vehicle } from './fleet-fixture.ts';
+import { loadedFleet, markerIcons, refreshWith, text, vehicle, type Fleet, type Vehicle } from './fleet-fixture.ts';
 
 // The selection's and refresh's requests for later screens are not what is tested here.
 vi.mock('../../src/map/stations.ts', async (original) => ({
@@ -21,17 +21,6 @@ const grid = (n: number): Vehicle[] =>
 const canvas = () => document.querySelector<HTMLElement>('#lmap .vehicle-canvas')!;
 const onCanvas = () => !canvas().hidden && markerIcons().length === 0;
 
-async function loaded(vehicles: Vehicle[]): Promise<Fleet> {
-  const fleet = await bootFleet(vehicles);
-  await loadList(fleet);
-  return fleet;
-}
-
-async function refreshWith(fleet: Fleet, vehicles: Vehicle[]): Promise<void> {
-  fleet.state.list = { json: vehicles };
-  fleet.refresh.getTableRefresh();
-  await settle();
-}
 
 /** Taps the canvas at a point of the map's container. */
 function tapCanvas(point: L.Point): MouseEvent {
@@ -52,7 +41,7 @@ describe('marker groups on one canvas above the threshold', () => {
     [CANVAS_FROM - 1, 'markers'],
     [CANVAS_FROM, 'canvas'],
   ])('a fleet of %i in view is drawn with %s', async (n, drawing) => {
-    const fleet = await loaded(grid(n));
+    const fleet = await loadedFleet(grid(n));
     expect(fleet.markers.markerGroupCount()).toBe(n);
     if (drawing === 'canvas') {
       expect(onCanvas()).toBe(true);
@@ -65,7 +54,7 @@ describe('marker groups on one canvas above the threshold', () => {
 
   it('goes back to markers only below the lower bound, and hides the canvas once they are drawn', async () => {
     const vehicles = grid(CANVAS_FROM + 10);
-    const fleet = await loaded(vehicles);
+    const fleet = await loadedFleet(vehicles);
     const far = { lat: 41.0, lon: 29.0 };
     const leaving = (n: number) => vehicles.map((v, i) => (i < n ? { ...v, ...far } : v));
     // Between the two bounds near the view: still the canvas.
@@ -79,7 +68,7 @@ describe('marker groups on one canvas above the threshold', () => {
   });
 
   it('keeps the selection through a zoom in to markers and a zoom out to the canvas', async () => {
-    const fleet = await loaded(grid(CANVAS_FROM + 50));
+    const fleet = await loadedFleet(grid(CANVAS_FROM + 50));
     fleet.markers.markerSelect(7);
     await settle();
     expect(fleet.map().getZoom()).toBe(18);
@@ -107,7 +96,7 @@ describe('a tap on the canvas', () => {
   /** Loaded on the canvas, with rows moved next to BASE by px offsets. */
   async function withPlaced(placed: Record<number, [number, number]>) {
     const vehicles = spread();
-    const fleet = await loaded(vehicles);
+    const fleet = await loadedFleet(vehicles);
     const moved = vehicles.map((v, i) => (placed[i] ? { ...v, ...besides(fleet, BASE.lat, BASE.lon, ...placed[i]) } : v));
     await refreshWith(fleet, moved);
     expect(onCanvas()).toBe(true);
