@@ -5,6 +5,7 @@ import { openPhone, pageMapLists, workerMapLists } from './phone.mjs';
 
 export const name = 'account fleet: list, fleet filter, selection and refresh';
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs: alerts } = await openPhone(browser, `${base}/fleet/`);
   await page.locator('#login-panel').waitFor({ state: 'visible' });
@@ -56,7 +57,7 @@ export default async function ({ browser, base, screenshot }) {
     (was) => {
       const label = [...document.querySelectorAll('#lmap .lmap-label')].find((l) => l.textContent === '34 VRT 101');
       const marker = /** @type {HTMLElement | null | undefined} */ (label?.closest('.leaflet-marker-icon'));
-      return marker && (`${marker.style.left},${marker.style.top}` !== was.at || document.getElementById('page-span-date').textContent !== was.date);
+      return marker && (`${marker.style.left},${marker.style.top}` !== was.at || document.getElementById('page-span-date')?.textContent !== was.date);
     },
     before,
     { timeout: 135_000, polling: 250 },
@@ -75,23 +76,28 @@ export default async function ({ browser, base, screenshot }) {
   await context.close();
 }
 
+/** @param {import('playwright-core').Page} page */
 function selectedState(page) {
   return page.evaluate(() => {
     const label = [...document.querySelectorAll('#lmap .lmap-label')].find((l) => l.textContent === '34 VRT 101');
     return {
       at: ((icon) => (icon ? `${icon.style.left},${icon.style.top}` : ''))(label?.closest('.leaflet-marker-icon')),
-      date: document.getElementById('page-span-date').textContent,
+      date: document.getElementById('page-span-date')?.textContent,
     };
   });
 }
 
-/** Waits until the map has not panned or zoomed for a few frames and its tiles have loaded. */
+/**
+ * Waits until the map has not panned or zoomed for a few frames and its tiles have loaded.
+ * @param {import('playwright-core').Page} page
+ */
 function mapAtRest(page) {
   return page.waitForFunction(() => {
     const map = document.getElementById('lmap');
+    if (!map) throw new Error('no #lmap on the page');
     const state = `${/** @type {HTMLElement} */ (map.querySelector('.leaflet-map-pane')).style.transform}|${map.classList.contains('leaflet-zoom-anim')}`;
     const tilesLoaded = [.../** @type {NodeListOf<HTMLImageElement>} */ (map.querySelectorAll('img.leaflet-tile'))].every((tile) => tile.complete);
-    window.mapStillFrames = state === window.mapState ? window.mapStillFrames + 1 : 0;
+    window.mapStillFrames = state === window.mapState ? (window.mapStillFrames ?? 0) + 1 : 0;
     window.mapState = state;
     return tilesLoaded && !map.classList.contains('leaflet-zoom-anim') && window.mapStillFrames >= 5;
   }, undefined, { polling: 'raf', timeout: 10_000 });

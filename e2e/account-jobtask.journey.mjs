@@ -10,6 +10,19 @@ export const name = 'account job task: accept, start and finish an order with it
 const EMAIL = 'planlama@vorta.com.tr';
 const ORDER = 'Ostim - Sincan ara ürün';
 
+/**
+ * The members of a tracking-service job-task order that the journey checks.
+ * @typedef {object} JobTaskOrder
+ * @property {number} id
+ * @property {number} status
+ * @property {string} IsApprovedDuty
+ * @property {string} putReturnMessage
+ * @property {string} putStartMessage
+ * @property {string} putDeliveredMessage
+ * @property {string} putDeliveredStatus
+ */
+
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { page, errors, dialogs: alerts } = await openPhone(browser, `${base}/fleet/`);
   await page.locator('#login-panel').waitFor({ state: 'visible' });
@@ -49,10 +62,10 @@ export default async function ({ browser, base, screenshot }) {
   }, ORDER);
   await page.click('#jobtaskorder-panel-a-back');
   await page.locator('#unit-panel').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => document.getElementById('unit-span-jobtask-order-id').textContent === '4301');
+  await page.waitForFunction(() => document.getElementById('unit-span-jobtask-order-id')?.textContent === '4301');
   assert.equal(await page.locator('#unit-div-isgorevi p', { hasText: 'Talep No:' }).textContent(), 'Talep No: 7301-4301-3301');
-  assert.match(await page.locator('#unit-span-jobtask-firstDate').textContent(), /^\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/);
-  assert.match(await page.locator('#unit-span-jobtask-firstAddress').textContent(), /Kemalpaşa/);
+  assert.match(await page.locator('#unit-span-jobtask-firstDate').textContent() ?? '', /^\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/);
+  assert.match(await page.locator('#unit-span-jobtask-firstAddress').textContent() ?? '', /Kemalpaşa/);
   assert.equal(await start.isDisabled(), true);
   assert.equal(await finish.isDisabled(), false);
   await screenshot(page, 'account-jobtask-open');
@@ -70,6 +83,7 @@ export default async function ({ browser, base, screenshot }) {
 
   // Every step reached the tracking service with the trip service's replies.
   const order = (await allOrders(base)).find((o) => o.id === 4301);
+  if (!order) throw new Error('order 4301 is not among the customer\'s orders');
   assert.equal(order.status, 5);
   assert.match(order.putReturnMessage, /kabul edildi/);
   assert.equal(order.IsApprovedDuty, '1');
@@ -87,6 +101,9 @@ export default async function ({ browser, base, screenshot }) {
  * The open orders of customer 1 on a 360 px phone: firm names, joined by
  * no-break spaces, stay whole in their column; one order's texts are made
  * a 60-letter word and markup, which may break but never widen the table.
+ * @param {import('./run.mjs').JourneyArgs['browser']} browser
+ * @param {string} base
+ * @param {import('./run.mjs').JourneyArgs['screenshot']} screenshot
  */
 async function ordersLayout(browser, base, screenshot) {
   const { page, errors } = await openPhone(browser, `${base}/fleet/`);
@@ -108,7 +125,11 @@ async function ordersLayout(browser, base, screenshot) {
   assert.deepEqual(errors, []);
 }
 
-/** The customer's orders in every status, read with a login of its own. */
+/**
+ * The customer's orders in every status, read with a login of its own.
+ * @param {string} base
+ * @returns {Promise<JobTaskOrder[]>}
+ */
 async function allOrders(base) {
   const login = await fetch(`${base}/tracking/auth`, {
     method: 'POST',
@@ -121,6 +142,7 @@ async function allOrders(base) {
 }
 
 /** The open orders with a 60-letter firm and a description of a 60-letter word and markup in the last one. */
+/** @param {import('playwright-core').Route} route */
 async function withLongTexts(route) {
   const response = await route.fetch();
   const orders = await response.json();

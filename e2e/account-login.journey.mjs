@@ -4,6 +4,7 @@ import { openPhone } from './phone.mjs';
 
 export const name = 'account login: not found, then the debt panel';
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { page, errors, dialogs: alerts } = await openPhone(browser, `${base}/fleet/`);
   await page.locator('#login-panel').waitFor({ state: 'visible' });

@@ -9,6 +9,7 @@ export const name = 'account reports: activity replay, distance report, task lis
 const PLATE = '34 VRT 101';
 const LOG = '/locationLog/report/list';
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   // Report dates are the service's wall-clock time, Istanbul's like the phone's.
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
@@ -52,7 +53,7 @@ export default async function ({ browser, base, screenshot }) {
   assert.ok(rows > 5 && rows < 40, `${rows} rows built`);
   assert.equal(await page.locator('#div-activite').isVisible(), false, 'the form slides closed');
   assert.equal(await page.locator('#activite-dl-summary').isVisible(), true);
-  assert.match(await page.locator('#activite-span-summary-distance').textContent(), /^\d+(\.\d)?$/);
+  assert.match(await page.locator('#activite-span-summary-distance').textContent() ?? '', /^\d+(\.\d)?$/);
   await screenshot(page, 'reports-activite');
 
   // A row shows its point on the main map in place of the live fleet.
@@ -89,7 +90,7 @@ export default async function ({ browser, base, screenshot }) {
   const plates = await page.locator('#distance-ul [id^="distance-span-plate-"]').allTextContents();
   assert.ok(plates.includes(PLATE) && plates.length >= 28, plates.join(', '));
   const truck = plates.indexOf(PLATE);
-  assert.match(await page.locator(`#distance-span-distance-${truck}`).textContent(), /^\d+(\.\d)? km$/);
+  assert.match(await page.locator(`#distance-span-distance-${truck}`).textContent() ?? '', /^\d+(\.\d)? km$/);
   assert.equal(await page.locator('#distance-span-total-count').textContent(), String(plates.length));
   await screenshot(page, 'reports-distance');
   await page.click('#distance-panel-a-back');
@@ -117,7 +118,7 @@ export default async function ({ browser, base, screenshot }) {
   await page.locator('#taskdetail-ul > li').first().locator('button').click();
   const opened = new URL((await popup).url());
   assert.equal(opened.pathname, '/webmap/');
-  assert.match(opened.searchParams.get('q'), /^41\.1\d*,28\.62\d*$/);
+  assert.match(opened.searchParams.get('q') ?? '', /^41\.1\d*,28\.62\d*$/);
   await page.locator('#loading').waitFor({ state: 'hidden' });
 
   const empty = stops.findIndex((s) => s.includes('çizilmedi'));

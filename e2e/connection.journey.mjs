@@ -7,9 +7,12 @@ import { openPhone, pageMapLists, workerMapLists } from './phone.mjs';
 
 export const name = 'connection loss: the session holds, "Bağlantı yok" comes and goes in both flows';
 
+/** @param {import('playwright-core').Page} page */
 const refreshes = (page) => page.evaluate(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length);
+/** @param {import('playwright-core').Page} page */
 const line = (page) => page.locator('#page-span-connection');
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
   await page.fill('#login-input-email', 'demo@vorta.com.tr');
@@ -68,7 +71,11 @@ export default async function ({ browser, base, screenshot }) {
   assert.deepEqual(driver.errors, []);
 }
 
-/** Waits for a condition of this process (a dialog the page raised). */
+/**
+ * Waits for a condition of this process (a dialog the page raised).
+ * @param {() => boolean} condition
+ * @param {() => string} describe
+ */
 async function until(condition, describe) {
   for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 50));
   assert.ok(condition(), describe());

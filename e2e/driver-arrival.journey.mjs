@@ -7,6 +7,7 @@ export const name = 'driver records an arrival, administrator manages a job orde
 
 const HERE = { latitude: 41.0151, longitude: 28.9795 };
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const driver = await openApp(browser, base);
   await signIn(driver.page, '5321112233', 'surucu1');
@@ -16,8 +17,8 @@ export default async function ({ browser, base, screenshot }) {
   const { page } = driver;
   const record = await openOrderWithOpenDestination(page);
   const row = record.locator('xpath=ancestor::li[1]');
-  const place = (await row.locator('.destination-name').textContent()).trim();
-  const sortLine = (await row.locator('.destination-sort').textContent()).trim();
+  const place = (await row.locator('.destination-name').textContent() ?? '').trim();
+  const sortLine = (await row.locator('.destination-sort').textContent() ?? '').trim();
   await record.click();
   await page.locator('#loading').waitFor({ state: 'hidden' });
 
@@ -25,7 +26,7 @@ export default async function ({ browser, base, screenshot }) {
   const arrivedRow = page.locator('#jobtaskorderdetail-ul-vorta > li', { hasText: sortLine }).filter({ hasText: place });
   const link = arrivedRow.locator('.visit-link');
   await link.waitFor();
-  assert.match(await link.textContent(), /^\d+ kez Gidildi$/);
+  assert.match(await link.textContent() ?? '', /^\d+ kez Gidildi$/);
   assert.equal(await arrivedRow.getByRole('button', { name: 'Gidildi olarak Kaydet' }).count(), 0);
   await screenshot(page, 'driver-detail');
 
@@ -33,7 +34,7 @@ export default async function ({ browser, base, screenshot }) {
   await page.locator('#jobtaskorderdetailarrived-panel-vorta').waitFor({ state: 'visible' });
   await listed(page, '#jobtaskorderdetailarrived-ul-vorta');
   const jobNo = await page.locator('#jobtaskorderdetail-info-span-vorta').textContent();
-  assert.match(await page.locator('#jobtaskorderdetailarrived-info-span-vorta').textContent(), new RegExp(`^${jobNo}-\\d+$`));
+  assert.match(await page.locator('#jobtaskorderdetailarrived-info-span-vorta').textContent() ?? '', new RegExp(`^${jobNo}-\\d+$`));
   const arrivals = await page.locator('#jobtaskorderdetailarrived-ul-vorta > li').allTextContents();
   const mine = arrivals.find((text) => text.includes('Ankara Cd., Hobyar Mh., Fatih, İstanbul') && text.includes('28.9795, 41.0151'));
   assert.ok(mine, `arrivals: ${arrivals.join(' | ')}`);
@@ -58,6 +59,7 @@ export default async function ({ browser, base, screenshot }) {
   const drivers = a.locator('#unit-select-jobtaskorderdetailadddriver-list-vorta');
   await drivers.locator('option:nth-child(2)').waitFor({ state: 'attached' });
   const chosen = await drivers.locator('option:nth-child(2)').textContent();
+  if (chosen === null) throw new Error('the second driver option has no text');
   await drivers.selectOption({ index: 1 });
   await a.click('#unit-a-jobtaskorderadddriver-list-vorta');
   await a.locator('#unit-a-jobtaskorderadddriver2-span-vorta', { hasText: chosen }).waitFor();
@@ -78,6 +80,10 @@ export default async function ({ browser, base, screenshot }) {
   admin.check();
 }
 
+/**
+ * @param {import('./run.mjs').JourneyArgs['browser']} browser
+ * @param {string} base
+ */
 async function openApp(browser, base) {
   const { page, errors, dialogs } = await openPhone(browser, `${base}/`, { geolocation: HERE, permissions: ['geolocation'] });
   await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });
@@ -90,6 +96,11 @@ async function openApp(browser, base) {
   };
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} gsm
+ * @param {string} password
+ */
 async function signIn(page, gsm, password) {
   await page.fill('#login-input-email-vorta', gsm);
   await page.fill('#login-input-password-vorta', password);
@@ -97,7 +108,11 @@ async function signIn(page, gsm, password) {
   await page.locator('#login-plate-ul-vorta li').first().waitFor();
 }
 
-/** Waits until a list has rows and the indicator is gone. */
+/**
+ * Waits until a list has rows and the indicator is gone.
+ * @param {import('playwright-core').Page} page
+ * @param {string} list the list's selector
+ */
 async function listed(page, list) {
   await page.locator(`${list} > li`).first().waitFor();
   await page.locator('#loading').waitFor({ state: 'hidden' });
@@ -106,6 +121,7 @@ async function listed(page, list) {
 /**
  * Opens accepted job orders until one has a destination still to reach and
  * returns its "Gidildi olarak Kaydet" button; accepts a waiting one if none has.
+ * @param {import('playwright-core').Page} page
  */
 async function openOrderWithOpenDestination(page) {
   for (let attempt = 0; attempt < 2; attempt++) {

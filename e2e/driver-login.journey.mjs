@@ -4,6 +4,7 @@ import { openPhone } from './phone.mjs';
 
 export const name = 'driver signs in, picks a plate and accepts a job order';
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { page, errors, dialogs } = await openPhone(browser, `${base}/`, {
     geolocation: { latitude: 41.0151, longitude: 28.9795, accuracy: 12 },
@@ -36,7 +37,7 @@ export default async function ({ browser, base, screenshot }) {
 
   // Another journey may have answered some already: take the first one still waiting.
   const waiting = rows.filter({ has: page.locator('button', { hasText: 'Kabul Et' }) }).first();
-  const number = (await waiting.locator('tr').first().locator('b').textContent()).trim();
+  const number = (await waiting.locator('tr').first().locator('b').textContent() ?? '').trim();
   await waiting.locator('button', { hasText: 'Kabul Et' }).click();
   const answered = rows.filter({ has: page.locator('tr:first-child b', { hasText: new RegExp(`^${number}$`) }) });
   await answered.locator('.jo-state', { hasText: '(Kabul Edildi)' }).waitFor();

@@ -10,6 +10,10 @@ export const name = 'fleet of 5,000 on the canvas: tap to select';
 const MAP_LIST = '/locationLast/map/list';
 const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
+/** @typedef {{ plate: string | null, lat: number, lon: number }} Vehicle */
+/** @typedef {{ row: number, plate: string | null, x: number, y: number, half: number }} Group */
+
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`, { isMobile: true, hasTouch: true });
   await page.locator('#login-panel').waitFor({ state: 'visible' });
@@ -17,6 +21,7 @@ export default async function ({ browser, base, screenshot }) {
   await page.fill('#login-input-password', 'bench');
   const reply = page.waitForResponse((r) => r.url().includes(MAP_LIST), { timeout: 30_000 });
   await page.tap('#login-button-login');
+  /** @type {Vehicle[]} */
   const vehicles = await (await reply).json();
   assert.equal(vehicles.length, 5000);
   await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 30_000 });
@@ -33,9 +38,11 @@ export default async function ({ browser, base, screenshot }) {
   const groups = vehicles.map((v, row) => ({ row, plate: v.plate, ...project(v.lat, v.lon), half: Math.max(30, widths[row] / 2) }));
   // Tap the group lowest on the screen in the middle of the map, which no other is likely to hide.
   const box = await page.locator('#lmap').boundingBox();
+  if (!box) throw new Error('the map has no box on the screen');
   const inside = groups.filter((g) => g.x > box.x + 40 && g.x < box.x + box.width - 40 && g.y > box.y + 80 && g.y < box.y + box.height - 80);
   const target = inside.reduce((a, b) => (b.y + b.row > a.y + a.row ? b : a));
   const expected = topmostAt(groups, target.x, target.y);
+  if (expected.plate === null) throw new Error('the vehicle on top at the tap has no plate to check');
 
   await page.touchscreen.tap(target.x, target.y);
   await page.locator('#page-footer').waitFor({ state: 'visible' });
@@ -62,6 +69,7 @@ export default async function ({ browser, base, screenshot }) {
  * Screen points of positions, from a loaded tile: its address gives the
  * world pixel of its corner and its box where that corner is on the screen.
  */
+/** @param {import('playwright-core').Page} page */
 async function projection(page) {
   const tile = await page.evaluate(() => {
     const img = /** @type {HTMLImageElement} */ (document.querySelector('#lmap .leaflet-tile-loaded'));
@@ -70,6 +78,7 @@ async function projection(page) {
     return { z: Number(query.get('z')), x: Number(query.get('x')), y: Number(query.get('y')), left: rect.left, top: rect.top };
   });
   const scale = 256 * 2 ** tile.z;
+  /** @type {(lat: number, lon: number) => { x: number, y: number }} */
   return (lat, lon) => {
     const sin = Math.sin((lat * Math.PI) / 180);
     const wx = (scale * (lon + 180)) / 360;
@@ -78,16 +87,27 @@ async function projection(page) {
   };
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {(string | null)[]} plates
+ */
 function plateWidths(page, plates) {
   return page.evaluate(([list, font]) => {
     const ctx = document.createElement('canvas').getContext('2d');
+    if (!ctx) throw new Error('no 2d context to measure the plates with');
     ctx.font = font;
     return list.map((p) => (p === null ? 0 : ctx.measureText(String(p)).width));
-  }, [plates, LABEL_FONT]);
+  }, /** @type {const} */ ([plates, LABEL_FONT]));
 }
 
 /** The group on top at a point: lowest on the screen, then the higher row, among those whose images or plate cover it. */
+/**
+ * @param {Group[]} groups
+ * @param {number} x
+ * @param {number} y
+ */
 function topmostAt(groups, x, y) {
+  /** @type {Group | undefined} */
   let best;
   for (const g of groups) {
     const dx = x - g.x;
@@ -97,5 +117,6 @@ function topmostAt(groups, x, y) {
     if (!onImages && !onPlate) continue;
     if (!best || g.y + g.row > best.y + best.row || (g.y + g.row === best.y + best.row && g.row > best.row)) best = g;
   }
+  if (!best) throw new Error(`no vehicle group covers ${x}, ${y}`);
   return best;
 }

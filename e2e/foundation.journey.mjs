@@ -4,6 +4,7 @@ import { openPhone } from './phone.mjs';
 
 export const name = 'editions open their login panels';
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { page, errors, dialogs } = await openPhone(browser, `${base}/`);
   await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });

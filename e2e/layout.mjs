@@ -28,7 +28,10 @@ export function splitWords(page, selector) {
     for (const root of document.querySelectorAll(selector)) {
       const walker = document.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
       for (let node = /** @type {Text | null} */ (walker.nextNode()); node; node = /** @type {Text | null} */ (walker.nextNode())) {
-        const cell = node.parentElement.closest('td, dd, th') ?? node.parentElement;
+        // Every text under an element has a parent element; the check only narrows the type.
+        const parent = node.parentElement;
+        if (!parent) continue;
+        const cell = parent.closest('td, dd, th') ?? parent;
         for (const word of node.data.matchAll(/\S+/g)) {
           const range = document.createRange();
           range.setStart(node, word.index);

@@ -13,6 +13,7 @@ const MARKUP = ' <img src=x onerror="window.__pwned=1"><script>window.__pwned=2<
 /** Values the app hands back to the services unchanged and opaque. */
 const OPAQUE_KEYS = new Set(['token']);
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const account = await openTainted(browser, `${base}/fleet/`);
   const a = account.page;
@@ -23,15 +24,15 @@ export default async function ({ browser, base, screenshot }) {
   await a.click('#list-a-panel');
   const row = a.locator('#list-ul > li.is-in-view').first();
   await row.waitFor();
-  assert.ok((await row.textContent()).includes(MARKUP), `list row: ${await row.textContent()}`);
+  assert.ok((await row.textContent() ?? '').includes(MARKUP), `list row: ${await row.textContent()}`);
   await screenshot(a, 'markup-list');
   await row.locator('button').click();
   await a.locator('#page-footer').waitFor({ state: 'visible' });
-  assert.ok((await a.locator('#page-span-header').textContent()).endsWith(MARKUP));
-  assert.ok((await a.locator('#page-span-address').textContent()).endsWith(MARKUP));
+  assert.ok((await a.locator('#page-span-header').textContent() ?? '').endsWith(MARKUP));
+  assert.ok((await a.locator('#page-span-address').textContent() ?? '').endsWith(MARKUP));
   await a.click('#page-a-unit');
   await a.locator('#unit-panel').waitFor({ state: 'visible' });
-  assert.ok((await a.locator('#unit-span-header').textContent()).endsWith(MARKUP));
+  assert.ok((await a.locator('#unit-span-header').textContent() ?? '').endsWith(MARKUP));
   await screenshot(a, 'markup-unit');
   assert.deepEqual(await widerThanScreen(a, '#unit-panel .fields, #unit-panel .panel-header'), []);
   await account.check();
@@ -47,25 +48,30 @@ export default async function ({ browser, base, screenshot }) {
   await plate.click();
   const order = d.locator('#jobtaskorder-ul-vorta > li.jo-row', { hasText: '(Kabul Edildi)' }).first();
   await order.waitFor();
-  assert.ok((await order.textContent()).includes(MARKUP), `job order: ${await order.textContent()}`);
+  assert.ok((await order.textContent() ?? '').includes(MARKUP), `job order: ${await order.textContent()}`);
   await screenshot(d, 'markup-orders');
   assert.deepEqual(await widerThanScreen(d, '.jo-table'), []);
   await order.getByRole('button', { name: 'Gidilecekleri Göster' }).click();
   const place = d.locator('#jobtaskorderdetail-ul-vorta .destination-name').first();
   await place.waitFor();
-  assert.ok((await place.textContent()).endsWith(MARKUP));
+  assert.ok((await place.textContent() ?? '').endsWith(MARKUP));
   const visits = d.locator('#jobtaskorderdetail-ul-vorta .visit-link');
   if (await visits.count()) {
     await visits.first().click();
     const arrival = d.locator('#jobtaskorderdetailarrived-ul-vorta > li').first();
     await arrival.waitFor();
-    assert.ok((await arrival.textContent()).includes(MARKUP), `arrival: ${await arrival.textContent()}`);
+    assert.ok((await arrival.textContent() ?? '').includes(MARKUP), `arrival: ${await arrival.textContent()}`);
   }
   await screenshot(d, 'markup-driver');
   await driver.check();
 }
 
-/** A phone whose service replies carry the markup in every text. */
+/**
+ * A phone whose service replies carry the markup in every text.
+ * @param {import('./run.mjs').JourneyArgs['browser']} browser
+ * @param {string} url
+ * @param {import('playwright-core').BrowserContextOptions} [options]
+ */
 async function openTainted(browser, url, options = {}) {
   const phone = await openPhone(browser, 'about:blank', options);
   await phone.context.route(/\/(tracking|trip)\/|\/api\/Map\/address/, async (route) => {
@@ -99,18 +105,27 @@ async function openTainted(browser, url, options = {}) {
   };
 }
 
+/**
+ * @param {unknown} value
+ * @param {string} [key]
+ * @returns {unknown}
+ */
 function taint(value, key = '') {
   if (Array.isArray(value)) return value.map((v) => taint(v));
   if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, taint(v, k)]));
   return typeof value === 'string' && !OPAQUE_KEYS.has(key) ? value + MARKUP : value;
 }
 
-/** The address without the markup, in the encodings the app uses for paths, queries and forms. */
+/**
+ * The address without the markup, in the encodings the app uses for paths, queries and forms.
+ * @param {string} text
+ */
 function clean(text) {
   return [encodeURIComponent(MARKUP), encodeURIComponent(MARKUP).replaceAll('%20', '+'), MARKUP]
     .reduce((t, form) => t.split(form).join(''), text);
 }
 
+/** @param {string | null} body */
 function cleanBody(body) {
   if (body === null) return undefined;
   try {

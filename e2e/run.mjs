@@ -47,14 +47,29 @@ try {
 console.log(`\n${journeys.length - failed} of ${journeys.length} journeys passed`);
 process.exit(failed ? 1 : 0);
 
+/**
+ * What every journey's default export is called with.
+ * @typedef {object} JourneyArgs
+ * @property {import('playwright-core').Browser} browser
+ * @property {string} base
+ * @property {(page: import('playwright-core').Page, stem: string) => Promise<void>} screenshot
+ */
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} file
+ */
 async function runJourney(browser, file) {
   const journey = await import(join(here, file));
   const label = journey.name ?? file;
+  /** @type {import('playwright-core').BrowserContext[]} */
   const contexts = [];
+  /** @type {import('./checks.mjs').PolicyViolation[]} */
   const violations = [];
   const tracked = new Proxy(browser, {
     get(target, key) {
       if (key !== 'newContext') return Reflect.get(target, key);
+      /** @param {Parameters<import('playwright-core').Browser['newContext']>} args */
       return async (...args) => {
         const context = await target.newContext(...args);
         await context.addInitScript(shiftDate, phoneOffset);
@@ -65,6 +80,7 @@ async function runJourney(browser, file) {
     },
   });
   // Every screen a journey keeps a picture of is also checked with axe-core.
+  /** @type {JourneyArgs['screenshot']} */
   const screenshot = async (page, stem) => {
     await page.screenshot({ path: join(artifacts, `${stem}.png`) });
     await assertAccessible(page, stem);
@@ -76,8 +92,9 @@ async function runJourney(browser, file) {
     console.log(`ok   ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return 0;
   } catch (error) {
-    console.log(`FAIL ${label}\n${error?.stack ?? error}`);
-    if (violations.length && !error?.message?.startsWith('content security policy')) console.log(policyReport(violations));
+    console.log(`FAIL ${label}\n${error instanceof Error ? error.stack : error}`);
+    const policyFailure = error instanceof Error && error.message.startsWith('content security policy');
+    if (violations.length && !policyFailure) console.log(policyReport(violations));
     let n = 0;
     for (const context of contexts) {
       for (const page of context.pages()) {
@@ -94,9 +111,11 @@ async function runJourney(browser, file) {
  * Runs in the page before its scripts: Date reads the clock `offset` ms away.
  * Timers and performance stay real (Playwright's fake clock would replace
  * them too, and with them the performance marks the journeys wait on).
+ * @param {number} offset
  */
 function shiftDate(offset) {
   const RealDate = Date;
+  /** @param {unknown[]} args */
   function PhoneDate(...args) {
     if (!new.target) return new RealDate(RealDate.now() + offset).toString();
     return args.length === 0 ? new RealDate(RealDate.now() + offset) : Reflect.construct(RealDate, args);

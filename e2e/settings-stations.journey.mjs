@@ -7,8 +7,10 @@ import { openPhone, selectVehicle, signInDemo } from './phone.mjs';
 
 export const name = 'settings panel: address search, Shell stations, Yandex map types, back to the whole fleet';
 
+/** @param {import('playwright-core').Page} page */
 const stations = (page) => page.locator('#lmap .leaflet-marker-icon[src$="shell.png"]');
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
   await signInDemo(page);
@@ -49,8 +51,8 @@ export default async function ({ browser, base, screenshot }) {
   await stations(page).first().click();
   const popup = page.locator('#lmap .station-popup');
   await popup.waitFor();
-  assert.match(await popup.locator('b').textContent(), /^Shell /);
-  assert.match(await popup.textContent(), /0 \(312\) \d{3} \d{2} \d{2}/);
+  assert.match(await popup.locator('b').textContent() ?? '', /^Shell /);
+  assert.match(await popup.textContent() ?? '', /0 \(312\) \d{3} \d{2} \d{2}/);
   await page.waitForTimeout(400);
   await screenshot(page, 'settings-station-popup');
   const opened = context.waitForEvent('page');
@@ -100,7 +102,7 @@ export default async function ({ browser, base, screenshot }) {
   const nearest = page.locator('#unit-span-nearshell td');
   await nearest.nth(4).waitFor();
   assert.equal(await nearest.count(), 5);
-  assert.match(await nearest.first().locator('b').textContent(), /^Shell /);
+  assert.match(await nearest.first().locator('b').textContent() ?? '', /^Shell /);
   await page.locator('#unit-div-nearshell').scrollIntoViewIfNeeded();
   await screenshot(page, 'unit-nearest-stations');
 

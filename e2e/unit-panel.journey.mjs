@@ -12,6 +12,7 @@ const PLATE = '34 VRT 102';
 /** Long enough to need the whole header on a phone held either way. */
 const DRIVER = 'Muhammed Mustafa Kemal Hüseyin Cahit Karaosmanoğlu Abdurrahmanoğulları '.repeat(2).trim();
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
   // The refresh goes on until the page closes, which may cut a reply short here.
@@ -32,6 +33,7 @@ export default async function ({ browser, base, screenshot }) {
 
   // The driver name gives way in both headers; the plate is never cut. On a phone
   // on its side the panel still covers the screen; a desktop keeps it as a sheet.
+  /** @param {string} id */
   const cut = (id) => page.locator(`#${id}`).evaluate((e) => e.scrollWidth > e.clientWidth);
   const panelWidth = () => page.locator('#unit-panel').evaluate((e) => e.getBoundingClientRect().width);
   for (const [width, height, panel] of [[360, 740, 360], [740, 360, 740], [1280, 800, 420]]) {
@@ -58,8 +60,8 @@ export default async function ({ browser, base, screenshot }) {
 
   // About half a minute later the device has done it: the button frees and the state shows.
   await page.waitForFunction(() => !/** @type {HTMLButtonElement} */ (document.getElementById('unit-a-blockOn')).disabled
-    && document.getElementById('unit-span-command').childElementCount === 0, undefined, { timeout: 60_000, polling: 500 });
-  await page.waitForFunction(() => document.getElementById('unit-span-blockEngineStatus').textContent === 'Blokeli', undefined, { timeout: 15_000, polling: 500 });
+    && document.getElementById('unit-span-command')?.childElementCount === 0, undefined, { timeout: 60_000, polling: 500 });
+  await page.waitForFunction(() => document.getElementById('unit-span-blockEngineStatus')?.textContent === 'Blokeli', undefined, { timeout: 15_000, polling: 500 });
   await screenshot(page, 'unit-panel-blocked');
 
   // Navigation opens the web map at the vehicle in a window of its own.
@@ -75,11 +77,14 @@ export default async function ({ browser, base, screenshot }) {
   await page.click('#page-a-pan');
   const frame = page.locator('#panorama iframe');
   await frame.waitFor();
-  const src = new URL(await frame.getAttribute('src'));
+  const frameSrc = await frame.getAttribute('src');
+  if (frameSrc === null) throw new Error('the panorama frame has no src');
+  const src = new URL(frameSrc);
   assert.equal(src.pathname, '/embed/1.x/');
   assert.equal(src.searchParams.get('lang'), 'tr');
-  assert.match(src.searchParams.get('ll'), /^\d+\.\d+,\d+\.\d+$/);
+  assert.match(src.searchParams.get('ll') ?? '', /^\d+\.\d+,\d+\.\d+$/);
   const mapPage = await page.locator('#map-area').boundingBox();
+  if (!mapPage) throw new Error('the map page has no box on the screen');
   assert.equal(src.searchParams.get('size'), `${mapPage.width},${mapPage.height + 200}`, 'the area reaches 60 px above and 140 px below the map page');
   await page.frameLocator('#panorama iframe').locator('.caption').waitFor();
   assert.equal(await page.locator('#lmap').isVisible(), false);
@@ -100,6 +105,7 @@ export default async function ({ browser, base, screenshot }) {
 }
 
 /** The vehicle map list with the long driver name on the journey's vehicle. */
+/** @param {import('playwright-core').Route} route */
 async function withDriver(route) {
   const response = await route.fetch();
   const units = await response.json();

@@ -10,10 +10,12 @@ export const name = 'web app: policy, manifest, own worker per edition, offline 
 
 const SERVICE = /\/(tracking|trip)\/|\/api\/Map\/address|\/geocoder|\/push\//;
 
+/** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   for (const path of ['/', '/fleet/', '/lmx/']) await checkEdition(base, path);
 
   const { context, page, errors } = await openPhone(browser, `${base}/fleet/`);
+  /** @type {string[]} */
   const fromWorker = [];
   page.on('response', (response) => {
     if (SERVICE.test(response.url()) && response.fromServiceWorker()) fromWorker.push(response.url());
@@ -62,7 +64,22 @@ export default async function ({ browser, base, screenshot }) {
   await context.setOffline(false);
 }
 
-/** The built page carries its policy, its manifest is valid and its icons are what they say. */
+/**
+ * The members of a web app manifest that the journey checks.
+ * @typedef {object} WebManifest
+ * @property {string} name
+ * @property {string} lang
+ * @property {string} display
+ * @property {string} start_url
+ * @property {string} scope
+ * @property {{ src: string, sizes: string, purpose?: string }[]} icons
+ */
+
+/**
+ * The built page carries its policy, its manifest is valid and its icons are what they say.
+ * @param {string} base
+ * @param {string} path
+ */
 async function checkEdition(base, path) {
   const html = await (await fetch(`${base}${path}`)).text();
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
@@ -74,6 +91,7 @@ async function checkEdition(base, path) {
   const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
   assert.ok(href, `${path}: no manifest link`);
   const manifestUrl = new URL(href, `${base}${path}`);
+  /** @type {WebManifest} */
   const manifest = await (await fetch(manifestUrl)).json();
   assert.equal(manifest.name, 'Vorta');
   assert.equal(manifest.lang, 'tr');
@@ -91,6 +109,7 @@ async function checkEdition(base, path) {
  * Waits until the page is controlled by its own edition's worker, active, and
  * gives its scope. (A page below / may first be controlled by the worker of /,
  * which answers nothing of another edition's, until its own takes over.)
+ * @param {import('playwright-core').Page} page
  */
 async function activeScope(page) {
   for (let i = 0; i < 150; i++) {
@@ -106,8 +125,13 @@ async function activeScope(page) {
   throw new Error(`${page.url()}: not controlled by its own active worker`);
 }
 
+/**
+ * Every cached request of the page's origin, as [cache name, url].
+ * @param {import('playwright-core').Page} page
+ */
 async function cachedUrls(page) {
   return page.evaluate(async () => {
+    /** @type {[string, string][]} */
     const found = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) found.push([name, request.url]);
