@@ -13,6 +13,7 @@ export const editions = [
   { name: 'lmx', settings: { theme: 'lmx', apiTheme: 'lmx' } },
 ];
 
+/** @param {number} port */
 export function referenceSettings(port) {
   const base = `http://localhost:${port}`;
   return {
@@ -30,6 +31,12 @@ export function referenceSettings(port) {
   };
 }
 
+/**
+ * @param {object} [options]
+ * @param {number} [options.port]
+ * @param {string} [options.outRoot]
+ * @param {Record<string, Record<string, unknown>>} [options.extra] settings over an edition's, by its name
+ */
 export async function buildEditions({ port = Number(process.env.PORT ?? 8080), outRoot = 'build', extra = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vorta-editions-'));
   try {
@@ -51,6 +58,11 @@ export async function buildEditions({ port = Number(process.env.PORT ?? 8080), o
   }
 }
 
+/**
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @returns {Promise<void>}
+ */
 function run(args, env) {
   return new Promise((done, fail) => {
     const child = spawn('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } });

@@ -26,6 +26,6 @@ try {
   console.log('Account flow (fleet) with hot reload:');
   vite.printUrls();
 } catch (error) {
-  console.error(error.message);
+  console.error(error instanceof Error ? error.message : error);
   stop(1);
 }

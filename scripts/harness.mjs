@@ -8,6 +8,7 @@ import { join } from 'node:path';
 /** Flags for chromium on a machine without outside network. */
 export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
+/** @returns {Promise<number>} */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -32,6 +33,7 @@ export const fleetClock = process.env.FLEET_CLOCK || DEFAULT_FLEET_CLOCK;
  * Starts the reference services serving `editionsDir` at `fleetClock` and
  * waits until they answer. Returns a stop function; the server is one process
  * (tsx loaded in place), so a signal reaches it directly.
+ * @param {{ port: number, editionsDir: string, env?: Record<string, string> }} options
  */
 export async function startServices({ port, editionsDir, env = {} }) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -52,6 +54,7 @@ export async function startServices({ port, editionsDir, env = {} }) {
   return stop;
 }
 
+/** @param {string} url */
 async function waitForServer(url) {
   for (let i = 0; i < 200; i++) {
     try {

@@ -13,10 +13,15 @@ const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const OUT = join(PUBLIC, 'img', 'map');
 const APP_ICONS = join(PUBLIC, 'icons');
 
+/** @typedef {number[]} Rgb red, green and blue, 0..255 */
+/** @typedef {(x: number, y: number) => number} Sdf signed distance in pixels, negative inside */
+/** @typedef {{ w: number, h: number, px: Float64Array }} Canvas */
+
 const WHITE = [255, 255, 255];
 const BLACK = [0, 0, 0];
 
 // Status colours, by code.
+/** @type {Record<number, Rgb>} */
 const STATUS = {
   0: [201, 138, 74], // Kısa Bilgi Alınamıyor: grey-orange
   1: [217, 48, 37], // Duruyor: red
@@ -36,6 +41,11 @@ const SHELL_RED = [221, 29, 33];
 
 // ---- canvas: premultiplied RGBA, 0..1 ----
 
+/**
+ * @param {number} w
+ * @param {number} h
+ * @returns {Canvas}
+ */
 function canvas(w, h) {
   return { w, h, px: new Float64Array(w * h * 4) };
 }
@@ -44,6 +54,10 @@ function canvas(w, h) {
  * Paints a shape: `sdf(x, y)` is the signed distance in pixels (negative
  * inside). `soft` is half the width of the edge ramp: 0.5 gives a crisp
  * anti-aliased edge, larger values a blur (used for shadows).
+ * @param {Canvas} c
+ * @param {Sdf} sdf
+ * @param {Rgb | ((x: number, y: number) => Rgb)} color
+ * @param {{ alpha?: number, soft?: number }} [options]
  */
 function paint(c, sdf, color, { alpha = 1, soft = 0.5 } = {}) {
   for (let y = 0; y < c.h; y++) {
@@ -65,10 +79,15 @@ function paint(c, sdf, color, { alpha = 1, soft = 0.5 } = {}) {
   }
 }
 
+/**
+ * @param {Canvas} c
+ * @param {string} stem
+ */
 function save(c, stem) {
   writeFileSync(join(OUT, `${stem}.png`), encode(c));
 }
 
+/** @param {Canvas} c */
 function encode(c) {
   const png = new PNG({ width: c.w, height: c.h });
   for (let i = 0; i < c.w * c.h; i++) {
@@ -83,9 +102,19 @@ function encode(c) {
 
 // ---- signed distances ----
 
+/** @type {(cx: number, cy: number, r: number) => Sdf} */
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+/** @type {(cx: number, cy: number, r: number, half: number) => Sdf} */
 const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} hw
+ * @param {number} hh
+ * @param {number} r
+ * @returns {Sdf}
+ */
 function roundBox(cx, cy, hw, hh, r) {
   return (x, y) => {
     const qx = Math.abs(x - cx) - hw + r;
@@ -94,6 +123,14 @@ function roundBox(cx, cy, hw, hh, r) {
   };
 }
 
+/**
+ * @param {number} ax
+ * @param {number} ay
+ * @param {number} bx
+ * @param {number} by
+ * @param {number} r
+ * @returns {Sdf}
+ */
 function capsule(ax, ay, bx, by, r) {
   return (x, y) => {
     const pax = x - ax;
@@ -105,7 +142,11 @@ function capsule(ax, ay, bx, by, r) {
   };
 }
 
-// Exact distance to a closed polygon (even-odd sign).
+/**
+ * Exact distance to a closed polygon (even-odd sign).
+ * @param {number[][]} points
+ * @returns {Sdf}
+ */
 function polygon(points) {
   return (x, y) => {
     let d = Infinity;
@@ -125,17 +166,32 @@ function polygon(points) {
   };
 }
 
+/** @type {(...fs: Sdf[]) => Sdf} */
 const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
+/** @type {(f: Sdf, k: number) => Sdf} */
 const grow = (f, k) => (x, y) => f(x, y) - k;
+/** @type {(f: Sdf, dx: number, dy: number) => Sdf} */
 const shift = (f, dx, dy) => (x, y) => f(x - dx, y - dy);
 
 // ---- colour helpers ----
 
+/**
+ * @param {Rgb} a
+ * @param {Rgb} b
+ * @param {number} t
+ * @returns {Rgb}
+ */
 function mix(a, b, t) {
   return [0, 1, 2].map((k) => a[k] + (b[k] - a[k]) * t);
 }
 
-// A soft top-to-bottom light so flat discs read as buttons.
+/**
+ * A soft top-to-bottom light so flat discs read as buttons.
+ * @param {Rgb} color
+ * @param {number} top
+ * @param {number} height
+ * @returns {(x: number, y: number) => Rgb}
+ */
 function shaded(color, top, height) {
   return (_x, y) => {
     const t = clamp((y - top) / height, 0, 1);
@@ -143,12 +199,24 @@ function shaded(color, top, height) {
   };
 }
 
+/**
+ * @param {number} v
+ * @param {number} lo
+ * @param {number} hi
+ */
 function clamp(v, lo, hi) {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
 // ---- status glyphs, drawn in white inside a disc centred on (cx, cy) ----
 
+/**
+ * @param {number} code
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} k scale
+ * @returns {Sdf}
+ */
 function glyph(code, cx, cy, k) {
   switch (code) {
     case 0: // a clock: no report for a short while
@@ -186,6 +254,7 @@ function glyph(code, cx, cy, k) {
 const DISC = 9.6;
 const DISC_FILL = 7.9;
 
+/** @param {number} code */
 function statusIcon(code) {
   const c = canvas(32, 32);
   paint(c, circle(16, 16.9, DISC), BLACK, { alpha: 0.35, soft: 1.5 });
@@ -212,7 +281,10 @@ function nullStatusIcon() {
   return c;
 }
 
-// An arrowhead just outside the status disc, pointing to the compass bearing.
+/**
+ * An arrowhead just outside the status disc, pointing to the compass bearing.
+ * @param {number} bearing
+ */
 function directionIcon(bearing) {
   const c = canvas(32, 32);
   const rad = (bearing * Math.PI) / 180;
@@ -220,6 +292,7 @@ function directionIcon(bearing) {
   const uy = -Math.cos(rad);
   const vx = -uy;
   const vy = ux;
+  /** @type {(along: number, across: number) => number[]} */
   const at = (along, across) => [16 + ux * along + vx * across, 16 + uy * along + vy * across];
   const head = polygon([at(14.9, 0), at(8.6, 4.4), at(10.2, 0), at(8.6, -4.4)]);
   paint(c, shift(grow(head, 1.1), 0, 0.8), BLACK, { alpha: 0.3, soft: 1.2 });
@@ -228,6 +301,7 @@ function directionIcon(bearing) {
   return c;
 }
 
+/** @param {number} code */
 function listIcon(code) {
   const c = canvas(16, 16);
   paint(c, circle(8, 8.5, 7), BLACK, { alpha: 0.25, soft: 1 });
@@ -309,6 +383,10 @@ function pageIcon() {
 // The app icon: the page icon's pin on the header's blue. A maskable icon
 // fills the whole square, since the launcher cuts its own shape; its pin
 // stays inside the central circle of 40 % radius that every mask keeps.
+/**
+ * @param {number} size
+ * @param {boolean} maskable
+ */
 function appIcon(size, maskable) {
   const c = canvas(size, size);
   const u = size / 512;
@@ -331,7 +409,12 @@ function appIcon(size, maskable) {
 // ---- write the set ----
 
 mkdirSync(OUT, { recursive: true });
+/** @type {string[]} */
 const written = [];
+/**
+ * @param {string} stem
+ * @param {Canvas} c
+ */
 function out(stem, c) {
   save(c, stem);
   written.push(stem);

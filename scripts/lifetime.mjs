@@ -6,8 +6,11 @@ import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { clearInterval, setInterval } from 'node:timers';
 
+/** @type {NodeJS.Signals[]} */
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+/** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
+/** @type {number | undefined} */
 let exitCode;
 
 /** Call first thing, so that a launcher stopped during its set-up leaves nothing behind. */
@@ -22,7 +25,12 @@ export function stopWithParent() {
   watch.unref();
 }
 
-/** spawn() for a child that lives as long as the launcher. */
+/**
+ * spawn() for a child that lives as long as the launcher.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} options
+ */
 export function startChild(command, args, options) {
   const child = spawn(command, args, options);
   children.add(child);
@@ -33,11 +41,18 @@ export function startChild(command, args, options) {
   return child;
 }
 
-/** Stops the children, then exits with `code`. */
+/**
+ * Stops the children, then exits with `code`.
+ * @param {number} code
+ */
 export function stop(code) {
   stopAll('SIGTERM', code);
 }
 
+/**
+ * @param {NodeJS.Signals} signal
+ * @param {number} code
+ */
 function stopAll(signal, code) {
   exitCode ??= code;
   for (const child of children) child.kill(signal);
