@@ -14,10 +14,16 @@ const DAYS = 30;
 const TARGET_MS = 300;
 const SAMPLES = 3;
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url the account edition
+ * @param {import('./run.mjs').RowMaker} row
+ */
 export async function benchActivite(browser, url, row) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, timezoneId: 'Europe/Istanbul' });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.dismiss());
+  /** @type {Promise<string> | undefined} */
   let body;
   page.on('response', (response) => {
     if (response.url().includes(LOG)) body = response.text();
@@ -35,7 +41,9 @@ export async function benchActivite(browser, url, row) {
     await page.tap('#page-a-unit');
     await page.tap('#unit-a-activite');
     const [first, last] = period();
+    /** @type {number[]} */
     const built = [];
+    /** @type {number[]} */
     const shown = [];
     for (let n = 0; n < SAMPLES; n++) {
       await page.tap('#activite-a-focus');
@@ -51,7 +59,9 @@ export async function benchActivite(browser, url, row) {
           watch.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); }));
         });
-        watch.observe(document.getElementById('activite-ul'), { childList: true });
+        const list = document.getElementById('activite-ul');
+        if (!list) throw new Error('no #activite-ul to watch');
+        watch.observe(list, { childList: true });
       });
       await page.tap('#activite-button-list');
       await page.waitForFunction(() => window.__painted > 0, undefined, { timeout: 60_000, polling: 50 });
@@ -64,6 +74,7 @@ export async function benchActivite(browser, url, row) {
       built.push(times.mark - times.reply);
       shown.push(times.painted - times.reply);
     }
+    if (!body) throw new Error('no activity report reply seen');
     const text = await body;
     const points = JSON.parse(text).length;
     const floor = await page.evaluate(floorRows, text);
@@ -79,12 +90,16 @@ export async function benchActivite(browser, url, row) {
 
 /** The 30 days up to the services' clock, as the date fields hold them in Istanbul time. */
 function period() {
+  /** @param {number} ms */
   const local = (ms) => new Date(ms + 3 * 3600_000).toISOString().slice(0, 16);
   const now = Date.parse(fleetClock);
   return [local(now - DAYS * 86_400_000), `${local(now).slice(0, 10)}T23:59`];
 }
 
-/** Runs in the page: parse the reply and write five texts per point into plain elements. */
+/**
+ * Runs in the page: parse the reply and write five texts per point into plain elements.
+ * @param {string} text
+ */
 function floorRows(text) {
   const t0 = performance.now();
   const points = JSON.parse(text);

@@ -66,8 +66,11 @@ if (PROFILE) await buildUnminified(join(editionsDir, 'vorta', 'fleet-unminified'
 process.on('exit', () => rmSync(editionsDir, { recursive: true, force: true }));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
+/** @type {Row[]} */
 const results = [bundleRow(join(editionsDir, 'fleet', 'assets'))];
+/** @type {string[]} */
 const profiles = [];
+/** @type {unknown} */
 let failure;
 let stopServices = () => {};
 try {
@@ -112,15 +115,44 @@ const profileText = profiles.length ? ['', ...profiles] : [];
 console.log(`\n${table}\n${notes.join('\n')}${profileText.length ? `\n${profileText.join('\n')}` : ''}`);
 writeFileSync(join(artifacts, 'results.md'), `# Benchmark results\n\n${table}\n${notes.join('\n')}\n${profileText.join('\n')}\n`);
 if (failure) {
-  console.error(`\nThe benchmark stopped: ${failure?.stack ?? failure}`);
+  console.error(`\nThe benchmark stopped: ${failure instanceof Error ? failure.stack : failure}`);
   process.exit(1);
 }
 
 // ---------------------------------------------------------------------------
 
+/**
+ * A line of the results table.
+ * @typedef {object} Row
+ * @property {number | string} size
+ * @property {string} figure
+ * @property {string} value
+ * @property {string} floor
+ * @property {string} ratio
+ * @property {string} verdict
+ * @property {string} [note]
+ */
+
+/** @typedef {typeof row} RowMaker */
+
+/**
+ * The vehicle map list replies of a page, read through the DevTools protocol.
+ * @typedef {object} ReplyBodies
+ * @property {boolean} keep whether replies are still read
+ * @property {string} [url] the address of the latest
+ * @property {Promise<string>} [latest]
+ * @property {() => Promise<string>} last
+ */
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} size
+ * @param {string} url
+ */
 async function benchSize(browser, size, url) {
-  const { context, page, cdp, bodies } = await openAccount(browser, size, url);
+  const { context, page, errors, cdp, bodies } = await openAccount(browser, size, url);
   try {
+    /** @type {Row[]} */
     const rows = [];
     const fit = await measureFit(page, size);
     const fitFloor = await floorBuild(page, await bodies.last());
@@ -156,7 +188,7 @@ async function benchSize(browser, size, url) {
     await page.tap('#list-a-back');
     await settle(page, 300);
 
-    if (page.errors.length) throw new Error(`page errors: ${page.errors.join('; ')}`);
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     return rows;
   } finally {
     await context.close();
@@ -173,7 +205,8 @@ async function benchSize(browser, size, url) {
 async function openAccount(browser, size, url, beforeLogin = async () => {}) {
   // A phone: taps, no mouse pointer resting over the map (which would hit-test after every layout).
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = /** @type {import('playwright-core').Page & { errors: string[] }} */ (await context.newPage());
+  const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('dialog', (dialog) => void dialog.dismiss());
@@ -182,9 +215,9 @@ async function openAccount(browser, size, url, beforeLogin = async () => {}) {
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
 
   // The reply bodies are read through the DevTools protocol, off the page's main thread.
+  /** @type {ReplyBodies} */
   const bodies = {
     keep: true,
-    latest: undefined,
     last() {
       if (!this.latest) throw new Error('no vehicle map list reply seen');
       return this.latest;
@@ -206,8 +239,7 @@ async function openAccount(browser, size, url, beforeLogin = async () => {}) {
   await page.tap('#login-button-login');
   const response = await reply;
   if (!response.ok()) throw new Error(`the map list answered ${response.status()} for bench-${size}`);
-  page.errors = errors;
-  return { context, page, cdp, bodies };
+  return { context, page, errors, cdp, bodies };
 }
 
 /**
@@ -217,7 +249,24 @@ async function openAccount(browser, size, url, beforeLogin = async () => {}) {
  */
 function instrument() {
   performance.setResourceTimingBufferSize(100_000);
-  const bench = /** @type {BenchRecord} */ ({ inputAt: 0, inputDone: 0, lastMutation: 0, countAt: 0, observer: null, longTasks: [] });
+  /** @type {BenchRecord} */
+  const bench = {
+    inputAt: 0,
+    inputDone: 0,
+    lastMutation: 0,
+    countAt: 0,
+    observer: null,
+    longTasks: [],
+    watch(element, options) {
+      bench.lastMutation = 0;
+      bench.observer = new MutationObserver(() => { bench.lastMutation = performance.now(); });
+      bench.observer.observe(element, options);
+    },
+    unwatch() {
+      bench.observer?.disconnect();
+      bench.observer = null;
+    },
+  };
   window.__bench = bench;
   // Whether the fit put markers on the screen: then they, not the canvas's later picture, show the vehicles first.
   const markMethod = performance.mark.bind(performance);
@@ -231,21 +280,12 @@ function instrument() {
   window.addEventListener('input', () => { bench.inputAt = performance.now(); }, true);
   // Bubbling back to the window comes after the search box's own handler.
   window.addEventListener('input', () => { bench.inputDone = performance.now(); });
-  bench.watch = (element, options) => {
-    bench.lastMutation = 0;
-    bench.observer = new MutationObserver(() => { bench.lastMutation = performance.now(); });
-    bench.observer.observe(element, options);
-  };
   // The canvas was asked to show the vehicles and has no picture yet.
   window.canvasPending = () => {
     const canvas = /** @type {HTMLElement | null} */ (document.querySelector('#lmap .vehicle-canvas'));
     const markers = document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length;
-    return Boolean(canvas) && canvas.hidden && markers === 0 && document.getElementById('list-span-count')?.textContent !== '0'
+    return canvas !== null && canvas.hidden && markers === 0 && document.getElementById('list-span-count')?.textContent !== '0'
       && performance.getEntriesByName('vorta:map-painted', 'mark').length === 0;
-  };
-  bench.unwatch = () => {
-    bench.observer?.disconnect();
-    bench.observer = null;
   };
   // Without the fitted mark, the count written after the list is built stands in for it.
   document.addEventListener('DOMContentLoaded', () => {
@@ -258,6 +298,8 @@ function instrument() {
  * (a): from the end of the map list reply to the vehicles on the screen: the
  * fitted map with its markers, or the canvas's first picture after it; and
  * the longest task from the request to a second after that.
+ * @param {import('playwright-core').Page} page
+ * @param {number} size
  */
 async function measureFit(page, size) {
   const fitted = await page.waitForFunction(
@@ -277,7 +319,7 @@ async function measureFit(page, size) {
     const fit = performance.getEntriesByName('vorta:list-fitted', 'mark')[0];
     const painted = performance.getEntriesByName('vorta:map-painted', 'mark')[0];
     const fitAt = fit ? fit.startTime : window.__bench.countAt;
-    const end = window.__bench.markersAtFit > 0 ? fitAt : Math.max(fitAt, painted ? painted.startTime : 0);
+    const end = (window.__bench.markersAtFit ?? 0) > 0 ? fitAt : Math.max(fitAt, painted ? painted.startTime : 0);
     const longest = Math.max(0, ...window.__bench.longTasks.filter(([at]) => at >= (reply?.startTime ?? 0)).map(([, ms]) => ms));
     return { responseEnd: reply?.responseEnd, end, longest };
   }, MAP_LIST);
@@ -285,9 +327,15 @@ async function measureFit(page, size) {
   return { ms: times.end - times.responseEnd, longest: times.longest, note };
 }
 
-/** The refresh floor: the same reply parsed and its texts written into plain rows, and two idle frames. */
+/**
+ * The refresh floor: the same reply parsed and its texts written into plain rows, and two idle frames.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {ReplyBodies} bodies
+ */
 async function measureRefreshFloor(page, cdp, bodies) {
   // The same wait for rest and two frames as after a refresh, with no refresh.
+  /** @type {number[]} */
   const idle = [];
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
     const before = await taskSeconds(cdp);
@@ -298,7 +346,9 @@ async function measureRefreshFloor(page, cdp, bodies) {
   const text = await bodies.last();
   await page.evaluate((t) => { window.__bench.text = t; }, text);
   await prepareFloor(page);
+  /** @type {number[]} */
   const task = [];
+  /** @type {number[]} */
   const sync = [];
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
     await settle(page, 200);
@@ -309,11 +359,14 @@ async function measureRefreshFloor(page, cdp, bodies) {
     task.push((await taskSeconds(cdp) - before) * 1000);
   }
   // Only the transport of the reply: fetched and read as text, nothing else.
+  const replyUrl = bodies.url;
+  if (!replyUrl) throw new Error('no vehicle map list reply seen');
+  /** @type {number[]} */
   const fetched = [];
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
     await settle(page, 200);
     const before = await taskSeconds(cdp);
-    await page.evaluate(async (url) => { await (await fetch(url, { cache: 'no-store' })).text(); }, bodies.url);
+    await page.evaluate(async (url) => { await (await fetch(url, { cache: 'no-store' })).text(); }, replyUrl);
     await page.evaluate(atRest);
     await frames(page, 2);
     fetched.push((await taskSeconds(cdp) - before) * 1000);
@@ -326,9 +379,13 @@ async function measureRefreshFloor(page, cdp, bodies) {
  * (b): one refresh at a time, started by the document's resume event. The
  * main-thread time is the TaskDuration delta until the map is at rest after
  * it (the canvas's new picture shown, a re-centring pan ended) and two frames.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
  */
 async function measureRefreshes(page, cdp) {
+  /** @type {number[]} */
   const task = [];
+  /** @type {number[]} */
   const wall = [];
   let drawing = '';
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
@@ -362,23 +419,28 @@ async function measureRefreshes(page, cdp) {
  */
 async function lastReplyEnd(page) {
   // A worker's entries are read once and cleared, so its buffer never fills over a long run.
+  /** @param {readonly [string, boolean]} arg the resource path and whether to clear the entries */
   const replyEnd = ([path, clear]) => {
     const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.name.includes(path)).at(-1);
     if (clear) performance.clearResourceTimings();
     return reply ? performance.timeOrigin + reply.responseEnd : null;
   };
-  const ends = [await page.evaluate(replyEnd, [MAP_LIST, false])];
-  for (const worker of page.workers()) ends.push(await worker.evaluate(replyEnd, [MAP_LIST, true]).catch(() => null));
+  const ends = [await page.evaluate(replyEnd, /** @type {const} */ ([MAP_LIST, false]))];
+  for (const worker of page.workers()) ends.push(await worker.evaluate(replyEnd, /** @type {const} */ ([MAP_LIST, true])).catch(() => null));
   const found = ends.filter((end) => end !== null);
   return found.length ? Math.max(...found) : NaN;
 }
 
-/** Runs in the page: waits until the canvas has shown its picture and the map pane stands still. */
+/**
+ * Runs in the page: waits until the canvas has shown its picture and the map pane stands still.
+ * @returns {Promise<'canvas' | 'markers'>}
+ */
 function atRest() {
   const pane = /** @type {HTMLElement | null} */ (document.querySelector('#lmap .leaflet-map-pane'));
   const canvas = () => document.querySelector('#lmap .vehicle-canvas:not([hidden])');
   const onCanvas = () => canvas() && document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length === 0;
   return new Promise((done) => {
+    /** @type {string | null} */
     let last = null;
     let still = 0;
     const step = () => {
@@ -393,7 +455,10 @@ function atRest() {
   });
 }
 
-/** Opens the list and taps its first vehicle: the map centres on it at zoom 18. */
+/**
+ * Opens the list and taps its first vehicle: the map centres on it at zoom 18.
+ * @param {import('playwright-core').Page} page
+ */
 async function selectFirstVehicle(page) {
   await page.tap('#list-a-panel');
   await page.locator('#list-panel').waitFor({ state: 'visible', timeout: 60_000 });
@@ -402,7 +467,11 @@ async function selectFirstVehicle(page) {
   await page.locator('#page-footer').waitFor({ state: 'visible', timeout: 60_000 });
 }
 
-/** (c): the search box of the list panel, until the rows' hidden state is applied. */
+/**
+ * (c): the search box of the list panel, until the rows' hidden state is applied.
+ * @param {import('playwright-core').Page} page
+ * @param {number} size
+ */
 async function measureFilter(page, size) {
   await page.tap('#list-a-panel');
   await page.locator('#list-panel').waitFor({ state: 'visible', timeout: 120_000 });
@@ -410,7 +479,11 @@ async function measureFilter(page, size) {
   await box.waitFor({ state: 'visible', timeout: 120_000 });
   await settle(page, 300);
   // A windowed list rebinds its few row elements instead of hiding rows: watch every change.
-  await page.evaluate(() => window.__bench.watch(document.getElementById('list-ul'), { subtree: true, attributes: true, childList: true, characterData: true }));
+  await page.evaluate(() => {
+    const list = document.getElementById('list-ul');
+    if (!list) throw new Error('no #list-ul to watch');
+    window.__bench.watch(list, { subtree: true, attributes: true, childList: true, characterData: true });
+  });
   await box.fill(FILTER_TEXT, { timeout: 120_000 });
   await page.waitForFunction(() => performance.now() - Math.max(window.__bench.lastMutation, window.__bench.inputDone) > 500, undefined, { timeout: 60_000, polling: 100 });
   const measured = await page.evaluate(() => {
@@ -431,7 +504,12 @@ async function measureFilter(page, size) {
   return { ms: measured.ms, floor: floor.ms, note };
 }
 
-/** (d): heap and DOM after a forced collection, after one refresh and after many. */
+/**
+ * (d): heap and DOM after a forced collection, after one refresh and after many.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {ReplyBodies} bodies
+ */
 async function measureMemory(page, cdp, bodies) {
   bodies.keep = false;
   await page.evaluate(() => {
@@ -448,15 +526,19 @@ async function measureMemory(page, cdp, bodies) {
   return { first, mid, after };
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {number} n
+ */
 async function refreshTimes(page, n) {
   await page.evaluate(async (count) => {
     for (let i = 0; i < count; i++) {
       performance.clearMarks('vorta:refresh-done');
       document.dispatchEvent(new Event('resume'));
-      await new Promise((done) => {
+      await /** @type {Promise<void>} */ (new Promise((done) => {
         const check = () => (performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0 ? done() : setTimeout(check, 2));
         check();
-      });
+      }));
       if (i % 20 === 19) performance.clearResourceTimings();
     }
     performance.clearResourceTimings();
@@ -466,13 +548,18 @@ async function refreshTimes(page, n) {
 // ---------------------------------------------------------------------------
 // Floors: the same reply and texts with plain elements, in the same page.
 
-/** Creating the rows: parse the reply and build one plain row of spans per vehicle. */
-async function floorBuild(page, bodyPromise) {
-  const text = await bodyPromise;
+/**
+ * Creating the rows: parse the reply and build one plain row of spans per vehicle.
+ * @param {import('playwright-core').Page} page
+ * @param {string} text the map list reply
+ */
+async function floorBuild(page, text) {
   await page.evaluate((t) => { window.__bench.text = t; }, text);
   return page.evaluate(() => {
     const t0 = performance.now();
-    const rows = JSON.parse(window.__bench.text);
+    const text = window.__bench.text;
+    if (typeof text !== 'string') throw new Error('no map list reply handed in to the page');
+    const rows = JSON.parse(text);
     const holder = document.createElement('div');
     holder.hidden = true;
     const fragment = document.createDocumentFragment();
@@ -491,18 +578,25 @@ async function floorBuild(page, bodyPromise) {
     holder.remove();
     return ms;
 
+    /** @param {number} ms */
     function benchDate(ms) {
       const d = new Date(ms);
+      /** @param {number} n */
       const p = (n) => String(n).padStart(2, '0');
       return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
     }
   });
 }
 
-/** Plain rows kept in the page for the refresh and filter floors, like the app's list rows. */
+/**
+ * Plain rows kept in the page for the refresh and filter floors, like the app's list rows.
+ * @param {import('playwright-core').Page} page
+ */
 async function prepareFloor(page) {
   await page.evaluate(() => {
-    const rows = JSON.parse(window.__bench.text);
+    const text = window.__bench.text;
+    if (typeof text !== 'string') throw new Error('no map list reply handed in to the page');
+    const rows = JSON.parse(text);
     const holder = document.createElement('div');
     holder.hidden = true;
     holder.id = 'bench-floor';
@@ -519,8 +613,13 @@ async function prepareFloor(page) {
 /** Runs in the page: the refresh floor, rewriting five texts of every row. */
 function floorRefresh() {
   const t0 = performance.now();
-  const rows = JSON.parse(window.__bench.text);
-  const lines = document.getElementById('bench-floor').children;
+  const text = window.__bench.text;
+  if (typeof text !== 'string') throw new Error('no map list reply handed in to the page');
+  const rows = JSON.parse(text);
+  const floor = document.getElementById('bench-floor');
+  if (!floor) throw new Error('no floor rows in the page');
+  const lines = floor.children;
+  /** @param {number} n */
   const p = (n) => String(n).padStart(2, '0');
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
@@ -535,13 +634,18 @@ function floorRefresh() {
   return performance.now() - t0;
 }
 
-/** Runs in the page: the filter floor, the same text match over the plain rows. */
+/**
+ * Runs in the page: the filter floor, the same text match over the plain rows.
+ * @param {string} text
+ */
 function floorFilter(text) {
   const t0 = performance.now();
   const wanted = text.toLowerCase();
   let shown = 0;
-  for (const line of /** @type {HTMLCollectionOf<HTMLElement>} */ (document.getElementById('bench-floor').children)) {
-    const show = line.textContent.toLowerCase().includes(wanted);
+  const floor = document.getElementById('bench-floor');
+  if (!floor) throw new Error('no floor rows in the page');
+  for (const line of /** @type {HTMLCollectionOf<HTMLElement>} */ (floor.children)) {
+    const show = (line.textContent ?? '').toLowerCase().includes(wanted);
     line.hidden = !show;
     if (show) shown++;
   }
@@ -551,8 +655,34 @@ function floorFilter(text) {
 // ---------------------------------------------------------------------------
 // Profiles (BENCH_PROFILE=1): where the time of the largest account goes.
 
+/**
+ * What the profile rows read of a CPU profile of the DevTools protocol.
+ * @typedef {object} CpuProfile
+ * @property {{ id: number, callFrame: { functionName: string, url: string, lineNumber: number } }[]} nodes
+ * @property {number[]} [samples]
+ * @property {number[]} [timeDeltas]
+ */
+
+/**
+ * A complete event of a chromium trace, or a metadata one (`ph` "M").
+ * @typedef {object} TraceEvent
+ * @property {string} ph
+ * @property {string} name
+ * @property {number} pid
+ * @property {number} tid
+ * @property {number} ts µs
+ * @property {number} dur µs
+ * @property {{ name?: string }} [args]
+ */
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {number} size
+ * @param {string} url
+ */
 async function profileSize(browser, size, url) {
   console.log(`\nProfiling the account of ${size} vehicles (unminified build)`);
+  /** @param {import('playwright-core').CDPSession} cdp */
   const startProfile = async (cdp) => {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -587,19 +717,26 @@ async function profileSize(browser, size, url) {
   }
 }
 
-/** Self time of the renderer main thread's trace events, by event name. */
+/**
+ * Self time of the renderer main thread's trace events, by event name.
+ * @param {Buffer} buffer
+ * @param {number} count
+ */
 function topTraceEvents(buffer, count) {
+  /** @type {{ traceEvents: TraceEvent[] }} */
   const { traceEvents } = JSON.parse(buffer.toString('utf8'));
   const main = traceEvents.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return ['(no renderer main thread in the trace)'];
   const events = traceEvents
     .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && typeof e.dur === 'number')
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  /** @type {Map<string, number>} */
   const self = new Map();
+  /** @type {TraceEvent[]} */
   const stack = [];
   let busy = 0;
   for (const event of events) {
-    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= event.ts) stack.pop();
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= event.ts) stack.pop();
     const parent = stack.at(-1);
     if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur / 1000);
     else busy += event.dur / 1000;
@@ -612,12 +749,20 @@ function topTraceEvents(buffer, count) {
     `| (all top-level tasks) | ${busy.toFixed(1)} | 100% |`];
 }
 
+/**
+ * JavaScript self time by function.
+ * @param {CpuProfile} profile
+ * @param {number} count
+ */
 function topFunctions(profile, count) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  /** @type {Map<string, number>} */
   const self = new Map();
-  const deltas = profile.timeDeltas;
-  profile.samples.forEach((id, i) => {
-    const frame = byId.get(id).callFrame;
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id);
+    if (!node) throw new Error(`profile sample of node ${id}, which the profile does not hold`);
+    const frame = node.callFrame;
     const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
   });
@@ -627,15 +772,16 @@ function topFunctions(profile, count) {
       .map(([key, ms]) => `| ${key} | ${ms.toFixed(1)} | ${((100 * ms) / total).toFixed(1)}% |`)];
 }
 
+/** @param {string} outDir */
 async function buildUnminified(outDir) {
   const file = join(editionsDir, 'fleet-unminified.json');
   writeFileSync(file, JSON.stringify({ ...referenceSettings(port), theme: 'fleet', apiTheme: 'fleet', timerValue: TIMER_MS }));
-  await new Promise((done, fail) => {
+  await /** @type {Promise<void>} */ (new Promise((done, fail) => {
     const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--minify', 'false', '--bypass-lock'], {
       stdio: 'inherit', env: { ...process.env, APP_SETTINGS: file, OUT_DIR: outDir },
     });
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`unminified build exited with ${code}`))));
-  });
+  }));
 }
 
 // ---------------------------------------------------------------------------
@@ -644,12 +790,13 @@ async function buildUnminified(outDir) {
 /**
  * A figure beside its floor. `ratio` is the most it may be of its floor and
  * `limit` the most it may be at all; without either the figure is reported only.
- * @param {number} size
+ * @param {number | string} size
  * @param {string} figure
  * @param {number} value
  * @param {number} floor
  * @param {{ ratio?: number, limit?: number }} [bounds]
  * @param {string} [note]
+ * @returns {Row}
  */
 function row(size, figure, value, floor, { ratio: most, limit } = {}, note) {
   const ratio = floor > 0 ? value / floor : NaN;
@@ -664,6 +811,12 @@ function row(size, figure, value, floor, { ratio: most, limit } = {}, note) {
  * first refreshes (compiled code, caches), so its growth is judged over the
  * second half of the run, and within 2% of breathing between collections;
  * the DOM and the listeners may not grow at all.
+ * @param {number} size
+ * @param {string} figure
+ * @param {number} after
+ * @param {number} first
+ * @param {number} mid
+ * @returns {Row}
  */
 function memoryRow(size, figure, after, first, mid) {
   const ratio = first > 0 ? after / first : NaN;
@@ -674,7 +827,11 @@ function memoryRow(size, figure, after, first, mid) {
   return { size, figure, value: after.toFixed(digits), floor: first.toFixed(digits), ratio: `${ratio.toFixed(2)}×`, verdict: grew ? 'missed (grows)' : 'met (no growth)', note };
 }
 
-/** The JS the account edition loads, page and worker, gzipped one file at a time as a server sends them. */
+/**
+ * The JS the account edition loads, page and worker, gzipped one file at a time as a server sends them.
+ * @param {string} dir
+ * @returns {Row}
+ */
 function bundleRow(dir) {
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const kb = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0) / 1024;
@@ -684,6 +841,7 @@ function bundleRow(dir) {
   };
 }
 
+/** @param {Row[]} rows */
 function formatTable(rows) {
   const lines = ['| vehicles | figure | value | floor | ratio | target |', '|---:|---|---:|---:|---:|---|'];
   for (const r of rows) {
@@ -692,19 +850,34 @@ function formatTable(rows) {
   return lines.join('\n');
 }
 
+/**
+ * The main thread's task time so far, s.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
 async function taskSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration').value;
+  const task = metrics.find((m) => m.name === 'TaskDuration');
+  if (!task) throw new Error('no TaskDuration among the performance metrics');
+  return task.value;
 }
 
+/**
+ * Waits for `n` animation frames of the page.
+ * @param {import('playwright-core').Page} page
+ * @param {number} n
+ */
 function frames(page, n) {
-  return page.evaluate((count) => new Promise((done) => {
+  return page.evaluate((count) => /** @type {Promise<void>} */ (new Promise((done) => {
+    /** @param {number} left */
     const step = (left) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
     step(count);
-  }), n);
+  })), n);
 }
 
-/** Waits until no request is in flight and the page has had a moment of rest. */
+/**
+ * Waits until no request is in flight and the page has had a moment of rest.
+ * @param {import('playwright-core').Page} page
+ */
 async function settle(page, ms = 1000) {
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
   await page.waitForTimeout(ms);

@@ -12,7 +12,7 @@ interface BenchRecord {
   markersAtFit?: number;
   /** A map list reply handed in for the floor figures. */
   text?: string | null;
-  watch(element: Node | null, options: MutationObserverInit): void;
+  watch(element: Node, options: MutationObserverInit): void;
   unwatch(): void;
 }
 
