@@ -47,12 +47,15 @@ interface View extends RowView {
   address: Text;
 }
 
+/** A row's service values as the list last wrote them. */
+export type ListValues = Omit<RowSource, 'fleetName'>;
+
 interface ListRow {
   row: number;
   view: View | null;
   fleetName: string;
   texts: ListTexts;
-  raw: { status: Value; plate: Value; driverName: Value; dataDate: Value; speed: Value; address: Value };
+  raw: ListValues;
   src: string;
   folded: string;
   hidden: boolean;
@@ -86,6 +89,12 @@ export function wireListRows(): void {
 export function getListTexts(row: number): ListTexts | undefined {
   const listRow = rowAt(row);
   return listRow ? { ...listRow.texts } : undefined;
+}
+
+/** The row's service values as the list last wrote them. */
+export function getListValues(row: number): ListValues | undefined {
+  const listRow = rowAt(row);
+  return listRow ? { ...listRow.raw } : undefined;
 }
 
 /** The rows that the filter shows, in list order. */

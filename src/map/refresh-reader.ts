@@ -6,7 +6,6 @@
 import { platform } from '../platform/index.ts';
 import { newBaseline, readRefresh, type RefreshRequest, type RefreshResult } from './refresh-rows.ts';
 import type { FromRefreshWorker, ToRefreshWorker } from './refresh.worker.ts';
-import type { MapElement } from './unit-table.ts';
 
 /** Takes the worker's answer, or null when the worker broke before it came. */
 type Answered = (answer: FromRefreshWorker | null) => void;
@@ -41,28 +40,21 @@ export function startRefreshReader(): void {
 /** Sends one refresh and resolves with its result; never rejects. */
 export function readRefreshRows(request: RefreshRequest): Promise<RefreshResult> {
   startRefreshReader();
-  if (!worker) return readRefresh(request, pageBaseline, platform.http);
-  return new Promise((done) => ask((id) => ({ id, request }), (answer) => {
-    if (answer && 'result' in answer) {
-      // The worker's request went past the page's HTTP service: the connection line hears of it here.
-      platform.reportHttpAnswer(answer.result.kind !== 'none');
-      done(answer.result);
-    } else {
-      void readRefresh(request, pageBaseline, platform.http).then(done);
-    }
-  }));
-}
-
-/** The element of `row` in the last reply read; null where it had none. */
-export function readLastRow(row: number): Promise<MapElement | null> {
-  if (!worker) return Promise.resolve(pageBaseline.elements[row] ?? null);
-  return new Promise((done) => ask((id) => ({ id, row }), (answer) => done(answer && 'element' in answer ? answer.element : null)));
-}
-
-function ask(message: (id: number) => ToRefreshWorker, answered: Answered): void {
-  const id = ++lastId;
-  waiting.set(id, answered);
-  worker!.postMessage(message(id));
+  const active = worker;
+  if (!active) return readRefresh(request, pageBaseline, platform.http);
+  return new Promise((done) => {
+    const id = ++lastId;
+    waiting.set(id, (answer) => {
+      if (answer) {
+        // The worker's request went past the page's HTTP service: the connection line hears of it here.
+        platform.reportHttpAnswer(answer.result.kind !== 'none');
+        done(answer.result);
+      } else {
+        void readRefresh(request, pageBaseline, platform.http).then(done);
+      }
+    });
+    active.postMessage({ id, request } satisfies ToRefreshWorker);
+  });
 }
 
 /** The page reads from now on; what waited is read there too (against its own, empty, baseline: every row). */

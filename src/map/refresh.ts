@@ -15,13 +15,13 @@ import { settings } from '../app/settings.ts';
 import { trackingGetAddress, trackingPaths } from '../app/tracking.ts';
 import { isPanoramaShown, panMove } from '../unit/panorama.ts';
 import { getDeviceCommand } from './commands.ts';
-import { listRefreshEnd, listTexts, updateListRow } from './list-rows.ts';
+import { getListValues, listRefreshEnd, listTexts, updateListRow, type RowSource } from './list-rows.ts';
 import { mark } from './marks.ts';
 import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from './markers.ts';
-import { readLastRow, readRefreshRows } from './refresh-reader.ts';
+import { readRefreshRows } from './refresh-reader.ts';
 import type { ChangedRow } from './refresh-rows.ts';
 import { getMarkerShellClick, getNearShell } from './stations.ts';
-import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement } from './unit-table.ts';
+import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement, type UnitRecord } from './unit-table.ts';
 import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
 import { getMainMap } from './views.ts';
 
@@ -66,7 +66,7 @@ export function getTableRefresh(): void {
     }
     const selectedNow = session.selectRow;
     const followed = applyRefresh(result.changed, result.length, selectRow === selectedNow ? result.selected : null);
-    if (!followed && selectedNow >= 0 && selectedNow !== selectRow) catchUpSelection(load, selectedNow);
+    if (!followed && selectedNow >= 0 && selectedNow !== selectRow) catchUpSelection(selectedNow);
     mark('vorta:refresh-done');
   });
 }
@@ -99,15 +99,18 @@ function applyRefresh(changed: ChangedRow[], length: number, selected: MapElemen
   return selectedDone;
 }
 
-/** A vehicle selected while the refresh was on its way, its row unchanged: its steps with the row of the reply just read. */
-function catchUpSelection(load: number, row: number): void {
-  void readLastRow(row).then((element) => {
-    if (element && load === currentListLoad() && session.selectRow === row) selectedVehicle(element);
-  });
+/**
+ * A vehicle selected while the refresh was on its way, its row unchanged: the
+ * page's record and list row hold what the reply says, so its steps run on them.
+ */
+function catchUpSelection(row: number): void {
+  const record = getUnitRecord(row);
+  const values = getListValues(row);
+  if (record && values) selectedVehicle({ ...record, ...values });
 }
 
 /** The selected vehicle's steps, in order; the record still holds the previous values here. */
-function selectedVehicle(element: MapElement): void {
+function selectedVehicle(element: UnitRecord & RowSource): void {
   const position = centrable(element.lat, element.lon);
   // No position in the reply (or no fix, 0/0): nothing sound to centre on.
   if (position && !getMarkerShellClick()) getMainMap()?.panTo(position);

@@ -7,13 +7,12 @@
 // page's: the page tells them (refresh-reader.ts), since their realm is not this one.
 import { fetchHttp } from '../platform/http.ts';
 import { newBaseline, readRefresh, type RefreshRequest, type RefreshResult } from './refresh-rows.ts';
-import type { MapElement } from './unit-table.ts';
 
-/** To the worker, numbered by the page: one refresh, or the question for a row of the last reply. */
-export type ToRefreshWorker = { id: number; request: RefreshRequest } | { id: number; row: number };
+/** To the worker, numbered by the page: one refresh. */
+export interface ToRefreshWorker { id: number; request: RefreshRequest }
 
-/** From the worker: the result of refresh `id`, or the row asked for. */
-export type FromRefreshWorker = { id: number; result: RefreshResult } | { id: number; element: MapElement | null };
+/** From the worker: the result of refresh `id`. */
+export interface FromRefreshWorker { id: number; result: RefreshResult }
 
 interface Scope {
   onmessage: ((event: MessageEvent<ToRefreshWorker>) => void) | null;
@@ -25,10 +24,6 @@ const baseline = newBaseline();
 
 scope.onmessage = ({ data }) => {
   const { id } = data;
-  if ('row' in data) {
-    scope.postMessage({ id, element: baseline.elements[data.row] ?? null });
-    return;
-  }
   // Replies are read in the order they arrive, each against the one before, as the page applies them.
   void readRefresh(data.request, baseline, fetchHttp).then((result) => scope.postMessage({ id, result }));
 };
