@@ -11,7 +11,7 @@ import { accountKeys, isRemembered, readRemembered, storeRemembered } from '../a
 import { resetSession, session, sessionValue, setSessionValue, type SessionKey } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { trackingGet, trackingLogin, trackingPaths, type Failure } from '../app/tracking.ts';
-import { getFleets, setMapName } from '../map/list.ts';
+import { getFleets, setMapName } from '../map/list/list.ts';
 import { platform } from '../platform/index.ts';
 import '../styles/login.css';
 

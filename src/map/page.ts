@@ -5,7 +5,7 @@ import { closePanels, openPanel } from '../app/panels.ts';
 import { session } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { panHide } from '../unit/panorama.ts';
-import { getMainMap } from './views.ts';
+import { getMainMap } from './views/views.ts';
 
 export const NEUTRAL_STATUS_IMAGE = 'img/map/il.png';
 const REMEASURE_MS = 400;

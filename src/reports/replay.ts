@@ -11,11 +11,11 @@ import { loadingHide, loadingShow } from '../app/loading.ts';
 import { closePanel, openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
 import { settings } from '../app/settings.ts';
-import { getLMapI } from '../map/icons.ts';
-import { MAX_ZOOM } from '../map/layers.ts';
-import { markerRemoveAll } from '../map/markers.ts';
+import { getLMapI } from '../map/markers/icons.ts';
+import { MAX_ZOOM } from '../map/views/layers.ts';
+import { markerRemoveAll } from '../map/markers/markers.ts';
 import { showFooter } from '../map/page.ts';
-import { getMainMap, getReplayMap } from '../map/views.ts';
+import { getMainMap, getReplayMap } from '../map/views/views.ts';
 import { activitePoint, rowTexts } from './activite-rows.ts';
 import { periodOpen } from './period.ts';
 

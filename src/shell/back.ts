@@ -6,7 +6,7 @@
 import { byId } from '../app/el.ts';
 import { closePanels, openPanelId } from '../app/panels.ts';
 import { session } from '../app/session.ts';
-import { exitConfirm, returnToFleet } from '../map/setting.ts';
+import { exitConfirm, returnToFleet } from '../map/settings/setting.ts';
 import { platform } from '../platform/index.ts';
 import { isPanoramaShown, panHide } from '../unit/panorama.ts';
 

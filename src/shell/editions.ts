@@ -3,8 +3,8 @@ import { show } from '../app/el.ts';
 import { settings } from '../app/settings.ts';
 import { login_vorta } from '../joborder/login.ts';
 import { login } from '../login/login.ts';
-import { markerWarmUp } from '../map/markers.ts';
-import { startRefreshReader } from '../map/refresh-reader.ts';
+import { markerWarmUp } from '../map/markers/markers.ts';
+import { startRefreshReader } from '../map/refresh/refresh-reader.ts';
 
 const UNIT_FEATURES = ['unit-div-isgorevi', 'unit-a-jobtaskorder', 'unit-a-blockOn', 'unit-a-blockOff', 'unit-div-nearshell'];
 const SETTING_FEATURES = ['setting-div-shell', 'setting-a-task'];

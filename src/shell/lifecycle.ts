@@ -1,6 +1,6 @@
 /** The phone's pause and resume, handled from the first vehicle list load on. */
 import { session } from '../app/session.ts';
-import { getTableRefresh } from '../map/refresh.ts';
+import { getTableRefresh } from '../map/refresh/refresh.ts';
 import { platform } from '../platform/index.ts';
 
 export function onDeviceReady(): void {

@@ -7,8 +7,8 @@
 import { byId } from '../app/el.ts';
 import { session } from '../app/session.ts';
 import { trackingPaths, trackingPostQuery } from '../app/tracking.ts';
-import { getTableRefresh } from '../map/refresh.ts';
-import { getUnitRecord } from '../map/unit-table.ts';
+import { getTableRefresh } from '../map/refresh/refresh.ts';
+import { getUnitRecord } from '../map/list/unit-table.ts';
 
 const COMMAND_BUTTONS: readonly [string, string][] = [
   ['unit-a-instant', trackingPaths.requestInstantLocation],

@@ -12,7 +12,7 @@ import { openPanel } from '../app/panels.ts';
 import { isRecord, readInteger, readRecord, readText, type ServiceRecord } from '../app/readers.ts';
 import { sessionValue } from '../app/session.ts';
 import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery } from '../app/tracking.ts';
-import type { Value } from '../map/list-rows.ts';
+import type { Value } from '../map/list/list-rows.ts';
 import { getPage } from '../map/page.ts';
 import { platform } from '../platform/index.ts';
 import { getJobtask, holdsDate, jobtaskStartDisable, selectedUnitId } from './jobtask.ts';

@@ -4,7 +4,7 @@
  */
 import { byId } from '../app/el.ts';
 import { session } from '../app/session.ts';
-import { getUnitRecord } from '../map/unit-table.ts';
+import { getUnitRecord } from '../map/list/unit-table.ts';
 import { wireDeviceCommands } from './commands.ts';
 import { openNavigation } from './navigation.ts';
 import { panToggle } from './panorama.ts';

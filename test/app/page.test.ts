@@ -9,7 +9,7 @@ async function boot() {
   const panels = await import('../../src/app/panels.ts');
   const page = { ...(await import('../../src/map/page.ts')), ...(await import('../../src/app/loading.ts')) };
   const { session: flags } = await import('../../src/app/session.ts');
-  const { getMainMap } = await import('../../src/map/views.ts');
+  const { getMainMap } = await import('../../src/map/views/views.ts');
   return { ...booted, panels, page, flags, getMainMap };
 }
 

@@ -100,7 +100,7 @@ async function recordAnArrival() {
 
 async function selectFirstVehicle() {
   await signInAccount();
-  const { markerSelect } = await import('../../src/map/markers.ts');
+  const { markerSelect } = await import('../../src/map/markers/markers.ts');
   markerSelect(0);
   await settle(20);
 }
@@ -291,7 +291,7 @@ const TARGETS: Target[] = [
     settings: ACCOUNT,
     drive: async () => {
       await selectFirstVehicle();
-      const { getDeviceCommand } = await import('../../src/map/commands.ts');
+      const { getDeviceCommand } = await import('../../src/map/refresh/commands.ts');
       getDeviceCommand(7001);
       await settle(20);
     },

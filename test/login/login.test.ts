@@ -3,7 +3,7 @@ import { bootApp, byId, isShown, settle, type BootOptions, type FakeReply, type 
 
 // The vehicle list is another module's job; here only the order of the two calls matters.
 const loads = vi.hoisted(() => [] as string[]);
-vi.mock('../../src/map/list.ts', async (importOriginal) => ({
+vi.mock('../../src/map/list/list.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   getFleets: () => loads.push('getFleets'),
   setMapName: () => loads.push('setMapName'),

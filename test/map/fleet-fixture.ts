@@ -82,11 +82,11 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);
-  const list = { ...(await import('../../src/map/list.ts')), ...(await import('../../src/map/list-rows.ts')), ...(await import('../../src/map/unit-table.ts')) };
-  const markers = await import('../../src/map/markers.ts');
-  const refresh = await import('../../src/map/refresh.ts');
+  const list = { ...(await import('../../src/map/list/list.ts')), ...(await import('../../src/map/list/list-rows.ts')), ...(await import('../../src/map/list/unit-table.ts')) };
+  const markers = await import('../../src/map/markers/markers.ts');
+  const refresh = await import('../../src/map/refresh/refresh.ts');
   const { session: flags } = await import('../../src/app/session.ts');
-  const { getMainMap } = await import('../../src/map/views.ts');
+  const { getMainMap } = await import('../../src/map/views/views.ts');
   const panels = await import('../../src/app/panels.ts');
   flags.loginApp = true;
   return { ...app, state, list, markers, refresh, flags, map: () => getMainMap()!, panels };

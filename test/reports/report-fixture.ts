@@ -60,7 +60,7 @@ export async function bootReports(options: { settings?: Partial<Settings>; vehic
   const replay = await import('../../src/reports/replay.ts');
   const distance = await import('../../src/reports/distance.ts');
   const task = await import('../../src/reports/task.ts');
-  const { getReplayMap } = await import('../../src/map/views.ts');
+  const { getReplayMap } = await import('../../src/map/views/views.ts');
   return { ...fleet, state, activite, replay, distance, task, replayMap: () => getReplayMap()!, run: settle };
 }
 

@@ -95,7 +95,7 @@ describe('what closes the panorama', () => {
   it.each([
     ['the map page reset', async () => (await import('../../src/map/page.ts')).getPage()],
     ['a new selection', async (fleet: Fleet) => fleet.markers.markerSelect(1)],
-    ['a map type change', async () => (await import('../../src/map/maptype.ts')).setMapType('uydu')],
+    ['a map type change', async () => (await import('../../src/map/views/maptype.ts')).setMapType('uydu')],
     ['the stations switch', async () => byId('setting-checkbox-shell').dispatchEvent(new Event('change'))],
     ['the phone\'s back button', async () => { document.dispatchEvent(new Event('backbutton')); }],
   ])('%s', async (_, close) => {

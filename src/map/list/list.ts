@@ -1,0 +1,178 @@
+/**
+ * The vehicle list: `UnitTable` (one record per vehicle, row = position in
+ * the map list reply), its load with the fleet select, the filter controls,
+ * the count, and the first fit of the main map. The rows themselves are in
+ * list-rows.ts.
+ */
+import { byId, el } from '../../app/el.ts';
+import { isRecord, readText } from '../../app/readers.ts';
+import { session, sessionValue } from '../../app/session.ts';
+import { trackingGet, trackingPaths } from '../../app/tracking.ts';
+import { MAX_ZOOM } from '../views/layers.ts';
+import { buildRows, clearRows, setFilter, showCount, wireListRows, type Value } from './list-rows.ts';
+import { mark } from '../../app/marks.ts';
+import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
+import { getPage } from '../page.ts';
+import { startTimer } from '../refresh/refresh.ts';
+import { pickRecord, readMapList, setUnitRecord, startListLoad, currentListLoad, type MapElement } from './unit-table.ts';
+import { getMainMap } from '../views/views.ts';
+import '../../styles/list.css';
+
+const NO_FLEET = 'Filosuz';
+const FIXED_FLEET_OPTIONS = 2;
+
+let fleetLoad = 0;
+/** Step run at the start of every list load, passed in by start-up (pause and resume). */
+let onListLoad: () => void = () => undefined;
+
+/** Sends the fleet list and adds the fleets after the two fixed options. */
+export function getFleets(): void {
+  const select = byId<HTMLSelectElement>('select-fleet');
+  // A new login may be another account's: its fleets replace the earlier ones.
+  const kept = select.selectedIndex < FIXED_FLEET_OPTIONS ? Math.max(0, select.selectedIndex) : 0;
+  while (select.options.length > FIXED_FLEET_OPTIONS) select.remove(FIXED_FLEET_OPTIONS);
+  select.selectedIndex = kept;
+  const load = ++fleetLoad;
+  void trackingGet(trackingPaths.fleetList, [['customerId', sessionValue('customerId')]]).then((reply) => {
+    if (load !== fleetLoad || !reply.ok || !Array.isArray(reply.value)) return;
+    const options = document.createDocumentFragment();
+    for (const fleet of reply.value as unknown[]) {
+      const name = isRecord(fleet) ? readText(fleet.name) : '';
+      if (name !== '') options.append(el('option', { value: name }, name));
+    }
+    select.append(options);
+  });
+}
+
+/** Sends the vehicle map list and builds the table, the rows and the marker groups. */
+export function setMapName(): void {
+  onListLoad();
+  const load = startListLoad();
+  clearList();
+  void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then(async (reply) => {
+    const elements = reply.ok ? readMapList(reply.value) : null;
+    // The reply of a large fleet took a task to read; the build takes its own.
+    await new Promise((next) => setTimeout(next, 0));
+    if (load !== currentListLoad()) return;
+    if (!elements) {
+      getPage();
+      return;
+    }
+    markerHold();
+    buildList(elements);
+    mapBounds();
+  });
+}
+
+/**
+ * Fits the main map to the vehicles (the zoom stays at most 18), returns to
+ * the map page and starts the refresh. A vehicle at exactly 0/0 has a marker
+ * but is left out of the fit.
+ */
+export function mapBounds(): void {
+  if (markerGroupCount() === 0) {
+    markerRelease();
+    getPage();
+    mark('vorta:list-fitted');
+    return;
+  }
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const [lat, lng] of markerPositions()) {
+    if (lat === 0 && lng === 0) continue;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
+  }
+  const map = getMainMap();
+  if (map && south <= north) {
+    map.fitBounds([[south, west], [north, east]], { padding: [0, 0], maxZoom: MAX_ZOOM, animate: false });
+  }
+  markerRelease();
+  getPage();
+  startTimer();
+  mark('vorta:list-fitted');
+}
+
+/**
+ * Wires the fleet select, the search box, its clear control and the rows'
+ * taps once. `listLoadStep` runs at the start of every vehicle list load.
+ */
+export function wireList(listLoadStep: () => void): void {
+  onListLoad = listLoadStep;
+  const select = byId<HTMLSelectElement>('select-fleet');
+  const search = byId<HTMLInputElement>('list-input-search');
+  select.addEventListener('change', () => {
+    search.value = '';
+    updateClear();
+    setFilter(select.value);
+  });
+  search.addEventListener('input', () => {
+    updateClear();
+    setFilter(search.value);
+  });
+  search.addEventListener('keydown', (event) => {
+    // Escape works as the clear control, as the browser's own clearing would.
+    if (event.key === 'Escape' && search.value !== '') {
+      event.preventDefault();
+      clearSearch();
+    } else if (event.key === 'Enter') {
+      search.blur();
+    }
+  });
+  byId('list-a-clear').addEventListener('click', () => {
+    clearSearch();
+    search.focus();
+  });
+  byId('list-a-focus').addEventListener('click', () => search.focus());
+  wireListRows();
+  // Thousands of markers under the open list would be drawn again on every frame.
+  const panel = byId('list-panel');
+  new MutationObserver(() => byId('lmap').classList.toggle('map-view--covered', !panel.hidden))
+    .observe(panel, { attributes: true, attributeFilter: ['hidden'] });
+  byId('list-ul').addEventListener('click', (event) => {
+    const item = (event.target as Element | null)?.closest?.('li[id^="list-li-"]');
+    if (item) markerSelect(Number(item.id.slice('list-li-'.length)));
+  });
+}
+
+function clearSearch(): void {
+  byId<HTMLInputElement>('list-input-search').value = '';
+  updateClear();
+  setFilter(byId<HTMLSelectElement>('select-fleet').value);
+}
+
+function updateClear(): void {
+  byId('list-a-clear').hidden = byId<HTMLInputElement>('list-input-search').value === '';
+}
+
+/** Empties the list and everything an earlier load left: records, markers, selection. */
+function clearList(): void {
+  clearRows();
+  markerClearAll();
+  session.selectRow = -1;
+  showCount(0);
+}
+
+function buildList(elements: (MapElement | null)[]): void {
+  for (let row = 0; row < elements.length; row++) {
+    const element = elements[row];
+    if (!element) continue;
+    markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
+    setUnitRecord(row, { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) });
+  }
+  buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }), currentFilterText());
+  showCount(elements.length);
+}
+
+function currentFilterText(): string {
+  const search = byId<HTMLInputElement>('list-input-search').value;
+  return search !== '' ? search : byId<HTMLSelectElement>('select-fleet').value;
+}
+
+function fleetNameOf(value: Value): Value {
+  return value === null || value === undefined ? NO_FLEET : value;
+}

@@ -1,0 +1,73 @@
+/**
+ * Reading one refresh's reply into the rows that changed since the previous
+ * reply of the same list load. The refresh worker runs this, and the page
+ * itself where there is no worker; neither needs the page's state for it.
+ */
+import { readReply } from '../../app/tracking-reply.ts';
+import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
+import { ELEMENT_KEYS, readMapList, type MapElement } from '../list/unit-table.ts';
+
+/** One refresh: its address, whose rows `baseline` names, and the row selected when it was sent. */
+export interface RefreshRequest {
+  url: string;
+  baseline: string;
+  selectRow: number;
+}
+
+/** A changed row: its position in the reply and its element. */
+export type ChangedRow = [row: number, element: MapElement];
+
+/**
+ * `none`: no answer came (status 0). `ended`: an error status or a reply that
+ * is no list. `rows`: the reply's length, its changed rows in order, and the
+ * element of the row selected at sending (null when the reply has none there).
+ */
+export type RefreshResult =
+  | { kind: 'none' }
+  | { kind: 'ended' }
+  | { kind: 'rows'; length: number; changed: ChangedRow[]; selected: MapElement | null };
+
+/** The last reply read, and whose rows (a list load and its markers) it stands for. */
+export interface Baseline {
+  key: string;
+  elements: (MapElement | null)[];
+}
+
+export function newBaseline(): Baseline {
+  return { key: '', elements: [] };
+}
+
+/** Sends the refresh, reads its reply and moves `baseline` on to it. */
+export async function readRefresh(
+  request: RefreshRequest, baseline: Baseline, http: (request: HttpRequest) => Promise<HttpResponse>,
+): Promise<RefreshResult> {
+  return refreshResult(await http({ method: 'GET', url: request.url }), request, baseline);
+}
+
+export function refreshResult(response: HttpResponse, request: RefreshRequest, baseline: Baseline): RefreshResult {
+  if (response.status === 0) return { kind: 'none' };
+  const reply = readReply(response);
+  const elements = reply.ok ? readMapList(reply.value) : null;
+  if (!elements) return { kind: 'ended' };
+  // Rows of another list load, or of markers drawn since from nothing, are no baseline: every row goes.
+  const previous = baseline.key === request.baseline ? baseline.elements : [];
+  baseline.key = request.baseline;
+  baseline.elements = elements;
+  return { kind: 'rows', length: elements.length, changed: changedRows(previous, elements), selected: elements[request.selectRow] ?? null };
+}
+
+/** The rows of `next` that are elements and differ from the same row of `previous` in any value. */
+export function changedRows(previous: readonly (MapElement | null)[], next: readonly (MapElement | null)[]): ChangedRow[] {
+  const changed: ChangedRow[] = [];
+  for (let row = 0; row < next.length; row++) {
+    const element = next[row];
+    if (element && !sameElement(previous[row], element)) changed.push([row, element]);
+  }
+  return changed;
+}
+
+function sameElement(a: MapElement | null | undefined, b: MapElement): boolean {
+  if (!a) return false;
+  for (const key of ELEMENT_KEYS) if (a[key] !== b[key]) return false;
+  return true;
+}

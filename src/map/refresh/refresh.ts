@@ -1,0 +1,136 @@
+/**
+ * The periodic refresh: every `timerValue` ms, while the app is in the
+ * foreground and the login holds, the vehicle map list is read again and
+ * matched to the loaded rows by position. The reply is read off the page
+ * (refresh-reader.ts), which gets only the rows that changed since the
+ * previous reply: their marker groups are redrawn, their list rows and
+ * records get the new values, and the selected vehicle's fields are written
+ * on every refresh. An error status or an unreadable reply ends the login;
+ * no answer does not.
+ */
+import { setText } from '../../app/el.ts';
+import { openPanel } from '../../app/panels.ts';
+import { session, sessionValue } from '../../app/session.ts';
+import { settings } from '../../app/settings.ts';
+import { trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
+import { isPanoramaShown, panMove } from '../../unit/panorama.ts';
+import { getDeviceCommand } from './commands.ts';
+import { getListValues, listRefreshEnd, listTexts, updateListRow, type RowSource } from '../list/list-rows.ts';
+import { mark } from '../../app/marks.ts';
+import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from '../markers/markers.ts';
+import { readRefreshRows } from './refresh-reader.ts';
+import type { ChangedRow } from './refresh-rows.ts';
+import { getMarkerShellClick, getNearShell } from '../settings/stations.ts';
+import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement, type UnitRecord } from '../list/unit-table.ts';
+import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
+import { getMainMap } from '../views/views.ts';
+
+const SESSION_ENDED = 'Oturum Sonlandı!';
+
+let timer: ReturnType<typeof setInterval> | null = null;
+
+/** Starts the repeating refresh once; it then runs until the process ends. */
+export function startTimer(): void {
+  if (timer !== null) return;
+  timer = setInterval(setTime, settings.timerValue);
+}
+
+/** The timer's tick: does nothing while the app is in the background or a replay holds it. */
+export function setTime(): void {
+  if (session.sender) getTableRefresh();
+}
+
+/** One refresh; overlapping ones are fine, the last reply to arrive wins. */
+export function getTableRefresh(): void {
+  if (!session.loginApp) return;
+  const load = currentListLoad();
+  const selectRow = session.selectRow;
+  const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
+  void readRefreshRows({
+    // A worker resolves addresses against its own script's: the page's base goes with it.
+    url: new URL(address, document.baseURI).href,
+    // The rows as the page last drew them: the list load's, unless its markers were all taken off since.
+    baseline: `${load}/${markerStateSerial()}`,
+    selectRow,
+  }).then((result) => {
+    // Sent for an earlier list (perhaps another account's): its rows match nothing now,
+    // and its failure says nothing about the login that replaced it.
+    if (load !== currentListLoad()) return;
+    // No answer at all is a dead spot, not a lost login: the session, the
+    // markers and the list stay, the connection line says so, and the
+    // timer's next tick asks again.
+    if (result.kind === 'none') return;
+    if (result.kind === 'ended') {
+      sessionEnded();
+      return;
+    }
+    const selectedNow = session.selectRow;
+    const followed = applyRefresh(result.changed, result.length, selectRow === selectedNow ? result.selected : null);
+    if (!followed && selectedNow >= 0 && selectedNow !== selectRow) catchUpSelection(selectedNow);
+    mark('vorta:refresh-done');
+  });
+}
+
+/**
+ * The changed rows, then the selected vehicle's steps if its row was not
+ * among them; `selected` is the reply's element of the selected row, null
+ * when the selection changed since the refresh was sent. True when the
+ * selected vehicle's steps ran.
+ */
+function applyRefresh(changed: ChangedRow[], length: number, selected: MapElement | null): boolean {
+  let selectedDone = false;
+  for (const [row, element] of changed) {
+    const { lat, lon, status, plate, direction } = element;
+    if (markerHasGroup(row) && markerChange(row, lat, lon, status, plate, direction)) {
+      markerCreate(row, lat, lon, status, plate, direction);
+    }
+    if (row === session.selectRow) {
+      selectedVehicle(element);
+      selectedDone = true;
+    }
+    updateUnitRecord(row, element);
+    updateListRow(row, element);
+  }
+  if (!selectedDone && selected) {
+    selectedVehicle(selected);
+    selectedDone = true;
+  }
+  listRefreshEnd(length);
+  return selectedDone;
+}
+
+/**
+ * A vehicle selected while the refresh was on its way, its row unchanged: the
+ * page's record and list row hold what the reply says, so its steps run on them.
+ */
+function catchUpSelection(row: number): void {
+  const record = getUnitRecord(row);
+  const values = getListValues(row);
+  if (record && values) selectedVehicle({ ...record, ...values });
+}
+
+/** The selected vehicle's steps, in order; the record still holds the previous values here. */
+function selectedVehicle(element: UnitRecord & RowSource): void {
+  const position = centrable(element.lat, element.lon);
+  // No position in the reply (or no fix, 0/0): nothing sound to centre on.
+  if (position && !getMarkerShellClick()) getMainMap()?.panTo(position);
+  if (isPanoramaShown()) {
+    // The stored position, one refresh behind: the record takes the new one further down.
+    const record = getUnitRecord(session.selectRow);
+    panMove(record?.lat, record?.lon);
+  }
+  const texts = listTexts(element);
+  writeHeader(element.status, texts.plate, texts.driverName);
+  writeFooter(texts.date, texts.speed, texts.address);
+  writeUnitHeader(element.status, texts.plate, texts.driverName);
+  writeUnitState(element, texts.date);
+  getDeviceCommand(element.unitId);
+  getNearShell(element.lat, element.lon, element.speed);
+  writeUnitMotion(element, texts.speed, texts.address);
+}
+
+function sessionEnded(): void {
+  session.loginApp = false;
+  setText('login-message', SESSION_ENDED);
+  openPanel('login-panel');
+}

@@ -1,0 +1,48 @@
+/**
+ * The settings panel: the address search, the return to the whole fleet,
+ * the stations switch, the login panel and leaving the app. The map type
+ * radios are wired with the map types, the report buttons with the reports.
+ */
+import { byId } from '../../app/el.ts';
+import { loadingShow } from '../../app/loading.ts';
+import { openPanel } from '../../app/panels.ts';
+import { platform } from '../../platform/index.ts';
+import { yinitAutocomplete } from './address-search.ts';
+import { mapBounds } from '../list/list.ts';
+import { getPage } from '../page.ts';
+
+const EXIT_MESSAGE = 'Çıkış yapmak istiyormusunuz?';
+const EXIT_TITLE = 'Çıkış';
+const EXIT_YES = 2;
+
+/** Fits the view to every vehicle and clears the selection; the header shows the list button again. */
+export function returnToFleet(): void {
+  loadingShow('', false, false);
+  mapBounds();
+  getPage();
+  byId('list-a-back').hidden = true;
+  byId('list-a-panel').hidden = false;
+}
+
+/** Asks whether to leave the app, where the platform can close it; elsewhere does nothing. */
+export function exitConfirm(): void {
+  if (!platform.exitApp) return;
+  void platform.confirm(EXIT_MESSAGE, EXIT_TITLE, ['Hayır', 'Evet']).then(exitApp);
+}
+
+/** The answer: "Evet" (button 2) closes the app, anything else leaves it as it was. */
+export function exitApp(buttonIndex: number): void {
+  if (buttonIndex === EXIT_YES) platform.exitApp?.();
+}
+
+export function wireSetting(): void {
+  byId<HTMLInputElement>('setting-input-address').addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    yinitAutocomplete();
+  });
+  byId('setting-a-start').addEventListener('click', returnToFleet);
+  byId('list-a-back').addEventListener('click', returnToFleet);
+  byId('setting-a-login').addEventListener('click', () => openPanel('login-panel'));
+  byId('setting-a-exit').addEventListener('click', exitConfirm);
+}

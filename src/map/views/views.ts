@@ -1,0 +1,62 @@
+/** The two map views: the main fleet map `lmap` and the replay map `lmapA`. */
+import L from 'leaflet';
+import { settings } from '../../app/settings.ts';
+import { platform } from '../../platform/index.ts';
+import { createStreetLayer, MAX_ZOOM } from './layers.ts';
+import { initMapTypes } from './maptype.ts';
+import '../../styles/map.css';
+
+let lmap: L.Map | null = null;
+let lmapA: L.Map | null = null;
+
+export function getMainMap(): L.Map | null {
+  return lmap;
+}
+
+export function getReplayMap(): L.Map | null {
+  return lmapA;
+}
+
+/**
+ * Builds the main view with its base layers, then runs `afterBuild` (the
+ * edition dispatch) only when the view exists: without a map there is
+ * nothing to log in to.
+ */
+export function map_initialize(afterBuild: () => void): void {
+  try {
+    const view = createView('lmap');
+    initMapTypes(view);
+    lmap = view;
+  } catch (error) {
+    platform.alert(buildFailure('Ana', error));
+    return;
+  }
+  afterBuild();
+}
+
+/** Builds the replay view; a failure here leaves the main view alone. */
+export function mapA_initialize(): void {
+  try {
+    const view = createView('lmapA');
+    view.addLayer(createStreetLayer());
+    view.setMaxZoom(MAX_ZOOM);
+    lmapA = view;
+  } catch (error) {
+    platform.alert(buildFailure('Aktivite', error));
+  }
+}
+
+function createView(id: string): L.Map {
+  return L.map(id, {
+    center: [settings.mapLatitude, settings.mapLongitude],
+    zoom: settings.mapZoom,
+    zoomControl: false,
+    keyboard: true,
+    keyboardPanDelta: 80,
+  });
+}
+
+function buildFailure(word: string, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return `${word} Map Hata. (${text})`;
+}

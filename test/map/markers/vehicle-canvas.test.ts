@@ -1,0 +1,145 @@
+import type L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CANVAS_FROM, MARKERS_BELOW } from '../../../src/map/markers/marker-groups.ts';
+import { settle } from '../../support/boot.ts';
+import { loadedFleet, markerIcons, refreshWith, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
+
+// The selection's and refresh's requests for later screens are not what is tested here.
+vi.mock('../../../src/map/settings/stations.ts', async (original) => ({
+  ...(await original<object>()), getMarkerShellClick: () => false, nearShellReset: () => {}, getNearShell: () => {},
+}));
+vi.mock('../../../src/map/refresh/commands.ts', async (original) => ({ ...(await original<object>()), getDeviceCommand: () => {} }));
+vi.mock('../../../src/unit/jobtask.ts', async (original) => ({ ...(await original<object>()), getJobtask: () => {} }));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** `n` vehicles on a grid of 20 rows around Ankara, 0.01° apart. */
+const grid = (n: number): Vehicle[] =>
+  Array.from({ length: n }, (_, i) => vehicle(i, { lat: 39.9 + (i % 20) / 100, lon: 32.8 + Math.floor(i / 20) / 100 }));
+
+const canvas = () => document.querySelector<HTMLElement>('#lmap .vehicle-canvas')!;
+const onCanvas = () => !canvas().hidden && markerIcons().length === 0;
+
+
+/** Taps the canvas at a point of the map's container. */
+function tapCanvas(point: L.Point): MouseEvent {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true, clientX: point.x, clientY: point.y });
+  canvas().dispatchEvent(event);
+  return event;
+}
+
+/** The position `dx`, `dy` px from the container point of `lat`, `lon`. */
+function besides(fleet: Fleet, lat: number, lon: number, dx: number, dy: number): { lat: number; lon: number } {
+  const map = fleet.map();
+  const at = map.unproject(map.project([lat, lon]).round().add([dx, dy]));
+  return { lat: at.lat, lon: at.lng };
+}
+
+describe('marker groups on one canvas above the threshold', () => {
+  it.each([
+    [CANVAS_FROM - 1, 'markers'],
+    [CANVAS_FROM, 'canvas'],
+  ])('a fleet of %i in view is drawn with %s', async (n, drawing) => {
+    const fleet = await loadedFleet(grid(n));
+    expect(fleet.markers.markerGroupCount()).toBe(n);
+    if (drawing === 'canvas') {
+      expect(onCanvas()).toBe(true);
+    } else {
+      expect(canvas().hidden).toBe(true);
+      expect(markerIcons()).toHaveLength(3 * n);
+      expect(markerIcons()[0]!.title).toBe('06 ABC 100');
+    }
+  });
+
+  it('goes back to markers only below the lower bound, and hides the canvas once they are drawn', async () => {
+    const vehicles = grid(CANVAS_FROM + 10);
+    const fleet = await loadedFleet(vehicles);
+    const far = { lat: 41.0, lon: 29.0 };
+    const leaving = (n: number) => vehicles.map((v, i) => (i < n ? { ...v, ...far } : v));
+    // Between the two bounds near the view: still the canvas.
+    await refreshWith(fleet, leaving(vehicles.length - MARKERS_BELOW));
+    expect(onCanvas()).toBe(true);
+    await refreshWith(fleet, leaving(vehicles.length - MARKERS_BELOW + 1));
+    expect(markerIcons()).toHaveLength(3 * (MARKERS_BELOW - 1));
+    expect(canvas().hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(canvas().hidden).toBe(true);
+  });
+
+  it('keeps the selection through a zoom in to markers and a zoom out to the canvas', async () => {
+    const fleet = await loadedFleet(grid(CANVAS_FROM + 50));
+    fleet.markers.markerSelect(7);
+    await settle();
+    expect(fleet.map().getZoom()).toBe(18);
+    expect(canvas().hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(canvas().hidden).toBe(true);
+    expect(fleet.markers.getMarkerGroup(7)).toBeDefined();
+    fleet.map().setZoom(10, { animate: false });
+    await settle();
+    expect(onCanvas()).toBe(true);
+    expect(fleet.flags.selectRow).toBe(7);
+    expect(text('page-span-header')).toBe('06 ABC 107');
+  });
+});
+
+describe('a tap on the canvas', () => {
+  // Two far corners for the fit, a cluster that puts the canvas on, and room for the cases.
+  const BASE = { lat: 40.6, lon: 32.0 };
+  const spread = (): Vehicle[] => [
+    vehicle(0, { lat: 39.5, lon: 32.3 }),
+    vehicle(1, { lat: 40.5, lon: 33.3 }),
+    ...grid(CANVAS_FROM + 20).slice(2).map((v, i) => ({ ...v, unitId: 7002 + i })),
+  ];
+
+  /** Loaded on the canvas, with rows moved next to BASE by px offsets. */
+  async function withPlaced(placed: Record<number, [number, number]>) {
+    const vehicles = spread();
+    const fleet = await loadedFleet(vehicles);
+    const moved = vehicles.map((v, i) => (placed[i] ? { ...v, ...besides(fleet, BASE.lat, BASE.lon, ...placed[i]) } : v));
+    await refreshWith(fleet, moved);
+    expect(onCanvas()).toBe(true);
+    const at = (dx: number, dy: number) => fleet.map().latLngToContainerPoint([BASE.lat, BASE.lon]).round().add([dx, dy]);
+    return { fleet, at };
+  }
+
+  it.each<[string, Record<number, [number, number]>, [number, number], number]>([
+    ['the higher row of two at one place', { 40: [0, 0], 41: [0, 0] }, [0, 0], 41],
+    ['a lower row lower on the screen over a higher row above it', { 42: [80, 6], 44: [80, 0] }, [80, 3], 42],
+    ['a higher row lower on the screen', { 50: [160, 0], 51: [160, 10] }, [160, 5], 51],
+    ['the plate under the position', { 60: [0, 100] }, [25, 120], 60],
+    ['the corner of the images', { 61: [80, 100] }, [95, 84], 61],
+  ])('selects %s', async (_, placed, [dx, dy], row) => {
+    const { fleet, at } = await withPlaced(placed);
+    const event = tapCanvas(at(dx, dy));
+    expect(fleet.flags.selectRow).toBe(row);
+    expect(event.cancelBubble).toBe(true);
+  });
+
+  it('selects exactly as a tap on the markers would: header, the map centred at zoom 18, then its markers', async () => {
+    const { fleet, at } = await withPlaced({ 70: [0, 0] });
+    tapCanvas(at(0, 0));
+    expect(fleet.flags.selectRow).toBe(70);
+    expect(text('page-span-header')).toBe('06 ABC 170');
+    expect(fleet.map().getZoom()).toBe(18);
+    const { lat, lon } = fleet.list.getUnitRecord(70)!;
+    expect(fleet.map().getCenter()).toMatchObject({ lat: expect.closeTo(lat as number, 6), lng: expect.closeTo(lon as number, 6) });
+    await settle();
+    expect(fleet.markers.getMarkerGroup(70)!.status.getElement()!.title).toBe('06 ABC 170');
+  });
+
+  it.each<[string, [number, number]]>([
+    ['empty map', [0, -60]],
+    ['just right of the images', [96, 100]],
+    ['just under the plate', [80, 125]],
+  ])('on %s goes on to the map and selects nothing', async (_, [dx, dy]) => {
+    const { fleet, at } = await withPlaced({ 61: [80, 100] });
+    const mapClicks: unknown[] = [];
+    fleet.map().on('click', (e) => mapClicks.push(e));
+    const event = tapCanvas(at(dx, dy));
+    expect(fleet.flags.selectRow).toBe(-1);
+    expect(event.cancelBubble).toBe(false);
+    expect(mapClicks).toHaveLength(1);
+  });
+});

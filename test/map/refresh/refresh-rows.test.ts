@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { changedRows, newBaseline, refreshResult, type RefreshRequest } from '../../../src/map/refresh/refresh-rows.ts';
+import { readMapList, type MapElement } from '../../../src/map/list/unit-table.ts';
+import { vehicle, type Vehicle } from '../fleet-fixture.ts';
+
+const elements = (vehicles: unknown[]) => readMapList(vehicles)!;
+const rowsOf = (changed: [number, MapElement][]) => changed.map(([row]) => row);
+
+describe('changed rows against the previous reply', () => {
+  const before = [vehicle(0), vehicle(1), vehicle(2)];
+  it.each<[string, unknown[], number[]]>([
+    ['nothing changed', before, []],
+    ['moved', [vehicle(0), vehicle(1, { lat: 39.95 }), vehicle(2, { lon: 33 })], [1, 2]],
+    ['status, plate, direction', [vehicle(0, { status: 1 }), vehicle(1, { plate: '06 YENİ 1' }), vehicle(2, { direction: 180 })], [0, 1, 2]],
+    ['a text only: speed, address, date', [vehicle(0, { speed: 80 }), vehicle(1, { address: 'Ulus' }), vehicle(2, { dataDate: 1 })], [0, 1, 2]],
+    ['the record only: odometer, ignition, nickname', [vehicle(0, { odometer: 1 }), vehicle(1, { ignition: false }), vehicle(2, { nickname: 'Tır' })], [0, 1, 2]],
+    ['a number that became its text', [vehicle(0, { lat: '39.9' }), vehicle(1), vehicle(2)], [0]],
+    ['a value that went missing', [vehicle(0, { driverName: undefined }), vehicle(1), vehicle(2)], [0]],
+    ['a shorter reply', [vehicle(0), vehicle(1, { speed: 1 })], [1]],
+    ['a longer reply: the new rows', [...before, vehicle(3), vehicle(4)], [3, 4]],
+    ['a row that became null or unreadable is no change', [null, 'oops', vehicle(2, { speed: 1 })], [2]],
+  ])('%s', (_, after, rows) => {
+    expect(rowsOf(changedRows(elements(before), elements(after)))).toEqual(rows);
+  });
+
+  it('sends a row again that comes back after a gap, with its whole element', () => {
+    const changed = changedRows(elements([null, vehicle(1)]), elements([vehicle(0), vehicle(1)]));
+    expect(changed).toEqual([[0, elements([vehicle(0)])[0]]]);
+  });
+
+  it('sends every element when there is no previous reply', () => {
+    expect(rowsOf(changedRows([], elements([vehicle(0), null, vehicle(2)])))).toEqual([0, 2]);
+  });
+
+  it('ignores keys the list does not read', () => {
+    const extra = { ...vehicle(0), somethingNew: 5 } as Vehicle;
+    expect(changedRows(elements([vehicle(0)]), elements([extra]))).toEqual([]);
+  });
+});
+
+describe('a refresh reply read against its baseline', () => {
+  const request = (baseline: string, selectRow = -1): RefreshRequest => ({ url: 'http://t/x', baseline, selectRow });
+  const ok = (body: unknown) => ({ status: 200, statusText: 'OK', contentType: 'application/json', text: JSON.stringify(body) });
+
+  it.each([
+    ['no answer', { status: 0, statusText: '', contentType: '', text: '' }, 'none'],
+    ['an error status', { status: 500, statusText: 'Server Error', contentType: 'application/json', text: '[]' }, 'ended'],
+    ['broken JSON', { status: 200, statusText: 'OK', contentType: 'application/json', text: '[{"lat":' }, 'ended'],
+    ['an HTML page with 200', { status: 200, statusText: 'OK', contentType: 'text/html', text: '<html></html>' }, 'ended'],
+    ['an object for the list', ok({ rows: [] }), 'ended'],
+    ['an empty body', { status: 200, statusText: 'OK', contentType: 'application/json', text: '' }, 'ended'],
+  ])('%s reads as %s and leaves the baseline', (_, response, kind) => {
+    const baseline = newBaseline();
+    refreshResult(ok([vehicle(0)]), request('1/0'), baseline);
+    const kept = baseline.elements;
+    expect(refreshResult(response, request('1/0'), baseline).kind).toBe(kind);
+    expect(baseline).toEqual({ key: '1/0', elements: kept });
+  });
+
+  it('gives the changed rows after the first reply, and every row once the baseline names other rows', () => {
+    const baseline = newBaseline();
+    const first = refreshResult(ok([vehicle(0), vehicle(1)]), request('1/0'), baseline);
+    expect(first).toMatchObject({ kind: 'rows', length: 2 });
+    expect(first.kind === 'rows' && rowsOf(first.changed)).toEqual([0, 1]);
+    const second = refreshResult(ok([vehicle(0), vehicle(1, { speed: 3 }), null]), request('1/0'), baseline);
+    expect(second.kind === 'rows' && [second.length, rowsOf(second.changed)]).toEqual([3, [1]]);
+    // Markers taken off since (or another list load): nothing can be left out.
+    const third = refreshResult(ok([vehicle(0), vehicle(1, { speed: 3 })]), request('1/1'), baseline);
+    expect(third.kind === 'rows' && rowsOf(third.changed)).toEqual([0, 1]);
+  });
+
+  it('carries the selected row\'s element whether or not it changed, and null where the reply has none', () => {
+    const baseline = newBaseline();
+    refreshResult(ok([vehicle(0), vehicle(1)]), request('1/0'), baseline);
+    const same = refreshResult(ok([vehicle(0), vehicle(1)]), request('1/0', 1), baseline);
+    expect(same).toMatchObject({ kind: 'rows', changed: [], selected: { unitId: 7001, plate: '06 ABC 101' } });
+    expect(refreshResult(ok([vehicle(0), null]), request('1/0', 1), baseline)).toMatchObject({ selected: null });
+    expect(refreshResult(ok([vehicle(0)]), request('1/0', 5), baseline)).toMatchObject({ selected: null });
+  });
+});
