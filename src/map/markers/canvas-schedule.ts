@@ -1,0 +1,155 @@
+/**
+ * When the canvas is painted and where its picture stands. A move, a zoom
+ * or a change of a group asks for a picture; the asks of one refresh or
+ * move make one picture, and a new one waits while the last is painted.
+ * The picture covers the view and a margin around it. Between a zoom and
+ * its new picture the old one is scaled along, as Leaflet's own renderers
+ * do.
+ */
+import L from 'leaflet';
+import { mark } from '../../app/marks.ts';
+import type { Frame } from './paint-workers.ts';
+
+/** The picture reaches this share of the view beyond each edge, so a short pan finds groups drawn. */
+const PAD = 0.3;
+
+/** What paints the picture. */
+export interface Picture {
+  /** Whether a picture can be painted now. */
+  ready(): boolean;
+  /** Paints `frame`: true when it is on the canvases at once, false when `painted` will tell. */
+  paint(frame: Frame): boolean;
+  canvases(): HTMLCanvasElement[];
+}
+
+export interface CanvasSchedule {
+  map: L.Map;
+  box: HTMLElement;
+  picture: Picture;
+  /** Whether the canvas is shown, or about to be. */
+  active: boolean;
+  /** Something changed since the last picture was asked for. */
+  dirty: boolean;
+  /** A flush is queued for the end of this task. */
+  queued: boolean;
+  /** A picture is being painted by the workers. */
+  inFlight: boolean;
+  /** The picture on the canvases now. */
+  painted: Frame | null;
+  shownCallback: (() => void) | null;
+  hideFrame: number;
+}
+
+export function scheduleCanvas(map: L.Map, box: HTMLElement, picture: Picture): CanvasSchedule {
+  const schedule: CanvasSchedule = {
+    map, box, picture, active: false, dirty: false, queued: false, inFlight: false, painted: null, shownCallback: null, hideFrame: 0,
+  };
+  map.on('moveend viewreset resize', () => requestPicture(schedule));
+  map.on('zoom', () => place(schedule));
+  map.on('zoomanim', (event: L.ZoomAnimEvent) => animateZoom(schedule, event.center, event.zoom));
+  return schedule;
+}
+
+export function requestPicture(schedule: CanvasSchedule): void {
+  schedule.dirty = true;
+  if (schedule.queued) return;
+  schedule.queued = true;
+  // After the refresh or move that asked: one picture for all its changes.
+  queueMicrotask(() => {
+    schedule.queued = false;
+    flush(schedule);
+  });
+}
+
+/** Shows the canvas; `shown` runs once its first picture is on the page. */
+export function showCanvas(schedule: CanvasSchedule, shown: () => void): void {
+  cancelAnimationFrame(schedule.hideFrame);
+  schedule.hideFrame = 0;
+  schedule.shownCallback = shown;
+  schedule.active = true;
+  requestPicture(schedule);
+}
+
+/** Hides the canvas once the markers that replace it have been drawn. */
+export function hideCanvas(schedule: CanvasSchedule): void {
+  schedule.active = false;
+  schedule.shownCallback = null;
+  // Two frames: the markers drawn in their place are on the screen by then.
+  schedule.hideFrame = requestAnimationFrame(() => {
+    schedule.hideFrame = requestAnimationFrame(() => {
+      schedule.hideFrame = 0;
+      if (schedule.active) return;
+      schedule.box.hidden = true;
+      schedule.painted = null;
+    });
+  });
+}
+
+/** The painter changed: the picture on its way will not come, and the shown one is gone. */
+export function pictureLost(schedule: CanvasSchedule): void {
+  schedule.painted = null;
+  schedule.inFlight = false;
+}
+
+/** A picture the workers finished is shown only at the zoom it was painted for. */
+export function pictureWanted(schedule: CanvasSchedule, frame: Frame): boolean {
+  return schedule.active && frame.zoom === schedule.map.getZoom();
+}
+
+/** The workers' picture is in, shown or dropped: the next one may go. */
+export function picturePainted(schedule: CanvasSchedule, frame: Frame, shown: boolean): void {
+  schedule.inFlight = false;
+  if (shown) showPicture(schedule, frame);
+  flush(schedule);
+}
+
+function flush(schedule: CanvasSchedule): void {
+  if (!schedule.active || !schedule.picture.ready() || !schedule.dirty || schedule.inFlight) return;
+  schedule.dirty = false;
+  const frame = frameNow(schedule.map);
+  if (schedule.picture.paint(frame)) showPicture(schedule, frame);
+  else schedule.inFlight = true;
+}
+
+/** The view and its margin at the zoom now. */
+function frameNow(map: L.Map): Frame {
+  const size = map.getSize();
+  const zoom = map.getZoom();
+  const width = Math.round(size.x * (1 + 2 * PAD));
+  const height = Math.round(size.y * (1 + 2 * PAD));
+  const origin = map.containerPointToLayerPoint([-size.x * PAD, -size.y * PAD]).round().add(map.getPixelOrigin());
+  return { zoom, origin, width, height };
+}
+
+function showPicture(schedule: CanvasSchedule, frame: Frame): void {
+  const { box } = schedule;
+  box.style.width = `${frame.width}px`;
+  box.style.height = `${frame.height}px`;
+  for (const canvas of schedule.picture.canvases()) {
+    canvas.style.width = `${frame.width}px`;
+    canvas.style.height = `${frame.height}px`;
+  }
+  schedule.painted = frame;
+  place(schedule);
+  box.hidden = false;
+  mark('vorta:map-painted');
+  const shown = schedule.shownCallback;
+  schedule.shownCallback = null;
+  shown?.();
+}
+
+/** Puts the picture where its corner stands at the view's zoom now. */
+function place({ map, box, painted }: CanvasSchedule): void {
+  if (!painted) return;
+  const scale = map.getZoomScale(map.getZoom(), painted.zoom);
+  L.DomUtil.setTransform(box, painted.origin.multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
+}
+
+/** Where the picture goes at the end of a zoom animation, so it zooms with the tiles. */
+function animateZoom({ map, box, painted }: CanvasSchedule, center: L.LatLng, zoom: number): void {
+  if (!painted) return;
+  const scale = map.getZoomScale(zoom, painted.zoom);
+  const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
+  const pixelOrigin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
+  L.DomUtil.setTransform(box, painted.origin.multiplyBy(scale).subtract(pixelOrigin), scale);
+}
