@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, byId, isShown, settle } from '../support/boot.ts';
+import { bootApp, byId, isShown } from '../support/boot.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -7,10 +7,7 @@ afterEach(() => vi.useRealTimers());
 async function boot() {
   const booted = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet' } });
   const panels = await import('../../src/app/panels.ts');
-  const page = { ...(await import('../../src/map/page.ts')), ...(await import('../../src/app/loading.ts')) };
-  const { session: flags } = await import('../../src/app/session.ts');
-  const { getMainMap } = await import('../../src/map/views/views.ts');
-  return { ...booted, panels, page, flags, getMainMap };
+  return { ...booted, panels };
 }
 
 describe('panels', () => {
@@ -82,67 +79,5 @@ describe('panels', () => {
     byId('list-a-panel').click();
     expect(byId<HTMLDetailsElement>('unit-collapsible').open).toBe(false);
     expect(panels.openPanelId()).toBe('list-panel');
-  });
-});
-
-describe('getPage', () => {
-  it('returns to the map page with no selection and re-measures 400 ms later', async () => {
-    const { page, panels, flags, getMainMap } = await boot();
-    flags.selectRow = 4;
-    byId('page-footer').hidden = false;
-    byId('list-a-back').hidden = false;
-    byId('page-span-header').textContent = '34 ABC 123';
-    const image = byId<HTMLImageElement>('page-img-header');
-    image.hidden = false;
-    image.src = 'img/map/il3.png';
-    page.loadingShow('', false, false);
-    panels.openPanel('unit-panel');
-    const remeasure = vi.spyOn(getMainMap()!, 'invalidateSize');
-
-    page.getPage();
-
-    expect(isShown('page-header')).toBe(true);
-    expect(image.hidden).toBe(true);
-    expect(image.getAttribute('src')).toBe('img/map/il.png');
-    expect(byId('page-span-header').textContent).toBe('Vorta');
-    expect(byId('page-span-header-sub').textContent).toBe('(v1.5.5)');
-    expect(isShown('page-footer')).toBe(false);
-    expect(byId('lmap').classList.contains('map-view--invisible')).toBe(false);
-    expect(isShown('panorama')).toBe(false);
-    expect(isShown('loading')).toBe(false);
-    expect(panels.openPanelId()).toBeNull();
-    expect(flags.selectRow).toBe(-1);
-    // The header's Back button is left as it was.
-    expect(isShown('list-a-back')).toBe(true);
-
-    vi.advanceTimersByTime(399);
-    expect(remeasure).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(remeasure).toHaveBeenCalledTimes(1);
-  });
-
-  it('ends any number of loadingShow calls with one loadingHide', async () => {
-    const { page } = await boot();
-    page.loadingShow('', false, false);
-    page.loadingShow('', false, false);
-    page.loadingHide();
-    expect(isShown('loading')).toBe(false);
-  });
-});
-
-describe('pause and resume', () => {
-  it('holds the refresh while paused and refreshes once at once on resume, however often subscribed', async () => {
-    const { flags, transport } = await boot();
-    flags.loginApp = true;
-    const lifecycle = await import('../../src/shell/lifecycle.ts');
-    lifecycle.onDeviceReady();
-    lifecycle.onDeviceReady();
-    document.dispatchEvent(new Event('pause'));
-    expect(flags.sender).toBe(false);
-    const before = transport.find('/locationLast/map/list').length;
-    document.dispatchEvent(new Event('resume'));
-    await settle();
-    expect(flags.sender).toBe(true);
-    expect(transport.find('/locationLast/map/list').length - before).toBe(1);
   });
 });

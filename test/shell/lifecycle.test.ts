@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootApp, settle } from '../support/boot.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function boot() {
+  const booted = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet' } });
+  const { session: flags } = await import('../../src/app/session.ts');
+  return { ...booted, flags };
+}
+
+describe('pause and resume', () => {
+  it('holds the refresh while paused and refreshes once at once on resume, however often subscribed', async () => {
+    const { flags, transport } = await boot();
+    flags.loginApp = true;
+    const lifecycle = await import('../../src/shell/lifecycle.ts');
+    lifecycle.onDeviceReady();
+    lifecycle.onDeviceReady();
+    document.dispatchEvent(new Event('pause'));
+    expect(flags.sender).toBe(false);
+    const before = transport.find('/locationLast/map/list').length;
+    document.dispatchEvent(new Event('resume'));
+    await settle();
+    expect(flags.sender).toBe(true);
+    expect(transport.find('/locationLast/map/list').length - before).toBe(1);
+  });
+});
