@@ -6,6 +6,9 @@
 
 export type ServiceRecord = Record<string, unknown>;
 
+/** A value as the service sent it; objects and lists are not kept. */
+export type Value = string | number | boolean | null | undefined;
+
 /** A finite number, or its text with blanks around it; undefined for anything else. */
 export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -26,6 +29,11 @@ export function readText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** As `readText`, with true and false as "true" and "false": what the vehicle list shows for a flag. */
+export function readValueText(value: unknown): string {
+  return typeof value === 'boolean' ? String(value) : readText(value);
 }
 
 /** True, 1, "1" and "true" are yes; everything else is no. */

@@ -8,7 +8,7 @@ import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
-import { openNavigation } from '../unit/navigation.ts';
+import { openNavigation } from '../app/navigation.ts';
 import { periodClose, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
 import { unitReport } from './units.ts';

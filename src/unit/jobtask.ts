@@ -6,10 +6,9 @@
  */
 import { byId } from '../app/el.ts';
 import { getDateFormatTimezone } from '../app/format.ts';
-import { readNumber, readRecord, readText, type ServiceRecord } from '../app/readers.ts';
+import { readNumber, readRecord, readText, type ServiceRecord, type Value } from '../app/readers.ts';
 import { session, sessionValue } from '../app/session.ts';
 import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery } from '../app/tracking.ts';
-import type { Value } from '../map/list/list-rows.ts';
 import { getUnitRecord } from '../map/list/unit-table.ts';
 import { platform } from '../platform/index.ts';
 import { failureText, pushDuty } from './jobtask-push.ts';

@@ -6,7 +6,7 @@ import { byId } from '../app/el.ts';
 import { session } from '../app/session.ts';
 import { getUnitRecord } from '../map/list/unit-table.ts';
 import { wireDeviceCommands } from './commands.ts';
-import { openNavigation } from './navigation.ts';
+import { openNavigation } from '../app/navigation.ts';
 import { panToggle } from './panorama.ts';
 
 export function wireUnitPanel(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFlag, readInteger, readNo, readNumber, readRecord, readText } from '../../src/app/readers.ts';
+import { readFlag, readInteger, readNo, readNumber, readRecord, readText, readValueText } from '../../src/app/readers.ts';
 
 // One row per value a service may send: what each reader makes of it.
 const table: [unknown, number | undefined, number | undefined, string, boolean, boolean][] = [
@@ -47,5 +47,12 @@ describe('service value readers', () => {
     [7, null],
   ])('takes %j as one object: %j', (value, record) => {
     expect(readRecord(value)).toEqual(record);
+  });
+
+  it('shows a flag as the list does, every other value as readText does', () => {
+    expect([true, false].map(readValueText)).toEqual(['true', 'false']);
+    for (const [value, , , text] of table) {
+      if (typeof value !== 'boolean') expect(readValueText(value)).toBe(text);
+    }
   });
 });

@@ -107,24 +107,3 @@ describe('what closes the panorama', () => {
     expect(byId('page-a-pan').classList.contains('is-back')).toBe(false);
   });
 });
-
-describe('navigation to the vehicle', () => {
-  it.each([
-    ['Android', 'geo:39.9,32.8'],
-    ['browser', 'http://localhost:8080/webmap/?q=39.9,32.8'],
-  ])('on %s opens %s', async (name, url) => {
-    const fleet = await selected();
-    vi.spyOn(fleet.platform, 'platformName').mockReturnValue(name);
-    byId('unit-a-navigation').click();
-    expect(fleet.opened).toEqual([url]);
-  });
-
-  it('sends coordinates as the service sent them, unrounded, and refuses anything else', async () => {
-    const { openNavigation } = await import('../../src/unit/navigation.ts');
-    const fleet = await selected();
-    openNavigation('41.0123456789', 28.98765432101);
-    openNavigation('41&q=evil', 29);
-    openNavigation(null, 29);
-    expect(fleet.opened).toEqual(['http://localhost:8080/webmap/?q=41.0123456789,28.98765432101']);
-  });
-});

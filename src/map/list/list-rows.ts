@@ -7,11 +7,9 @@
  */
 import { byId, el } from '../../app/el.ts';
 import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot } from '../../app/format.ts';
+import { readValueText, type Value } from '../../app/readers.ts';
 import { listStatusImage } from '../markers/icons.ts';
 import { clearListWindow, setListOrder, wireListWindow, type RowView } from './list-window.ts';
-
-/** A value as the service sent it; objects and lists are not kept. */
-export type Value = string | number | boolean | null | undefined;
 
 /** The display texts of a list row, which the selection reads back. */
 export interface ListTexts {
@@ -106,17 +104,12 @@ export function getShownRows(): number[] {
 /** The list row texts of an element (plate, driver name, date, speed, address). */
 export function listTexts(source: RowSource): ListTexts {
   return {
-    plate: displayText(source.plate),
-    driverName: displayText(getFieldSpaceAllNot(source.driverName)),
+    plate: readValueText(source.plate),
+    driverName: readValueText(getFieldSpaceAllNot(source.driverName)),
     date: getDateFormatTimezone(source.dataDate),
     speed: getConvert(source.speed),
-    address: displayText(source.address),
+    address: readValueText(source.address),
   };
-}
-
-/** A service value as plain display text; null and missing show as nothing. */
-export function displayText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /**
@@ -169,11 +162,11 @@ export function updateListRow(row: number, source: RowSource): void {
   let changed = false;
   if (raw.plate !== source.plate) {
     raw.plate = source.plate;
-    changed = writeText(listRow, 'plate', displayText(source.plate)) || changed;
+    changed = writeText(listRow, 'plate', readValueText(source.plate)) || changed;
   }
   if (raw.driverName !== source.driverName) {
     raw.driverName = source.driverName;
-    changed = writeText(listRow, 'driverName', displayText(getFieldSpaceAllNot(source.driverName))) || changed;
+    changed = writeText(listRow, 'driverName', readValueText(getFieldSpaceAllNot(source.driverName))) || changed;
   }
   if (raw.dataDate !== source.dataDate) {
     raw.dataDate = source.dataDate;
@@ -185,7 +178,7 @@ export function updateListRow(row: number, source: RowSource): void {
   }
   if (raw.address !== source.address) {
     raw.address = source.address;
-    changed = writeText(listRow, 'address', displayText(source.address)) || changed;
+    changed = writeText(listRow, 'address', readValueText(source.address)) || changed;
   }
   if (!changed) return;
   listRow.folded = fold(wholeText(listRow.fleetName, listRow.texts));
@@ -249,7 +242,7 @@ function addRow(row: number, sources: (RowSource | null)[]): void {
 }
 
 function makeRow(row: number, source: RowSource): ListRow {
-  const fleetName = displayText(source.fleetName);
+  const fleetName = readValueText(source.fleetName);
   const texts = listTexts(source);
   return {
     row,

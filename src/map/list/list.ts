@@ -5,11 +5,11 @@
  * list-rows.ts.
  */
 import { byId, el } from '../../app/el.ts';
-import { isRecord, readText } from '../../app/readers.ts';
+import { isRecord, readText, type Value } from '../../app/readers.ts';
 import { session, sessionValue } from '../../app/session.ts';
 import { trackingGet, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
-import { buildRows, clearRows, setFilter, showCount, wireListRows, type Value } from './list-rows.ts';
+import { buildRows, clearRows, setFilter, showCount, wireListRows } from './list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
 import { getPage } from '../page.ts';

@@ -3,21 +3,8 @@
  * vehicle map list reply, and the reading of that reply. The list load fills
  * it and the refresh updates it; every screen reads it through here.
  */
-import { isRecord } from '../../app/readers.ts';
-import type { Value } from './list-rows.ts';
-
-export interface UnitRecord {
-  unitId: Value;
-  lat: Value;
-  lon: Value;
-  status: Value;
-  blockEngineStatus: Value;
-  fleetName: Value;
-  nickname: Value;
-  ignition: Value;
-  odometer: Value;
-  locationDate: Value;
-}
+import { isRecord, type Value } from '../../app/readers.ts';
+import type { UnitRecord } from '../../app/unit-record.ts';
 
 /** One element of the vehicle map list, the keys the list and the refresh read. */
 export interface MapElement extends UnitRecord {

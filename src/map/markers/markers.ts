@@ -8,11 +8,11 @@ import type L from 'leaflet';
 import { byId } from '../../app/el.ts';
 import { loadingHide, loadingShow } from '../../app/loading.ts';
 import { closePanels } from '../../app/panels.ts';
-import { readNumber } from '../../app/readers.ts';
+import { readNumber, type Value } from '../../app/readers.ts';
 import { session } from '../../app/session.ts';
 import { panHide } from '../../unit/panorama.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
-import { getListTexts, type Value } from '../list/list-rows.ts';
+import { getListTexts } from '../list/list-rows.ts';
 import {
   getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsTakeOff, groupsWarmUp,
   type MarkerGroup,

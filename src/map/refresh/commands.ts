@@ -6,10 +6,9 @@
  */
 import { byId, el } from '../../app/el.ts';
 import { getCommandLang, getCommandProcessLang } from '../../app/format.ts';
-import { readInteger } from '../../app/readers.ts';
+import { readInteger, readValueText, type Value } from '../../app/readers.ts';
 import { session } from '../../app/session.ts';
 import { trackingGet, trackingPaths } from '../../app/tracking.ts';
-import { displayText, type Value } from '../list/list-rows.ts';
 
 const BUTTONS: Readonly<Record<number, string>> = { 1: 'unit-a-instant', 2: 'unit-a-blockOn', 3: 'unit-a-blockOff' };
 /** Internal command types of the device, never shown. */
@@ -36,7 +35,7 @@ function showCommands(entries: unknown[]): void {
     const button = code === undefined ? undefined : BUTTONS[code];
     if (button) byId<HTMLButtonElement>(button).disabled = true;
     if (code !== undefined && UNLISTED.has(code)) continue;
-    const line = `${displayText(getCommandLang(commandType))} ${getCommandProcessLang(counter)}...`;
+    const line = `${readValueText(getCommandLang(commandType))} ${getCommandProcessLang(counter)}...`;
     rows.append(el('tr', {}, el('td', {}, line)));
   }
   const area = byId('unit-span-command');

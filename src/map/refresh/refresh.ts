@@ -21,7 +21,8 @@ import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSeria
 import { readRefreshRows } from './refresh-reader.ts';
 import type { ChangedRow } from './refresh-rows.ts';
 import { getMarkerShellClick, getNearShell } from '../settings/stations.ts';
-import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement, type UnitRecord } from '../list/unit-table.ts';
+import type { UnitRecord } from '../../app/unit-record.ts';
+import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement } from '../list/unit-table.ts';
 import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
 import { getMainMap } from '../views/views.ts';
 

@@ -7,8 +7,8 @@
 import { byId } from '../../app/el.ts';
 import { getBlockLang, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang, getLocationStatusLang } from '../../app/format.ts';
 import { listStatusImage } from '../markers/icons.ts';
-import { displayText, type Value } from '../list/list-rows.ts';
-import type { UnitRecord } from '../list/unit-table.ts';
+import { readValueText, type Value } from '../../app/readers.ts';
+import type { UnitRecord } from '../../app/unit-record.ts';
 
 export function writeHeader(status: Value, plate: string, driverName: string): void {
   writeImage('page-img-header', listStatusImage(status));
@@ -35,8 +35,8 @@ export function writeReportHeaders(plate: string): void {
 
 /** Status block, first part: fleet, short name, last data date, status and block texts. */
 export function writeUnitState(record: Pick<UnitRecord, 'fleetName' | 'nickname' | 'status' | 'blockEngineStatus'>, date: string): void {
-  writeText('unit-span-fleetName', displayText(getFieldSpaceAllNot(record.fleetName)));
-  writeText('unit-span-nickname', displayText(getFieldSpaceAllNot(record.nickname)));
+  writeText('unit-span-fleetName', readValueText(getFieldSpaceAllNot(record.fleetName)));
+  writeText('unit-span-nickname', readValueText(getFieldSpaceAllNot(record.nickname)));
   writeText('unit-span-date', date);
   writeText('unit-span-status', getLocationStatusLang(record.status));
   writeText('unit-span-blockEngineStatus', getBlockLang(record.blockEngineStatus));
@@ -46,7 +46,7 @@ export function writeUnitState(record: Pick<UnitRecord, 'fleetName' | 'nickname'
 export function writeUnitMotion(record: Pick<UnitRecord, 'ignition' | 'odometer' | 'locationDate'>, speed: string, address: string): void {
   writeText('unit-span-ignition', getIgnitionLang(record.ignition));
   writeText('unit-span-speed', speed);
-  writeText('unit-span-odometer', displayText(record.odometer));
+  writeText('unit-span-odometer', readValueText(record.odometer));
   writeText('unit-span-locationDate', getDateFormatTimezone(record.locationDate));
   writeText('unit-span-address', address);
 }

@@ -6,12 +6,11 @@
  */
 import L from 'leaflet';
 import { byId, el } from '../../app/el.ts';
-import { readNumber } from '../../app/readers.ts';
+import { readNumber, readValueText } from '../../app/readers.ts';
 import { trackingGet, trackingPaths } from '../../app/tracking.ts';
-import { openNavigation } from '../../unit/navigation.ts';
+import { openNavigation } from '../../app/navigation.ts';
 import { panHide } from '../../unit/panorama.ts';
 import { getLMapShell } from '../markers/icons.ts';
-import { displayText } from '../list/list-rows.ts';
 import { getMainMap } from '../views/views.ts';
 import '../../styles/stations.css';
 
@@ -31,7 +30,7 @@ let markerShellView = false;
 let markerShellClick = false;
 let firstNearShells = false;
 /** Station markers by row of the last stations-in-view reply. */
-let shellMarkers: (L.Marker | undefined)[] = [];
+let stationMarkers: (L.Marker | undefined)[] = [];
 /** Counts reloads; a reply for an older one is dropped, its markers were already taken off. */
 let viewLoad = 0;
 /** Counts selections and switches; a nearest-stations reply for an older one is dropped. */
@@ -61,7 +60,7 @@ export function setGetMarkerShell(): void {
   const bounds = map.getBounds();
   const south = bounds.getSouthWest();
   const north = bounds.getNorthEast();
-  void trackingGet(trackingPaths.shellPoiList, [
+  void trackingGet(trackingPaths.stationList, [
     ['lat1', south.lat], ['lat2', north.lat], ['lon1', south.lng], ['lon2', north.lng],
   ]).then((reply) => {
     if (load !== viewLoad || !reply.ok || !Array.isArray(reply.value)) return;
@@ -76,8 +75,8 @@ export function setGetMarkerShell(): void {
 /** Takes every station marker off the main view, and makes replies still under way moot. */
 export function setMarkerShellRemoveAll(): void {
   viewLoad++;
-  for (const marker of shellMarkers) marker?.remove();
-  shellMarkers = [];
+  for (const marker of stationMarkers) marker?.remove();
+  stationMarkers = [];
 }
 
 /** Creates station marker `row`; a row without a usable position gets none. */
@@ -86,16 +85,16 @@ export function markerShellCreatePoi(row: number, lat: unknown, lon: unknown, fi
   const position = latLng(lat, lon);
   if (!map || !position) return;
   const popup = el('div', { class: 'station-popup' },
-    el('b', {}, displayText(firm)), el('br'),
-    displayText(address), el('br'),
-    displayText(msisdn), el('br'),
+    el('b', {}, readValueText(firm)), el('br'),
+    readValueText(address), el('br'),
+    readValueText(msisdn), el('br'),
     navigationButton(lat, lon));
   const marker = L.marker(position, { icon: getLMapShell(), zIndexOffset: row })
     .bindPopup(popup)
     .on('popupopen', () => { markerShellClick = true; })
     .on('popupclose', () => { markerShellClick = false; });
-  shellMarkers[row]?.remove();
-  shellMarkers[row] = marker;
+  stationMarkers[row]?.remove();
+  stationMarkers[row] = marker;
   marker.addTo(map);
 }
 
@@ -116,7 +115,7 @@ export function getNearShell(lat: unknown, lon: unknown, speed: unknown): void {
   if (!moving) return;
   area.replaceChildren();
   const load = nearLoad;
-  void trackingGet(trackingPaths.shellPoiListClosest, [['lat', coordinateValue(lat)], ['lon', coordinateValue(lon)], ['maxCount', NEAREST_COUNT]])
+  void trackingGet(trackingPaths.stationListClosest, [['lat', coordinateValue(lat)], ['lon', coordinateValue(lon)], ['maxCount', NEAREST_COUNT]])
     .then((reply) => {
       if (load !== nearLoad || !reply.ok || !Array.isArray(reply.value)) return;
       const cells = document.createDocumentFragment();
@@ -124,12 +123,12 @@ export function getNearShell(lat: unknown, lon: unknown, speed: unknown): void {
         if (typeof row !== 'object' || row === null) continue;
         const s = row as Station;
         cells.append(el('tr', {}, el('td', {},
-          el('b', {}, displayText(s.firm)), el('br'),
-          displayText(s.address), el('br'),
+          el('b', {}, readValueText(s.firm)), el('br'),
+          readValueText(s.address), el('br'),
           navigationButton(s.latitude, s.longitude),
           el('hr'))));
       }
-      if (cells.childNodes.length > 0) area.replaceChildren(el('table', { class: 'nearshell-table' }, el('tbody', {}, cells)));
+      if (cells.childNodes.length > 0) area.replaceChildren(el('table', { class: 'nearest-stations' }, el('tbody', {}, cells)));
       firstNearShells = true;
     });
 }

@@ -3,9 +3,9 @@ import { byId, isShown, settle } from '../../support/boot.ts';
 import { holdNextMapList, listItems, loadedFleet, loadList, mapLists, markerIcons, refreshWith, text, vehicle, watchRedraws, WHEN, type Vehicle } from '../fleet-fixture.ts';
 
 // Later screens the refresh calls, recorded in order; the popup flag and panorama are switchable.
-const calls = vi.hoisted(() => ({ log: [] as unknown[][], shellPopup: false, panorama: false }));
+const calls = vi.hoisted(() => ({ log: [] as unknown[][], stationPopup: false, panorama: false }));
 vi.mock('../../../src/map/settings/stations.ts', () => ({
-  getMarkerShellClick: () => calls.shellPopup,
+  getMarkerShellClick: () => calls.stationPopup,
   nearShellReset: () => {},
   getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
   wireStations: () => {},
@@ -19,7 +19,7 @@ vi.mock('../../../src/unit/panorama.ts', async (importOriginal) => ({
 
 beforeEach(() => {
   calls.log.length = 0;
-  calls.shellPopup = false;
+  calls.stationPopup = false;
   calls.panorama = false;
   vi.useFakeTimers();
 });
@@ -198,7 +198,7 @@ describe('the selected vehicle on refresh', () => {
     fleet.markers.markerSelect(0);
     const where = () => [fleet.map().getCenter().lat.toFixed(5), fleet.map().getCenter().lng.toFixed(5)];
     const centre = where();
-    calls.shellPopup = true;
+    calls.stationPopup = true;
     calls.panorama = true;
     calls.log.length = 0;
     await refreshWith(fleet, [vehicle(0, { lat: 40.2, lon: 33.3 }), vehicle(1), vehicle(2)]);
