@@ -1,8 +1,8 @@
 /**
  * The activity report: the logged positions of the selected vehicle over a
- * period, listed row by row and drawn as one path on the replay map view,
- * with a short summary of the period above the list. A tap on a row shows
- * the point (replay.ts).
+ * period, listed row by row and drawn as one path on the replay map view
+ * (replay-path.ts), with a short summary of the period above the list. A tap
+ * on a row shows the point (replay-point.ts).
  */
 import L from 'leaflet';
 import { byId, setText } from '../app/el.ts';
@@ -14,18 +14,14 @@ import { session } from '../app/session.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
 import { mark } from '../app/marks.ts';
 import { getUnitRecord } from '../map/list/unit-table.ts';
-import { getReplayMap } from '../map/views/views.ts';
 import { clearActiviteRows, setActiviteRows, wireActiviteRows, type ActivityPoint } from './activite-rows.ts';
 import { periodClose, periodFirst, periodLast, periodOpen, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
-import { markerSelectActiviteYeni } from './replay.ts';
+import { drawPath, removePath } from './replay-path.ts';
+import { markerSelectActiviteYeni } from './replay-point.ts';
 
-const PATH_STYLE: L.PolylineOptions = { color: '#3399cc', weight: 8, opacity: 0.8 };
-const REMEASURE_MS = 400;
 const NO_RECORDS = 'Bu aralıkta kayıt yok';
 
-let lpath: L.LatLngTuple[] = [];
-let lpoly: L.Polyline | null = null;
 /** Each run and each new selection; a reply of an earlier one is dropped. */
 let run = 0;
 
@@ -67,13 +63,9 @@ export async function activiteList(): Promise<void> {
     return;
   }
   const points = records<ActivityPoint>(reply.value);
-  for (const point of points) {
-    const at = position(point);
-    if (at) lpath.push(at);
-  }
   if (points.length === 0) showMessage('activite-p-message', NO_RECORDS);
   else showSummary(points);
-  drawPath();
+  drawPath(points.map(position).filter((at) => at !== null));
   loadingHide();
   periodClose('activite');
   // After the form has closed, so that the rows built are those the panel shows.
@@ -85,21 +77,6 @@ function clearResult(): void {
   clearActiviteRows();
   byId('activite-dl-summary').hidden = true;
   showMessage('activite-p-message', null);
-}
-
-/** The polyline through every point, fitted; an empty period leaves the view where it was. */
-function drawPath(): void {
-  const view = getReplayMap();
-  if (!view || lpath.length === 0) return;
-  lpoly = L.polyline(lpath, PATH_STYLE).addTo(view);
-  view.fitBounds(lpoly.getBounds());
-  setTimeout(() => view.invalidateSize(), REMEASURE_MS);
-}
-
-function removePath(): void {
-  lpoly?.remove();
-  lpoly = null;
-  lpath = [];
 }
 
 function showSummary(points: ActivityPoint[]): void {

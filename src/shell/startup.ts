@@ -23,7 +23,7 @@ import { mapA_initialize, map_initialize } from '../map/views/views.ts';
 import { platform } from '../platform/index.ts';
 import { activiteReset, wireActivite } from '../reports/activite.ts';
 import { wireDistance } from '../reports/distance.ts';
-import { endMainMapReplay, wireReplay } from '../reports/replay.ts';
+import { endMainMapReplay, wireReplay } from '../reports/replay-point.ts';
 import { wireTask } from '../reports/task.ts';
 import { getJobtask, wireJobtask } from '../unit/jobtask.ts';
 import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
