@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PAGE_HEADERS_FILE, pageHeaders } from './scripts/page-headers.ts';
 import { contentSecurityPolicy, TILE_CACHE_ENTRIES, tileUrlPattern, webManifest } from './scripts/web-app.ts';
 import { checkSettings, shippedSettings, type Settings } from './src/app/settings.ts';
 
@@ -30,6 +31,16 @@ function securityPolicy(policy: string): Plugin {
   };
 }
 
+/** The page's headers beside it, for the server that deploys the build. */
+function pageHeadersFile(headers: Record<string, string>): Plugin {
+  return {
+    name: 'vorta-page-headers',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: PAGE_HEADERS_FILE, source: `${JSON.stringify(headers, null, 2)}\n` });
+    },
+  };
+}
+
 const overrides = deploymentSettings();
 const settings: Settings = { ...shippedSettings, ...overrides };
 
@@ -39,6 +50,7 @@ export default defineConfig({
   build: { outDir: process.env.OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
   plugins: [
     securityPolicy(contentSecurityPolicy(settings)),
+    pageHeadersFile(pageHeaders(settings)),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',

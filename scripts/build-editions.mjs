@@ -2,10 +2,15 @@
 // vorta build at /, the account flow at /fleet/ and the lmx build at /lmx/.
 // All of them talk to the reference services on http://localhost:$PORT.
 // Each build has its own output folder, so the builds may run side by side.
+// Text files get brotli and gzip copies beside them (name.br, name.gz), which
+// the services send to browsers that accept them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export const editions = [
   { name: 'vorta', settings: {} },
@@ -45,10 +50,9 @@ export async function buildEditions({ port = Number(process.env.PORT ?? 8080), o
       editions.map(({ name, settings }) => {
         const file = join(dir, `${name}.json`);
         writeFileSync(file, JSON.stringify({ ...referenceSettings(port), ...settings, ...(extra[name] ?? {}) }));
-        return run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
-          APP_SETTINGS: file,
-          OUT_DIR: resolve(outRoot, name),
-        });
+        const outDir = resolve(outRoot, name);
+        return run(['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { APP_SETTINGS: file, OUT_DIR: outDir })
+          .then(() => precompress(outDir));
       }),
     );
     const failed = builds.find((build) => build.status === 'rejected');
@@ -56,6 +60,32 @@ export async function buildEditions({ port = Number(process.env.PORT ?? 8080), o
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Files worth compressing; images and fonts are compressed already. */
+const TEXT_FILES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.ico', '.txt', '.xml', '.map']);
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes name.br and name.gz beside every text file of `dir`, each only
+ * where it is smaller than the file itself.
+ * @param {string} dir
+ */
+export async function precompress(dir) {
+  const files = (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && TEXT_FILES.has(extname(entry.name).toLowerCase()))
+    .map((entry) => join(entry.parentPath, entry.name));
+  await Promise.all(files.map(async (file) => {
+    const body = await readFile(file);
+    const [br, gz] = await Promise.all([
+      brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      gzipped(body, { level: constants.Z_BEST_COMPRESSION }),
+    ]);
+    if (br.length < body.length) await writeFile(`${file}.br`, br);
+    if (gz.length < body.length) await writeFile(`${file}.gz`, gz);
+  }));
 }
 
 /**

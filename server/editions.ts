@@ -1,9 +1,12 @@
 // Static serving of the built editions: vorta at /, fleet at /fleet/, lmx at
-// /lmx/, each from its folder under the editions directory.
+// /lmx/, each from its folder under the editions directory. Text files go out
+// as the build's brotli or gzip copy where the client takes one; the page
+// carries the policies that the build wrote beside it.
 
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Context, Hono } from 'hono';
+import { PAGE_HEADERS_FILE } from '../scripts/page-headers.ts';
 import { textReply } from './http';
 
 const EDITIONS: readonly { prefix: string; folder: string }[] = [
@@ -96,18 +99,106 @@ async function serveFile(
       }
       target = join(target, 'index.html');
     }
-    // Symbolic links must not lead out of the edition's folder either.
-    const real = await realpath(target);
-    if (real !== realRoot && !real.startsWith(realRoot + sep)) return textReply(c, 404, 'Not found.');
-    const body = await readFile(real);
-    return c.body(body as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': contentType(real),
-      'Cache-Control': 'no-cache',
+    const real = await inside(realRoot, target);
+    if (!real) return textReply(c, 404, 'Not found.');
+    const type = contentType(real);
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Cache-Control': cacheControl(relative(realRoot, real).split(sep).join('/')),
       'X-Content-Type-Options': 'nosniff',
-    });
+      'Referrer-Policy': 'no-referrer',
+    };
+    if (type.startsWith('text/html')) Object.assign(headers, await pageHeaders(realRoot));
+    const encoding = chooseEncoding(c.req.header('Accept-Encoding') ?? '');
+    const variant = encoding && await inside(realRoot, `${real}${ENCODINGS[encoding]}`);
+    if (variant && encoding) headers['Content-Encoding'] = encoding;
+    if (TEXT_TYPE.test(type)) headers.Vary = 'Accept-Encoding';
+
+    const file = variant || real;
+    const info = await stat(file);
+    const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+    headers.ETag = etag;
+    if (c.req.header('If-None-Match')?.split(/\s*,\s*/).includes(etag)) return c.body(null, 304, headers);
+    return c.body(await readFile(file) as Uint8Array<ArrayBuffer>, 200, headers);
   } catch {
     return textReply(c, 404, 'Not found.');
   }
+}
+
+/** The real path of `path` if it lies in `root`: symbolic links must not lead out of an edition's folder. */
+async function inside(root: string, path: string): Promise<string | undefined> {
+  try {
+    const real = await realpath(path);
+    return real === root || real.startsWith(root + sep) ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Types the build writes compressed copies of; a reply of one varies with Accept-Encoding.
+const TEXT_TYPE = /^(text\/|application\/(json|manifest\+json|xml)|image\/(svg\+xml|x-icon))/;
+
+/** The build's compressed copies, by the encoding's name: name.br and name.gz beside each text file. */
+const ENCODINGS = { br: '.br', gzip: '.gz' } as const;
+type Encoding = keyof typeof ENCODINGS;
+
+/**
+ * The encoding that the client ranks highest of those the build writes,
+ * brotli on a tie; none when it accepts neither (q=0 refuses one).
+ */
+export function chooseEncoding(acceptEncoding: string): Encoding | undefined {
+  const ranks = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    const rank = q === undefined ? 1 : Number(q.slice(2));
+    if (name !== '' && !Number.isNaN(rank)) ranks.set(name, rank);
+  }
+  let best: Encoding | undefined;
+  let bestRank = 0;
+  for (const encoding of Object.keys(ENCODINGS) as Encoding[]) {
+    const rank = ranks.get(encoding) ?? ranks.get('*') ?? 0;
+    if (rank > bestRank) [best, bestRank] = [encoding, rank];
+  }
+  return best;
+}
+
+/** Vite's hashed output, and Workbox's runtime named by its hash: a new build gives them new names. */
+const HASHED = /^(assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8}\.js)$/;
+
+/**
+ * Hashed files are kept for a year; the page, the manifest, the service
+ * worker and every other file unhashed are checked again on each use, so
+ * that a new build reaches the phone at once.
+ */
+export function cacheControl(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The policies that the build wrote beside the page. Without them the page
+ * still may not be framed.
+ */
+async function pageHeaders(root: string): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+  let written: unknown;
+  try {
+    written = JSON.parse(await readFile(join(root, PAGE_HEADERS_FILE), 'utf8'));
+  } catch {
+    return headers;
+  }
+  const policy = readHeader(written, 'Content-Security-Policy');
+  const permissions = readHeader(written, 'Permissions-Policy');
+  if (policy?.includes("frame-ancestors 'none'")) headers['Content-Security-Policy'] = policy;
+  if (permissions) headers['Permissions-Policy'] = permissions;
+  return headers;
+}
+
+function readHeader(record: unknown, name: string): string | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const value = (record as Record<string, unknown>)[name];
+  // A line break would end the header.
+  return typeof value === 'string' && !/[\r\n]/.test(value) ? value : undefined;
 }
 
 function redirect(c: Context, path: string): Response {

@@ -4,12 +4,24 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
+import { cacheControl, chooseEncoding } from '../../server/editions';
 
 // tmp/secret.txt lies beside the editions folder tmp/build, which holds the
-// vorta and fleet builds but no lmx build.
+// vorta and fleet builds but no lmx build. The vorta build has its page
+// headers and a hashed script with its compressed copies; the fleet build
+// has neither.
+const HASHED_SCRIPT = 'export const fleet = "34 VRT 101";\n'.repeat(50);
+const PAGE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; script-src 'self'; frame-ancestors 'none'",
+  'Permissions-Policy': 'geolocation=(self), camera=()',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
 let root: string;
 let app: ReturnType<typeof createApp>;
 
@@ -28,6 +40,10 @@ beforeAll(() => {
   file('build/vorta/font.woff2', 'w');
   file('build/fleet/index.html', '<p>fleet</p>');
   file('build/fleet/img/a.svg', '<svg/>');
+  file('build/vorta/assets/index-TjpFhE44.js', HASHED_SCRIPT);
+  writeFileSync(join(root, 'build/vorta/assets/index-TjpFhE44.js.br'), brotliCompressSync(HASHED_SCRIPT));
+  writeFileSync(join(root, 'build/vorta/assets/index-TjpFhE44.js.gz'), gzipSync(HASHED_SCRIPT));
+  file('build/vorta/headers.json', JSON.stringify(PAGE_HEADERS));
   symlinkSync(join(root, 'secret.txt'), join(root, 'build/vorta/link.txt'));
   app = createApp({ editionsDir: join(root, 'build') });
 });
@@ -76,6 +92,107 @@ describe('edition builds', () => {
 
   it('keeps the service routes in front of the files', async () => {
     expect((await app.request('/trip/isactivehours')).status).toBe(401);
+  });
+});
+
+describe('compressed copies', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('Accept-Encoding %j chooses %s', async (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
+    const reply = await app.request('/assets/index-TjpFhE44.js', { headers: { 'Accept-Encoding': accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('Content-Type')).toBe('text/javascript; charset=UTF-8');
+    expect(reply.headers.get('Content-Encoding')).toBe(encoding ?? null);
+    expect(reply.headers.get('Vary')).toBe('Accept-Encoding');
+    const body = Buffer.from(await reply.arrayBuffer());
+    expect((encoding ? decode[encoding]!(body) : body).toString()).toBe(HASHED_SCRIPT);
+  });
+
+  it('sends the file itself where the build wrote no copy', async () => {
+    const reply = await app.request('/assets/app.css', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(reply.headers.get('Content-Encoding')).toBeNull();
+    expect(await reply.text()).toBe('body{}');
+  });
+
+  it('gives each encoding its own validator, and answers a matching one with 304', async () => {
+    const script = (accept: string, etag = '') => app.request('/assets/index-TjpFhE44.js', { headers: { 'Accept-Encoding': accept, 'If-None-Match': etag } });
+    const [br, gzip] = await Promise.all([script('br'), script('gzip')]);
+    expect(br.headers.get('ETag')).not.toBe(gzip.headers.get('ETag'));
+    const again = await script('br', `W/"x", ${br.headers.get('ETag')}`);
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect((await script('gzip', br.headers.get('ETag') ?? '')).status).toBe(200);
+  });
+});
+
+describe('response headers', () => {
+  it.each([
+    ['assets/index-TjpFhE44.js', 'public, max-age=31536000, immutable'],
+    ['assets/refresh.worker-DssEBpKo.js', 'public, max-age=31536000, immutable'],
+    ['assets/index-rh0L9P_j.css', 'public, max-age=31536000, immutable'],
+    ['workbox-83fcb2d8.js', 'public, max-age=31536000, immutable'],
+    ['assets/app.js', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['registerSW.js', 'no-cache'],
+    ['img/map/car-00000000.png', 'no-cache'],
+    ['icons/icon-192.png', 'no-cache'],
+  ])('%s is cached as %s', (path, policy) => {
+    expect(cacheControl(path)).toBe(policy);
+  });
+
+  it('sends the page with the policies that the build wrote beside it', async () => {
+    const reply = await app.request('/');
+    expect(reply.headers.get('Content-Security-Policy')).toBe(PAGE_HEADERS['Content-Security-Policy']);
+    expect(reply.headers.get('Permissions-Policy')).toBe(PAGE_HEADERS['Permissions-Policy']);
+    expect(reply.headers.get('X-Frame-Options')).toBe('DENY');
+    expect(reply.headers.get('Referrer-Policy')).toBe('no-referrer');
+    expect(reply.headers.get('Cache-Control')).toBe('no-cache');
+  });
+
+  it('forbids framing a page whose build wrote no policies', async () => {
+    const reply = await app.request('/fleet/');
+    expect(reply.headers.get('Content-Security-Policy')).toBe("frame-ancestors 'none'");
+    expect(reply.headers.get('X-Frame-Options')).toBe('DENY');
+  });
+
+  it.each([
+    ['a policy that allows framing', { 'Content-Security-Policy': "default-src 'self'" }],
+    ['a header broken over two lines', { 'Content-Security-Policy': "frame-ancestors 'none'\r\nSet-Cookie: a=b" }],
+    ['no object', ['frame-ancestors']],
+  ])('keeps framing forbidden for %s', async (_, written) => {
+    const dir = mkdtempSync(join(tmpdir(), 'editions-headers-'));
+    try {
+      mkdirSync(join(dir, 'vorta'));
+      writeFileSync(join(dir, 'vorta/index.html'), '<p>vorta</p>');
+      writeFileSync(join(dir, 'vorta/headers.json'), JSON.stringify(written));
+      const reply = await createApp({ editionsDir: dir }).request('/');
+      expect(reply.headers.get('Content-Security-Policy')).toBe("frame-ancestors 'none'");
+      expect(reply.headers.get('Set-Cookie')).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['/assets/index-TjpFhE44.js', '/site.webmanifest', '/img/map/car.png'])('%s carries no page policy', async (path) => {
+    const reply = await app.request(path);
+    expect(reply.headers.get('Content-Security-Policy')).toBeNull();
+    expect(reply.headers.get('Permissions-Policy')).toBeNull();
+    expect(reply.headers.get('X-Content-Type-Options')).toBe('nosniff');
   });
 });
 
