@@ -4,14 +4,13 @@
  * named here are ever stored there.
  */
 import { platform } from '../platform/index.ts';
+import { clearSelection } from './selection.ts';
 
 export interface Session {
   /** The account login is valid (profile loaded). */
   loginApp: boolean;
   /** The app is in the foreground and no replay holds the refresh. */
   sender: boolean;
-  /** Selected row of the vehicle table, -1 when none. */
-  selectRow: number;
 }
 
 /** Account flow: `token`, `userId`, `customerId`; driver flow: the `_vorta` keys. */
@@ -19,12 +18,12 @@ export type SessionKey =
   | 'token' | 'userId' | 'customerId'
   | 'admin_vorta' | 'user_gsmno_admin' | 'gsmno_vorta' | 'plate_vorta' | 'namesurname_vorta';
 
-export const session: Session = { loginApp: false, sender: true, selectRow: -1 };
+export const session: Session = { loginApp: false, sender: true };
 
 /** A new login starts without a valid login and without a selection. */
 export function resetSession(): void {
   session.loginApp = false;
-  session.selectRow = -1;
+  clearSelection();
 }
 
 /** The stored value, "" when there is none. */

@@ -2,7 +2,7 @@
 import { byId, setText, show } from '../app/el.ts';
 import { loadingHide } from '../app/loading.ts';
 import { closePanels, openPanel } from '../app/panels.ts';
-import { session } from '../app/session.ts';
+import { clearSelection } from '../app/selection.ts';
 import { settings } from '../app/settings.ts';
 import { panHide } from '../unit/panorama.ts';
 import { getMainMap } from './views/views.ts';
@@ -31,7 +31,7 @@ export function getPage(): void {
   panHide();
   loadingHide();
   closePanels();
-  session.selectRow = -1;
+  clearSelection();
   setTimeout(() => getMainMap()?.invalidateSize(), REMEASURE_MS);
 }
 

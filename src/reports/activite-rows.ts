@@ -7,7 +7,7 @@
 import { byId, el } from '../app/el.ts';
 import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang } from '../app/format.ts';
 import { readText } from '../app/readers.ts';
-import { listStatusImage } from '../map/markers/icons.ts';
+import { listStatusImage } from '../app/status-image.ts';
 
 /** One row of the position log reply, as read. */
 export interface ActivityPoint {

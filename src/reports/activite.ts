@@ -10,10 +10,9 @@ import { getConvert, getDateFormatTimezone, setDateTimezone } from '../app/forma
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
-import { session } from '../app/session.ts';
+import { getSelectedRecord } from '../app/selection.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
 import { mark } from '../app/marks.ts';
-import { getUnitRecord } from '../map/list/unit-table.ts';
 import { clearActiviteRows, setActiviteRows, wireActiviteRows, type ActivityPoint } from './activite-rows.ts';
 import { periodClose, periodFirst, periodLast, periodOpen, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
@@ -53,7 +52,7 @@ export async function activiteList(): Promise<void> {
   removePath();
   loadingShow('', false, false);
   const reply = await trackingGet(trackingPaths.locationLogReportList, [
-    ['unitIds', readText(getUnitRecord(session.selectRow)?.unitId)],
+    ['unitIds', readText(getSelectedRecord()?.unitId)],
     ['firstDate', setDateTimezone(periodFirst('activite'), '00')],
     ['lastDate', setDateTimezone(periodLast('activite'), '59')],
   ]);

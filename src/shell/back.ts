@@ -5,6 +5,7 @@
  */
 import { byId } from '../app/el.ts';
 import { closePanels, openPanelId } from '../app/panels.ts';
+import { getSelectRow } from '../app/selection.ts';
 import { session } from '../app/session.ts';
 import { exitConfirm, returnToFleet } from '../map/settings/setting.ts';
 import { platform } from '../platform/index.ts';
@@ -20,7 +21,7 @@ export function backButtonCallback(): void {
     byId('lmap').classList.remove('map-view--invisible');
   } else if (isPanoramaShown()) {
     panHide();
-  } else if (session.selectRow !== -1) {
+  } else if (getSelectRow() !== -1) {
     returnToFleet();
   } else {
     exitConfirm();

@@ -7,6 +7,7 @@
  */
 import { wireConnectionLine } from '../app/connection.ts';
 import { wirePanels } from '../app/panels.ts';
+import { setSelectionSteps, setUnitLookup } from '../app/selection.ts';
 import { sessionValue } from '../app/session.ts';
 import { wireJoborderDetailVorta } from '../joborder/detail.ts';
 import { loginPlate_vorta, prefillLoginVorta, wireLoginVorta } from '../joborder/login.ts';
@@ -17,8 +18,9 @@ import { wireMapType } from '../map/views/maptype.ts';
 import { wirePopups } from '../map/views/popups.ts';
 import { wireSetting } from '../map/settings/setting.ts';
 import { wireStations } from '../map/settings/stations.ts';
-import { setSelectionSteps } from '../map/markers/markers.ts';
-import { setPageResetSteps, wirePage } from '../map/page.ts';
+import { getUnitRecord } from '../map/list/unit-table.ts';
+import { getTableRefresh, setSelectedFollow } from '../map/refresh/refresh.ts';
+import { getPage, setPageResetSteps, wirePage } from '../map/page.ts';
 import { mapA_initialize, map_initialize } from '../map/views/views.ts';
 import { platform } from '../platform/index.ts';
 import { activiteReset, wireActivite } from '../reports/activite.ts';
@@ -27,7 +29,7 @@ import { endMainMapReplay, wireReplay } from '../reports/replay-point.ts';
 import { wireTask } from '../reports/task.ts';
 import { getJobtask, wireJobtask } from '../unit/jobtask.ts';
 import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
-import { wireUnitPanel } from '../unit/unit-panel.ts';
+import { panFollow, wireUnitPanel } from '../unit/unit-panel.ts';
 import { wireBackButton } from './back.ts';
 import { applyApiTheme, dispatchEdition } from './editions.ts';
 import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
@@ -48,11 +50,13 @@ export async function startApp(): Promise<void> {
   });
   // Every vehicle list load subscribes pause and resume; subscribing twice adds nothing.
   wireList(() => platform.onReady(onDeviceReady));
+  setUnitLookup(getUnitRecord);
   setSelectionSteps([activiteReset, getJobtask]);
+  setSelectedFollow(panFollow);
   setPageResetSteps([endMainMapReplay]);
-  wireUnitPanel();
+  wireUnitPanel(getTableRefresh);
   wireJobtask();
-  wireJobtaskOrder();
+  wireJobtaskOrder(getPage);
   wireSetting();
   wireStations();
   wirePopups();

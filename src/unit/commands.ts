@@ -1,34 +1,69 @@
 /**
- * The unit panel's three device commands. An accepted command disables its
- * button and starts a refresh at once, whose command poll then keeps the
- * button disabled while the command waits in the pool. A refused or failed
- * request shows nothing and leaves the button as it was.
+ * The unit panel's three device commands, and the rule that a command's
+ * button stays disabled while the command waits in the vehicle's pool. An
+ * accepted command disables its button and starts a refresh at once; each
+ * refresh then polls the selected vehicle's pool, lists the pending commands
+ * and disables the button of every command type still pending. A refused or
+ * failed request, and a failed or unreadable poll, change nothing.
  */
-import { byId } from '../app/el.ts';
-import { session } from '../app/session.ts';
-import { trackingPaths, trackingPostQuery } from '../app/tracking.ts';
-import { getTableRefresh } from '../map/refresh/refresh.ts';
-import { getUnitRecord } from '../map/list/unit-table.ts';
+import { byId, el } from '../app/el.ts';
+import { getCommandLang, getCommandProcessLang } from '../app/format.ts';
+import { readInteger, readValueText, type Value } from '../app/readers.ts';
+import { getSelectRow, getSelectedRecord } from '../app/selection.ts';
+import { trackingGet, trackingPaths, trackingPostQuery } from '../app/tracking.ts';
 
-const COMMAND_BUTTONS: readonly [string, string][] = [
-  ['unit-a-instant', trackingPaths.requestInstantLocation],
-  ['unit-a-blockOn', trackingPaths.blockEngine],
-  ['unit-a-blockOff', trackingPaths.unblockEngine],
-];
+/** Each command by its type in the pool: its button and its request. */
+const COMMANDS: Readonly<Record<number, { button: string; path: string }>> = {
+  1: { button: 'unit-a-instant', path: trackingPaths.requestInstantLocation },
+  2: { button: 'unit-a-blockOn', path: trackingPaths.blockEngine },
+  3: { button: 'unit-a-blockOff', path: trackingPaths.unblockEngine },
+};
+/** Internal command types of the device, never shown. */
+const UNLISTED: ReadonlySet<number> = new Set([14, 15, 16]);
+
+/** Wires the buttons; `refresh` runs once a command was accepted. */
+export function wireDeviceCommands(refresh: () => void): void {
+  for (const { button, path } of Object.values(COMMANDS)) {
+    byId(button).addEventListener('click', () => sendDeviceCommand(button, path, refresh));
+  }
+}
 
 /** Sends the command for the vehicle selected at the moment of the tap. */
-export function sendDeviceCommand(buttonId: string, path: string): void {
-  const record = getUnitRecord(session.selectRow);
+function sendDeviceCommand(buttonId: string, path: string, refresh: () => void): void {
+  const record = getSelectedRecord();
   if (!record) return;
   void trackingPostQuery(path, [['unitId', record.unitId]]).then((reply) => {
     if (!reply.ok) return;
     byId<HTMLButtonElement>(buttonId).disabled = true;
-    getTableRefresh();
+    refresh();
   });
 }
 
-export function wireDeviceCommands(): void {
-  for (const [id, path] of COMMAND_BUTTONS) {
-    byId(id).addEventListener('click', () => sendDeviceCommand(id, path));
+/** Polls the command pool for one vehicle and sets the command buttons and lines. */
+export function getDeviceCommand(unitId: Value): void {
+  const row = getSelectRow();
+  void trackingGet(trackingPaths.deviceCommandOutPoolList, [['unitId', unitId]]).then((reply) => {
+    if (!reply.ok || !Array.isArray(reply.value)) return;
+    // Sent for a vehicle that is no longer the selected one: its list says nothing about this one.
+    if (getSelectRow() !== row && getSelectRow() !== -1) return;
+    showCommands(reply.value);
+  });
+}
+
+function showCommands(entries: unknown[]): void {
+  for (const { button } of Object.values(COMMANDS)) byId<HTMLButtonElement>(button).disabled = false;
+  const rows = document.createDocumentFragment();
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { commandType, counter } = entry as { commandType?: unknown; counter?: unknown };
+    const code = readInteger(commandType);
+    const command = code === undefined ? undefined : COMMANDS[code];
+    if (command) byId<HTMLButtonElement>(command.button).disabled = true;
+    if (code !== undefined && UNLISTED.has(code)) continue;
+    const line = `${readValueText(getCommandLang(commandType))} ${getCommandProcessLang(counter)}...`;
+    rows.append(el('tr', {}, el('td', {}, line)));
   }
+  const area = byId('unit-span-command');
+  if (rows.childNodes.length === 0) area.replaceChildren();
+  else area.replaceChildren(el('table', { class: 'command-table' }, el('tbody', {}, rows)));
 }

@@ -7,9 +7,9 @@
 import { byId } from '../app/el.ts';
 import { getDateFormatTimezone } from '../app/format.ts';
 import { readNumber, readRecord, readText, type ServiceRecord, type Value } from '../app/readers.ts';
-import { session, sessionValue } from '../app/session.ts';
+import { getSelectedRecord } from '../app/selection.ts';
+import { sessionValue } from '../app/session.ts';
 import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery } from '../app/tracking.ts';
-import { getUnitRecord } from '../map/list/unit-table.ts';
 import { platform } from '../platform/index.ts';
 import { failureText, pushDuty } from './jobtask-push.ts';
 import '../styles/jobtask.css';
@@ -41,7 +41,7 @@ export function wireJobtask(): void {
 
 /** The `unitId` of the selected vehicle; undefined while none is selected. */
 export function selectedUnitId(): Value {
-  return session.selectRow < 0 ? undefined : getUnitRecord(session.selectRow)?.unitId;
+  return getSelectedRecord()?.unitId;
 }
 
 /** Loads the selected vehicle's last job task into the block and sets the buttons. */

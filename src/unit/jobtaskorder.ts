@@ -12,7 +12,6 @@ import { openPanel } from '../app/panels.ts';
 import { isRecord, readInteger, readRecord, readText, type ServiceRecord, type Value } from '../app/readers.ts';
 import { sessionValue } from '../app/session.ts';
 import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery } from '../app/tracking.ts';
-import { getPage } from '../map/page.ts';
 import { platform } from '../platform/index.ts';
 import { getJobtask, holdsDate, jobtaskStartDisable, selectedUnitId } from './jobtask.ts';
 import { failureText, isPushedAccount, pushDuty } from './jobtask-push.ts';
@@ -35,8 +34,12 @@ const NOT_PUSHED: Passed = { value: '', message: '', status: '' };
 let listing = 0;
 /** Orders whose chain runs: a second tap on any of their buttons sends nothing. */
 const running = new Set<string>();
+/** Back to the map page, where a failed list leaves the user; set by start-up. */
+let backToPage: () => void = () => undefined;
 
-export function wireJobtaskOrder(): void {
+/** Wires the panel; `toPage` returns to the map page when the list cannot be read. */
+export function wireJobtaskOrder(toPage: () => void): void {
+  backToPage = toPage;
   byId('unit-a-jobtaskorder').addEventListener('click', () => {
     openPanel('jobtaskorder-panel');
     jobtaskorderList();
@@ -131,7 +134,7 @@ async function listOrders(): Promise<void> {
   if (mine !== listing) return;
   const orders = reply.ok && (reply.value === null || Array.isArray(reply.value)) ? ((reply.value ?? []) as unknown[]) : null;
   if (!orders) {
-    getPage();
+    backToPage();
     return;
   }
   const rows = orders.filter(isRecord).map(orderRow);

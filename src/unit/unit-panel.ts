@@ -3,20 +3,27 @@
  * works on the vehicle selected at the moment of the tap.
  */
 import { byId } from '../app/el.ts';
-import { session } from '../app/session.ts';
-import { getUnitRecord } from '../map/list/unit-table.ts';
-import { wireDeviceCommands } from './commands.ts';
 import { openNavigation } from '../app/navigation.ts';
-import { panToggle } from './panorama.ts';
+import { getSelectedRecord } from '../app/selection.ts';
+import { wireDeviceCommands } from './commands.ts';
+import { isPanoramaShown, panMove, panToggle } from './panorama.ts';
 
-export function wireUnitPanel(): void {
-  wireDeviceCommands();
+/** Wires the buttons; `refresh` runs once a device command was accepted. */
+export function wireUnitPanel(refresh: () => void): void {
+  wireDeviceCommands(refresh);
   byId('unit-a-navigation').addEventListener('click', () => {
-    const record = getUnitRecord(session.selectRow);
+    const record = getSelectedRecord();
     if (record) openNavigation(record.lat, record.lon);
   });
   byId('page-a-pan').addEventListener('click', () => {
-    const record = getUnitRecord(session.selectRow);
+    const record = getSelectedRecord();
     if (record) panToggle(record.lat, record.lon);
   });
+}
+
+/** The panorama, while shown, follows the selected vehicle's stored position. */
+export function panFollow(): void {
+  if (!isPanoramaShown()) return;
+  const record = getSelectedRecord();
+  panMove(record?.lat, record?.lon);
 }

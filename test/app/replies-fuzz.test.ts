@@ -291,7 +291,7 @@ const TARGETS: Target[] = [
     settings: ACCOUNT,
     drive: async () => {
       await selectFirstVehicle();
-      const { getDeviceCommand } = await import('../../src/map/refresh/commands.ts');
+      const { getDeviceCommand } = await import('../../src/unit/commands.ts');
       getDeviceCommand(7001);
       await settle(20);
     },

@@ -86,10 +86,11 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   const markers = await import('../../src/map/markers/markers.ts');
   const refresh = await import('../../src/map/refresh/refresh.ts');
   const { session: flags } = await import('../../src/app/session.ts');
+  const selection = await import('../../src/app/selection.ts');
   const { getMainMap } = await import('../../src/map/views/views.ts');
   const panels = await import('../../src/app/panels.ts');
   flags.loginApp = true;
-  return { ...app, state, list, markers, refresh, flags, map: () => getMainMap()!, panels };
+  return { ...app, state, list, markers, refresh, flags, selection, map: () => getMainMap()!, panels };
 }
 
 export type Fleet = Awaited<ReturnType<typeof bootFleet>>;

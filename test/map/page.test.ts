@@ -8,15 +8,15 @@ async function boot() {
   const booted = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet' } });
   const panels = await import('../../src/app/panels.ts');
   const page = { ...(await import('../../src/map/page.ts')), ...(await import('../../src/app/loading.ts')) };
-  const { session: flags } = await import('../../src/app/session.ts');
+  const selection = await import('../../src/app/selection.ts');
   const { getMainMap } = await import('../../src/map/views/views.ts');
-  return { ...booted, panels, page, flags, getMainMap };
+  return { ...booted, panels, page, selection, getMainMap };
 }
 
 describe('getPage', () => {
   it('returns to the map page with no selection and re-measures 400 ms later', async () => {
-    const { page, panels, flags, getMainMap } = await boot();
-    flags.selectRow = 4;
+    const { page, panels, selection, getMainMap } = await boot();
+    selection.select(4);
     byId('page-footer').hidden = false;
     byId('list-a-back').hidden = false;
     byId('page-span-header').textContent = '34 ABC 123';
@@ -39,7 +39,7 @@ describe('getPage', () => {
     expect(isShown('panorama')).toBe(false);
     expect(isShown('loading')).toBe(false);
     expect(panels.openPanelId()).toBeNull();
-    expect(flags.selectRow).toBe(-1);
+    expect(selection.getSelectRow()).toBe(-1);
     // The header's Back button is left as it was.
     expect(isShown('list-a-back')).toBe(true);
 

@@ -130,7 +130,7 @@ describe('activity report: rows, summary and path', () => {
     fleet.state.log = reply;
     await listed(fleet);
     expect(fleet.panels.openPanelId()).toBeNull();
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(isShown('loading')).toBe(false);
   });
 });

@@ -83,7 +83,7 @@ describe('distance report', () => {
     fleet.panels.openPanel('distance-panel');
     fleet.state.distance = { status: 500, statusText: 'Internal Server Error' };
     await tap(fleet, 'distance-button-list');
-    expect([fleet.panels.openPanelId(), fleet.flags.selectRow, isShown('loading')]).toEqual([null, -1, false]);
+    expect([fleet.panels.openPanelId(), fleet.selection.getSelectRow(), isShown('loading')]).toEqual([null, -1, false]);
   });
 });
 
@@ -100,7 +100,7 @@ describe('the period form', () => {
     expect([sent(fleet, REQUEST[panel]), sent(fleet, 'units')]).toEqual([[], []]);
     expect(text(`${panel}-p-message`)).toBe('İlk ve son tarihi giriniz.');
     expect(document.activeElement?.id).toBe(`${panel}-input-${field}`);
-    expect([fleet.panels.openPanelId(), fleet.flags.selectRow, isShown('loading'), isShown(`div-${panel}`)]).toEqual([`${panel}-panel`, 0, false, true]);
+    expect([fleet.panels.openPanelId(), fleet.selection.getSelectRow(), isShown('loading'), isShown(`div-${panel}`)]).toEqual([`${panel}-panel`, 0, false, true]);
 
     enter(`${panel}-input-${field}`, '2024-03-07T12:00');
     await tap(fleet, `${panel}-button-list`);
@@ -250,7 +250,7 @@ describe('task list and task detail', () => {
       await tapRow(fleet, 'task-ul', 0);
       if (kind === 'points') await tapRow(fleet, 'taskdetail-ul', 0);
     }
-    expect([fleet.panels.openPanelId(), fleet.flags.selectRow, isShown('loading')]).toEqual([null, -1, false]);
+    expect([fleet.panels.openPanelId(), fleet.selection.getSelectRow(), isShown('loading')]).toEqual([null, -1, false]);
   });
 
   it('stops with "Araç bulunamadı" when the account has no unit', async () => {

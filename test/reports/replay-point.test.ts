@@ -107,7 +107,7 @@ describe('leaving a replay on the main map some other way', () => {
     expect(mapLists(fleet.transport).length).toBeGreaterThan(before);
     expect(REPLAY.map(isShown)).toEqual([false, false, false]);
     expect(['table-header-info', 'tr-page-footer'].map(isShown)).toEqual([true, true]);
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(fleet.markers.markerPositions()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(mapLists(fleet.transport).length).toBeGreaterThan(before + 1);

@@ -47,9 +47,9 @@ describe('the phone\'s back button', () => {
     byId('page-a-pan').click();
     await back();
     expect(isShown('panorama')).toBe(false);
-    expect(fleet.flags.selectRow).toBe(0);
+    expect(fleet.selection.getSelectRow()).toBe(0);
     await back();
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(isShown('list-a-panel')).toBe(true);
     expect(confirm).not.toHaveBeenCalled();
     await back();

@@ -72,7 +72,7 @@ describe('order list', () => {
     await fleet.select(0);
     await tap('unit-a-jobtaskorder');
     expect(isShown('jobtaskorder-panel')).toBe(false);
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(fleet.alerts).toEqual([]);
   });
 });

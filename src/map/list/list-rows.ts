@@ -8,7 +8,7 @@
 import { byId, el } from '../../app/el.ts';
 import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot } from '../../app/format.ts';
 import { readValueText, type Value } from '../../app/readers.ts';
-import { listStatusImage } from '../markers/icons.ts';
+import { listStatusImage } from '../../app/status-image.ts';
 import { clearListWindow, setListOrder, wireListWindow, type RowView } from './list-window.ts';
 
 /** The display texts of a list row, which the selection reads back. */

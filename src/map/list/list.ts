@@ -6,7 +6,8 @@
  */
 import { byId, el } from '../../app/el.ts';
 import { isRecord, readText, type Value } from '../../app/readers.ts';
-import { session, sessionValue } from '../../app/session.ts';
+import { clearSelection } from '../../app/selection.ts';
+import { sessionValue } from '../../app/session.ts';
 import { trackingGet, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import { buildRows, clearRows, setFilter, showCount, wireListRows } from './list-rows.ts';
@@ -153,7 +154,7 @@ function updateClear(): void {
 function clearList(): void {
   clearRows();
   markerClearAll();
-  session.selectRow = -1;
+  clearSelection();
   showCount(0);
 }
 

@@ -5,7 +5,8 @@
 // load is taken as a map error and switches the map type.
 
 import L from 'leaflet';
-import { readInteger, readNumber } from '../../app/readers.ts';
+import { readNumber } from '../../app/readers.ts';
+import { statusCode } from '../../app/status-image.ts';
 import '../../styles/icons.css';
 
 const IMAGE_DIR = 'img/map/';
@@ -80,17 +81,6 @@ export function directionStem(direction: unknown, status: unknown): string {
   // Bearings outside 0..360 name no arrow: draw the plain image.
   const sector = DIRECTION_SECTORS.find(([from, to]) => degrees >= from && degrees <= to);
   return sector ? sector[2] : 'd';
-}
-
-/** List and header status image; `il` when the status has no image of its own. */
-export function listStatusImage(status: unknown): string {
-  const code = statusCode(status);
-  return imageUrl(code === undefined ? 'il' : `il${code}`);
-}
-
-function statusCode(status: unknown): number | undefined {
-  const code = readInteger(status);
-  return code !== undefined && code >= 0 && code <= 6 ? code : undefined;
 }
 
 function imageUrl(stem: string): string {

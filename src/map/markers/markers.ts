@@ -9,7 +9,7 @@ import { byId } from '../../app/el.ts';
 import { loadingHide, loadingShow } from '../../app/loading.ts';
 import { closePanels } from '../../app/panels.ts';
 import { readNumber, type Value } from '../../app/readers.ts';
-import { session } from '../../app/session.ts';
+import { select } from '../../app/selection.ts';
 import { panHide } from '../../unit/panorama.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import { getListTexts } from '../list/list-rows.ts';
@@ -20,7 +20,7 @@ import {
 import { showFooter } from '../page.ts';
 import { getNearShell, nearShellReset } from '../settings/stations.ts';
 import { getUnitRecord } from '../list/unit-table.ts';
-import { writeFooter, writeHeader, writeReportHeaders, writeUnitHeader, writeUnitMotion, writeUnitState } from '../refresh/unit-fields.ts';
+import { writeFooter, writeHeader, writeReportHeaders, writeUnitHeader, writeUnitMotion, writeUnitState } from '../../app/selection-texts.ts';
 import { getMainMap } from '../views/views.ts';
 
 export type { MarkerGroup } from './marker-groups.ts';
@@ -37,12 +37,6 @@ export interface MarkerState {
 let MarkerState: (MarkerState | undefined)[] = [];
 /** Counts the times `MarkerState` was emptied. */
 let stateSerial = 0;
-/** What other screens reset or load for a new selection (the activity form, the job task); set by start-up. */
-let selectionSteps: readonly (() => void)[] = [];
-
-export function setSelectionSteps(steps: readonly (() => void)[]): void {
-  selectionSteps = steps;
-}
 
 /**
  * Draws the row's group unless both `lat` and `lon` are null, then records
@@ -123,7 +117,6 @@ export function markerWarmUp(): void {
 export function markerSelect(row: number): void {
   const record = getUnitRecord(row);
   if (!record || (isNull(record.lat) && isNull(record.lon))) return;
-  session.selectRow = row;
   loadingShow('', false, false);
   const texts = getListTexts(row) ?? { plate: '', driverName: '', date: '', speed: '', address: '' };
   writeHeader(record.status, texts.plate, texts.driverName);
@@ -144,7 +137,7 @@ export function markerSelect(row: number): void {
   nearShellReset();
   byId('unit-span-nearshell').replaceChildren();
   getNearShell(record.lat, record.lon, texts.speed);
-  for (const step of selectionSteps) step();
+  select(row);
 }
 
 /** The map position of a coordinate pair, or null when the map cannot place it. */

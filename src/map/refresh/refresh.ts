@@ -10,11 +10,11 @@
  */
 import { setText } from '../../app/el.ts';
 import { openPanel } from '../../app/panels.ts';
+import { getSelectRow } from '../../app/selection.ts';
 import { session, sessionValue } from '../../app/session.ts';
 import { settings } from '../../app/settings.ts';
 import { trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
-import { isPanoramaShown, panMove } from '../../unit/panorama.ts';
-import { getDeviceCommand } from './commands.ts';
+import { getDeviceCommand } from '../../unit/commands.ts';
 import { getListValues, listRefreshEnd, listTexts, updateListRow, type RowSource } from '../list/list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from '../markers/markers.ts';
@@ -23,12 +23,18 @@ import type { ChangedRow } from './refresh-rows.ts';
 import { getMarkerShellClick, getNearShell } from '../settings/stations.ts';
 import type { UnitRecord } from '../../app/unit-record.ts';
 import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement } from '../list/unit-table.ts';
-import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from './unit-fields.ts';
+import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from '../../app/selection-texts.ts';
 import { getMainMap } from '../views/views.ts';
 
 const SESSION_ENDED = 'Oturum Sonlandı!';
 
 let timer: ReturnType<typeof setInterval> | null = null;
+/** What follows the selected vehicle's stored position on each refresh (the panorama); set by start-up. */
+let followSelected: () => void = () => undefined;
+
+export function setSelectedFollow(step: () => void): void {
+  followSelected = step;
+}
 
 /** Starts the repeating refresh once; it then runs until the process ends. */
 export function startTimer(): void {
@@ -45,7 +51,7 @@ export function setTime(): void {
 export function getTableRefresh(): void {
   if (!session.loginApp) return;
   const load = currentListLoad();
-  const selectRow = session.selectRow;
+  const selectRow = getSelectRow();
   const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
   void readRefreshRows({
     // A worker resolves addresses against its own script's: the page's base goes with it.
@@ -65,7 +71,7 @@ export function getTableRefresh(): void {
       sessionEnded();
       return;
     }
-    const selectedNow = session.selectRow;
+    const selectedNow = getSelectRow();
     const followed = applyRefresh(result.changed, result.length, selectRow === selectedNow ? result.selected : null);
     if (!followed && selectedNow >= 0 && selectedNow !== selectRow) catchUpSelection(selectedNow);
     mark('vorta:refresh-done');
@@ -85,7 +91,7 @@ function applyRefresh(changed: ChangedRow[], length: number, selected: MapElemen
     if (markerHasGroup(row) && markerChange(row, lat, lon, status, plate, direction)) {
       markerCreate(row, lat, lon, status, plate, direction);
     }
-    if (row === session.selectRow) {
+    if (row === getSelectRow()) {
       selectedVehicle(element);
       selectedDone = true;
     }
@@ -115,11 +121,8 @@ function selectedVehicle(element: UnitRecord & RowSource): void {
   const position = centrable(element.lat, element.lon);
   // No position in the reply (or no fix, 0/0): nothing sound to centre on.
   if (position && !getMarkerShellClick()) getMainMap()?.panTo(position);
-  if (isPanoramaShown()) {
-    // The stored position, one refresh behind: the record takes the new one further down.
-    const record = getUnitRecord(session.selectRow);
-    panMove(record?.lat, record?.lon);
-  }
+  // The stored position, one refresh behind: the record takes the new one further down.
+  followSelected();
   const texts = listTexts(element);
   writeHeader(element.status, texts.plate, texts.driverName);
   writeFooter(texts.date, texts.speed, texts.address);

@@ -275,7 +275,7 @@ describe('a second list load', () => {
     expect(fleet.list.getUnitRecord(2)).toBeUndefined();
     expect(markerIcons()).toHaveLength(3);
     expect(fleet.markers.getMarkerGroup(2)).toBeUndefined();
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
   });
 
   it('drops the fleets and vehicles of a load that a newer one overtook', async () => {
@@ -335,7 +335,7 @@ describe('a long list', () => {
     await scrollTo(0);
     expect(text('list-span-speed-3')).toBe('120');
     byId('list-li-3').querySelector('button')!.click();
-    expect(fleet.flags.selectRow).toBe(3);
+    expect(fleet.selection.getSelectRow()).toBe(3);
   });
 
   it('stacks the filtered rows from the top', async () => {

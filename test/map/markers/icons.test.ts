@@ -11,9 +11,9 @@ import {
   getLMapL,
   getLMapLocation,
   getLMapShell,
-  listStatusImage,
   statusStem,
 } from '../../../src/map/markers/icons.ts';
+import { listStatusImage } from '../../../src/app/status-image.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 const publicDir = join(root, 'public') + '/';
@@ -78,17 +78,6 @@ describe('status stems', () => {
     ['x', 'i'],
   ])('statusStem(%j) is %s', (status, stem) => {
     expect(statusStem(status)).toBe(stem);
-  });
-
-  it.each([
-    [0, 'img/map/il0.png'],
-    ['4', 'img/map/il4.png'],
-    [6, 'img/map/il6.png'],
-    [7, 'img/map/il.png'],
-    [null, 'img/map/il.png'],
-    ['', 'img/map/il.png'],
-  ])('listStatusImage(%j) is %s', (status, path) => {
-    expect(listStatusImage(status)).toBe(path);
   });
 });
 

@@ -60,7 +60,7 @@ describe('marker groups', () => {
   it.each([0, 1, 2])('a tap on marker %i of a group selects its vehicle', async (which) => {
     const fleet = await loaded();
     icons(1)[which]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(fleet.flags.selectRow).toBe(1);
+    expect(fleet.selection.getSelectRow()).toBe(1);
     expect(text('page-span-header')).toBe('06 ABC 101');
   });
 
@@ -137,7 +137,7 @@ describe('selecting a vehicle', () => {
 
     byId('list-li-1').querySelector('button')!.click();
 
-    expect(fleet.flags.selectRow).toBe(1);
+    expect(fleet.selection.getSelectRow()).toBe(1);
     expect([isShown('list-a-back'), isShown('list-a-panel'), isShown('page-img-header')]).toEqual([true, false, true]);
     expect(byId('page-img-header').getAttribute('src')).toBe('img/map/il2.png');
     expect([text('page-span-header'), text('page-span-header-sub')]).toEqual(['06 ABC 101', 'Ali <b>Veli</b>']);
@@ -165,7 +165,7 @@ describe('selecting a vehicle', () => {
     const before = fleet.map().getCenter();
     const zoom = fleet.map().getZoom();
     byId('list-li-1').querySelector('button')!.click();
-    expect(fleet.flags.selectRow).toBe(1);
+    expect(fleet.selection.getSelectRow()).toBe(1);
     expect(fleet.map().getCenter()).toEqual(before);
     expect(fleet.map().getZoom()).toBe(zoom);
   });
@@ -174,7 +174,7 @@ describe('selecting a vehicle', () => {
     const fleet = await loaded([vehicle(0), vehicle(1, { lat: null, lon: null })]);
     fleet.panels.openPanel('list-panel');
     byId('list-li-1').querySelector('button')!.click();
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(fleet.panels.openPanelId()).toBe('list-panel');
     expect(isShown('page-footer')).toBe(false);
     expect(calls).toEqual([]);

@@ -8,7 +8,7 @@ import { loadedFleet, markerIcons, refreshWith, text, vehicle, type Fleet, type 
 vi.mock('../../../src/map/settings/stations.ts', async (original) => ({
   ...(await original<object>()), getMarkerShellClick: () => false, nearShellReset: () => {}, getNearShell: () => {},
 }));
-vi.mock('../../../src/map/refresh/commands.ts', async (original) => ({ ...(await original<object>()), getDeviceCommand: () => {} }));
+vi.mock('../../../src/unit/commands.ts', async (original) => ({ ...(await original<object>()), getDeviceCommand: () => {} }));
 vi.mock('../../../src/unit/jobtask.ts', async (original) => ({ ...(await original<object>()), getJobtask: () => {} }));
 
 beforeEach(() => vi.useFakeTimers());
@@ -79,7 +79,7 @@ describe('marker groups on one canvas above the threshold', () => {
     fleet.map().setZoom(10, { animate: false });
     await settle();
     expect(onCanvas()).toBe(true);
-    expect(fleet.flags.selectRow).toBe(7);
+    expect(fleet.selection.getSelectRow()).toBe(7);
     expect(text('page-span-header')).toBe('06 ABC 107');
   });
 });
@@ -113,14 +113,14 @@ describe('a tap on the canvas', () => {
   ])('selects %s', async (_, placed, [dx, dy], row) => {
     const { fleet, at } = await withPlaced(placed);
     const event = tapCanvas(at(dx, dy));
-    expect(fleet.flags.selectRow).toBe(row);
+    expect(fleet.selection.getSelectRow()).toBe(row);
     expect(event.cancelBubble).toBe(true);
   });
 
   it('selects exactly as a tap on the markers would: header, the map centred at zoom 18, then its markers', async () => {
     const { fleet, at } = await withPlaced({ 70: [0, 0] });
     tapCanvas(at(0, 0));
-    expect(fleet.flags.selectRow).toBe(70);
+    expect(fleet.selection.getSelectRow()).toBe(70);
     expect(text('page-span-header')).toBe('06 ABC 170');
     expect(fleet.map().getZoom()).toBe(18);
     const { lat, lon } = fleet.list.getUnitRecord(70)!;
@@ -138,7 +138,7 @@ describe('a tap on the canvas', () => {
     const mapClicks: unknown[] = [];
     fleet.map().on('click', (e) => mapClicks.push(e));
     const event = tapCanvas(at(dx, dy));
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(event.cancelBubble).toBe(false);
     expect(mapClicks).toHaveLength(1);
   });

@@ -14,7 +14,10 @@ vi.mock('../../../src/map/settings/stations.ts', () => ({
   getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
   wireStations: () => {},
 }));
-vi.mock('../../../src/map/refresh/commands.ts', () => ({ getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]) }));
+vi.mock('../../../src/unit/commands.ts', async (original) => ({
+  ...(await original<object>()),
+  getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]),
+}));
 
 interface WorkerScope {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -278,7 +281,7 @@ describe.each([
     fleet.refresh.getTableRefresh();
     await settle(1);
     fleet.markers.markerSelect(0);
-    fleet.flags.selectRow = -1;
+    fleet.selection.clearSelection();
     calls.log.length = 0;
     await reply.release();
     expect(calls.log).toEqual([]);

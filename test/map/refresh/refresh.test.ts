@@ -10,7 +10,10 @@ vi.mock('../../../src/map/settings/stations.ts', () => ({
   getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
   wireStations: () => {},
 }));
-vi.mock('../../../src/map/refresh/commands.ts', () => ({ getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]) }));
+vi.mock('../../../src/unit/commands.ts', async (original) => ({
+  ...(await original<object>()),
+  getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]),
+}));
 vi.mock('../../../src/unit/panorama.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   isPanoramaShown: () => calls.panorama,

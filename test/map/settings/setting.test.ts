@@ -42,7 +42,7 @@ describe('address search', () => {
     search('Bağdat Cd. & 5');
     const [sent] = fleet.transport.find('/6.2/geocode.xml');
     expect(sent?.url).toBe('http://localhost:8080/geocoder/6.2/geocode.xml?app_id=demoAppId0000000000a&app_code=demoAppCode00000000000&searchtext=Ba%C4%9Fdat%20Cd.%20%26%205');
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(isShown('setting-panel')).toBe(false);
     expect(isShown('loading')).toBe(false);
     expect(text('page-span-header')).toBe('Vorta');
@@ -126,7 +126,7 @@ describe('the return to the whole fleet', () => {
     fleet.markers.markerSelect(0);
     fleet.panels.openPanel('setting-panel');
     byId(id).click();
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(isShown('list-a-panel')).toBe(true);
     expect(isShown('list-a-back')).toBe(false);
     expect(isShown('page-footer')).toBe(false);

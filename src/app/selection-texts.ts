@@ -1,14 +1,14 @@
 /**
  * The selected vehicle's texts: map page header and footer, unit panel
- * header and status block, and the report headers. The selection and the
+ * header and status block, and the report headers. A new selection and the
  * refresh write the same fields in their own orders; a text that did not
  * change is not written again.
  */
-import { byId } from '../../app/el.ts';
-import { getBlockLang, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang, getLocationStatusLang } from '../../app/format.ts';
-import { listStatusImage } from '../markers/icons.ts';
-import { readValueText, type Value } from '../../app/readers.ts';
-import type { UnitRecord } from '../../app/unit-record.ts';
+import { byId } from './el.ts';
+import { getBlockLang, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang, getLocationStatusLang } from './format.ts';
+import { readValueText, type Value } from './readers.ts';
+import { listStatusImage } from './status-image.ts';
+import type { UnitRecord } from './unit-record.ts';
 
 export function writeHeader(status: Value, plate: string, driverName: string): void {
   writeImage('page-img-header', listStatusImage(status));
