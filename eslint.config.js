@@ -63,6 +63,9 @@ export default tseslint.config(
           { target: './src/platform', from: ['./src/app', './src/shell', ...FEATURES], message: 'The platform layer imports nothing of the app.' },
           { target: './src/app', from: ['./src/shell', ...FEATURES], message: 'The foundation imports no feature; pass the step in from the shell.' },
           { target: FEATURES, from: './src/shell', message: 'Only the shell wires features together.' },
+          // Feature folders use each other one way only.
+          { target: './src/unit', from: './src/map', message: 'The map uses the unit panel, not the reverse; pass the step in from the shell.' },
+          { target: './src/map', from: './src/reports', message: 'The reports use the map, not the reverse; pass the step in from the shell.' },
         ],
       }],
     },
