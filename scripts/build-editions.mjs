@@ -27,7 +27,8 @@ export function referenceSettings(port) {
     googleTileUrl: `http://{s}.localhost:${port}/vt/hl=tr&x={x}&y={y}&z={z}`,
     geocoderUrl: `${base}/geocoder`,
     webMapUrl: `${base}/webmap/`,
-    panoramaUrl: `${base}/embed/1.x/`,
+    // The embed on a host of its own (resolved to this machine like the tile hosts).
+    panoramaUrl: `http://pano.localhost:${port}/embed/1.x/`,
     tripServiceUrl: `${base}/trip/`,
     pushSettingsUrl: `${base}/push/settings`,
     addressServiceUrl: `${base}/`,

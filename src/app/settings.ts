@@ -68,7 +68,8 @@ export const shippedSettings: Readonly<Settings> = Object.freeze({
   geocoderAppId: 'demoAppId0000000000a',
   geocoderAppCode: 'demoAppCode00000000000',
   webMapUrl: `${reference}/webmap/`,
-  panoramaUrl: `${reference}/embed/1.x/`,
+  // A host of its own, so that the embed never shares the app's origin.
+  panoramaUrl: 'http://pano.localhost:8080/embed/1.x/',
   android: false,
   tripServiceUrl: `${reference}/trip/`,
   tripServiceUser: 'vorta-app',

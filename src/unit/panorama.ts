@@ -72,10 +72,20 @@ export function openPanoramaAt(lat: string, lon: string): void {
     title: 'Panorama',
     src: `${settings.panoramaUrl}?lang=tr&ll=${ll}&ost=${OST}&size=${size}`,
     referrerpolicy: 'no-referrer',
-    sandbox: 'allow-scripts allow-same-origin',
+    sandbox: panoramaSandbox(settings.panoramaUrl, document.baseURI),
     allow: 'fullscreen; accelerometer; gyroscope',
   });
   // The player paints over the placeholder; until then the area says what is coming.
   frame.addEventListener('load', () => placeholder.remove(), { once: true });
   area.replaceChildren(placeholder, frame);
+}
+
+/**
+ * The embed's scripts run; it keeps its own origin only where that is not the
+ * page's, since a frame of the page's origin could reach into the page and
+ * lift its own sandbox.
+ */
+export function panoramaSandbox(panoramaUrl: string, pageUrl: string): string {
+  const sameOrigin = new URL(panoramaUrl, pageUrl).origin === new URL(pageUrl).origin;
+  return sameOrigin ? 'allow-scripts' : 'allow-scripts allow-same-origin';
 }

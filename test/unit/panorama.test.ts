@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId, isShown, settle } from '../support/boot.ts';
 import { bootFleet, loadList, vehicle, type Fleet } from '../map/fleet-fixture.ts';
+import type { Settings } from '../../src/app/settings.ts';
+import { panoramaSandbox } from '../../src/unit/panorama.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const PANO = 'http://localhost:8080/embed/1.x/';
+const PANO = 'http://pano.localhost:8080/embed/1.x/';
 
-async function selected(vehicles = [vehicle(0), vehicle(1)]): Promise<Fleet> {
-  const fleet = await bootFleet(vehicles);
+async function selected(vehicles = [vehicle(0), vehicle(1)], settings: Partial<Settings> = {}): Promise<Fleet> {
+  const fleet = await bootFleet(vehicles, undefined, settings);
   await loadList(fleet);
   // The whole area, the strips above and below the map page included.
   Object.defineProperty(byId('panorama'), 'clientWidth', { configurable: true, value: 360 });
@@ -88,6 +90,30 @@ describe('the panorama toggle', () => {
     await selected();
     openPanoramaAt('1&size=1', '2"><script>');
     expect(frame()?.getAttribute('src')).toContain('ll=2%22%3E%3Cscript%3E%2C1%26size%3D1&ost=');
+  });
+});
+
+describe('the panorama sandbox', () => {
+  it.each([
+    ['http://pano.localhost:8080/embed/1.x/', 'http://localhost:8080/fleet/', 'allow-scripts allow-same-origin'],
+    ['https://pano.example.com/embed/1.x/', 'https://app.example.com/', 'allow-scripts allow-same-origin'],
+    ['http://localhost:8080/embed/1.x/', 'http://localhost:9000/', 'allow-scripts allow-same-origin'],
+    ['https://pano.example.com/embed/1.x/', 'file:///android_asset/www/index.html', 'allow-scripts allow-same-origin'],
+    ['http://localhost:8080/embed/1.x/', 'http://localhost:8080/fleet/', 'allow-scripts'],
+    ['HTTP://LOCALHOST:8080/embed/1.x/', 'http://localhost:8080/', 'allow-scripts'],
+    ['http://pano.localhost:80/embed/1.x/', 'http://pano.localhost/fleet/', 'allow-scripts'],
+  ])('an embed at %s in a page at %s gets %j', (panorama, page, sandbox) => {
+    expect(panoramaSandbox(panorama, page)).toBe(sandbox);
+  });
+
+  it.each([
+    ['its own origin', PANO, 'allow-scripts allow-same-origin'],
+    ["the page's origin", `${location.origin}/embed/1.x/`, 'allow-scripts'],
+  ])('frames an embed of %s with the sandbox to match', async (_, panoramaUrl, sandbox) => {
+    await selected(undefined, { panoramaUrl });
+    toggle();
+    expect(frame()?.getAttribute('sandbox')).toBe(sandbox);
+    expect(frame()?.getAttribute('src')?.startsWith(`${panoramaUrl}?lang=tr&`)).toBe(true);
   });
 });
 
