@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest';
 import type { Settings } from '../../src/app/settings.ts';
-import { settle, type FakeReply } from '../support/boot.ts';
+import { byId, settle, type FakeReply } from '../support/boot.ts';
 import { bootFleet, loadList, vehicle, type Vehicle } from '../map/fleet-fixture.ts';
 
 /** Thursday 7 March 2024, 08:05 in Istanbul. */
@@ -75,3 +75,15 @@ export function enter(id: string, value: string): void {
 
 /** The report requests sent so far, by kind. */
 export const sent = (fleet: Reports, kind: keyof ReportState) => fleet.transport.find(REPORT_PATHS[kind]);
+
+/** Taps the control and lets its requests and replies run. */
+export async function tap(fleet: Reports, id: string): Promise<void> {
+  byId(id).click();
+  await fleet.run(10);
+}
+
+/** Taps the button of row `n` of a report list. */
+export async function tapRow(fleet: Reports, list: string, n: number): Promise<void> {
+  byId(list).children[n]!.querySelector('button')!.click();
+  await fleet.run(10);
+}

@@ -1,8 +1,9 @@
 /**
- * Vehicle markers and the selection. Each vehicle with a position stands on
- * the main map as a group of three markers (marker-groups.ts); `MarkerState`
- * keeps per row the values last drawn, so the refresh redraws only what
- * changed.
+ * Vehicle markers and the tap that selects a vehicle. Each vehicle with a
+ * position stands on the main map as a group of three markers
+ * (marker-groups.ts); `MarkerState` keeps per row the values last drawn, so
+ * the refresh redraws only what changed. The selection itself is kept in
+ * app/selection.ts.
  */
 import type L from 'leaflet';
 import { byId } from '../../app/el.ts';
@@ -113,7 +114,7 @@ export function markerWarmUp(): void {
   groupsWarmUp();
 }
 
-/** Selects the vehicle of the row; a vehicle without a position cannot be selected. */
+/** Shows the vehicle of the row on the page and selects it; a vehicle without a position cannot be selected. */
 export function markerSelect(row: number): void {
   const record = getUnitRecord(row);
   if (!record || (isNull(record.lat) && isNull(record.lon))) return;
