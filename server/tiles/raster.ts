@@ -46,10 +46,19 @@ function subRows(y0: number, y1: number): [number, number] {
  * change nothing inside.
  */
 export function fillEdges(layer: Coverage, edges: Float64Array, count: number): void {
-  const cov = layer.cov;
   layer.touch(0, SIZE - 1);
+  const active = edgesInside(edges, count);
+  if (active.length === 0) fillByParity(layer.cov);
+  else sweepEdges(layer.cov, edges, active);
+}
+
+/**
+ * Offsets of the edges that reach into the tile. Those wholly left of it
+ * flip leftParity at the sub-rows where they start and end instead.
+ */
+function edgesInside(edges: Float64Array, count: number): Int32Array {
   leftParity.fill(0);
-  const activeEdges = new Int32Array(count);
+  const inside = new Int32Array(count);
   let active = 0;
   for (let e = 0; e < count; e++) {
     const o = e * 4;
@@ -63,22 +72,27 @@ export function fillEdges(layer: Coverage, edges: Float64Array, count: number): 
       }
       continue;
     }
-    activeEdges[active++] = o;
+    inside[active++] = o;
   }
-  if (active === 0) {
-    // No edge inside: each row is land or sea by its sub-rows' parity alone.
-    let parity = 0;
-    for (let row = 0; row < SIZE; row++) {
-      let inside = 0;
-      for (let sub = 0; sub < SUB_ROWS; sub++) {
-        parity ^= leftParity[row * SUB_ROWS + sub]!;
-        inside += parity;
-      }
-      if (inside) cov.fill(inside / SUB_ROWS, row * SIZE, (row + 1) * SIZE);
+  return inside.subarray(0, active);
+}
+
+/** No edge inside: each row is land or sea by its sub-rows' parity alone. */
+function fillByParity(cov: Float32Array): void {
+  let parity = 0;
+  for (let row = 0; row < SIZE; row++) {
+    let inside = 0;
+    for (let sub = 0; sub < SUB_ROWS; sub++) {
+      parity ^= leftParity[row * SUB_ROWS + sub]!;
+      inside += parity;
     }
-    return;
+    if (inside) cov.fill(inside / SUB_ROWS, row * SIZE, (row + 1) * SIZE);
   }
-  // Sweep the sub-rows with a live list of the edges spanning each.
+}
+
+/** Sweeps the sub-rows with a live list of the edges spanning each, adding the spans between crossings. */
+function sweepEdges(cov: Float32Array, edges: Float64Array, activeEdges: Int32Array): void {
+  const active = activeEdges.length;
   const starts = new Int32Array(active);
   const ends = new Int32Array(active);
   const order = new Int32Array(active);
@@ -92,13 +106,11 @@ export function fillEdges(layer: Coverage, edges: Float64Array, count: number): 
   let liveCount = 0;
   let next = 0;
   const xs = new Float64Array(active + 2);
-  const weight = 1 / SUB_ROWS;
   let parity = 0;
   for (let k = 0; k < TOTAL_SUB_ROWS; k++) {
     parity ^= leftParity[k]!;
     while (next < active && starts[order[next]!]! <= k) live[liveCount++] = order[next++]!;
     const sy = (k + 0.5) / SUB_ROWS;
-    const base = Math.floor(k / SUB_ROWS) * SIZE;
     let n = 0;
     if (parity) xs[n++] = 0;
     let kept = 0;
@@ -111,23 +123,28 @@ export function fillEdges(layer: Coverage, edges: Float64Array, count: number): 
       xs[n++] = edges[o]! + ((sy - y0) * (edges[o + 2]! - edges[o]!)) / (edges[o + 3]! - y0);
     }
     liveCount = kept;
-    if (n === 0) continue;
-    const sorted = xs.subarray(0, n).sort();
-    // An odd count leaves the last span open to the right edge of the tile.
-    for (let i = 0; i < n; i += 2) {
-      const a = Math.max(0, sorted[i]!);
-      const b = Math.min(SIZE, i + 1 < n ? sorted[i + 1]! : SIZE);
-      if (b <= a) continue;
-      const ia = Math.floor(a);
-      const ib = Math.floor(b);
-      if (ia === ib) {
-        cov[base + ia]! += (b - a) * weight;
-        continue;
-      }
-      cov[base + ia]! += (ia + 1 - a) * weight;
-      for (let p = ia + 1; p < ib; p++) cov[base + p]! += weight;
-      if (ib < SIZE) cov[base + ib]! += (b - ib) * weight;
+    if (n > 0) addSpans(cov, Math.floor(k / SUB_ROWS) * SIZE, xs.subarray(0, n).sort());
+  }
+}
+
+/** Adds one sub-row's spans between sorted crossings to the pixel row at base. */
+function addSpans(cov: Float32Array, base: number, sorted: Float64Array): void {
+  const weight = 1 / SUB_ROWS;
+  const n = sorted.length;
+  // An odd count leaves the last span open to the right edge of the tile.
+  for (let i = 0; i < n; i += 2) {
+    const a = Math.max(0, sorted[i]!);
+    const b = Math.min(SIZE, i + 1 < n ? sorted[i + 1]! : SIZE);
+    if (b <= a) continue;
+    const ia = Math.floor(a);
+    const ib = Math.floor(b);
+    if (ia === ib) {
+      cov[base + ia]! += (b - a) * weight;
+      continue;
     }
+    cov[base + ia]! += (ia + 1 - a) * weight;
+    for (let p = ia + 1; p < ib; p++) cov[base + p]! += weight;
+    if (ib < SIZE) cov[base + ib]! += (b - ib) * weight;
   }
 }
 
