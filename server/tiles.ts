@@ -4,14 +4,15 @@
 //   GET /api/maps.php?style=..&api_key=..&z=..&x=..&y=..   the tile server
 //   GET /vt/hl=tr&x=..&y=..&z=..                            Google-like street tiles
 //
-// Drawing lives in tiles/: geography.ts holds the coordinates, draw.ts
-// composes a tile from the anti-aliased shapes of raster.ts, palettes.ts
+// Drawing lives in tiles/: geography.ts holds the coordinates, draw/ holds
+// one module per thing drawn (ground, highways, cities...) with tile.ts
+// composing them from the anti-aliased shapes of raster.ts, palettes.ts
 // tints it per style and png.ts encodes it.
 
 import type { Context, Hono } from 'hono';
 import type { ServerConfig } from './config';
 import { safeEqual, textReply } from './http';
-import { drawTile } from './tiles/draw';
+import { drawTile } from './tiles/draw/tile';
 import { DEFAULT_PALETTE, PALETTES } from './tiles/palettes';
 import { encodePng } from './tiles/png';
 import { SIZE } from './tiles/raster';
