@@ -49,11 +49,24 @@ export function query(fields: Fields): string {
   return fields.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value ?? '')}`).join('&');
 }
 
+/**
+ * The query of a tracking-service address: only what a query cannot carry is
+ * encoded, so dates and id lists keep their "/", ":" and "," as the service
+ * writes them; "+" stays %2B, which servers would read as a space.
+ */
+function addressQuery(fields: Fields): string {
+  return fields.map(([key, value]) => `${addressPart(key)}=${addressPart(value ?? '')}`).join('&');
+}
+
+function addressPart(value: QueryValue): string {
+  return encodeURIComponent(value).replace(/%2F|%3A|%2C/g, decodeURIComponent);
+}
+
 /** Address of an endpoint after the given token (the login token by default). */
 export function trackingAddress(path: string, fields: Fields = [], token = sessionValue('token')): string {
   // The token is opaque; encoding keeps a stray "/" or "?" from changing the path.
   const address = settings.apiUrl + encodeURIComponent(token) + path;
-  return fields.length ? `${address}?${query(fields)}` : address;
+  return fields.length ? `${address}?${addressQuery(fields)}` : address;
 }
 
 /** GET a read; `t` goes first, the given keys follow. */

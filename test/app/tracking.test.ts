@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Fields } from '../../src/app/tracking.ts';
 import { bootApp, type FakeReply } from '../support/boot.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -56,15 +57,72 @@ describe('tracking addresses', () => {
     ]);
   });
 
-  it('percent-encodes values (a space as %20) and keeps a token from changing the path', async () => {
+  it('keeps a token from changing the path', async () => {
     const { transport, tracking } = await client(undefined, 'a/b?c');
-    await tracking.trackingGet('/mission/web/list', [['firstDate', '2024-03-07 08:05:00'], ['unitIds', '1,2']]);
-    const { url } = transport.requests[0]!;
-    expect(url).toContain('/tracking/a%2Fb%3Fc/mission/web/list?t=');
-    expect(url).toContain('&firstDate=2024-03-07%2008%3A05%3A00&unitIds=1%2C2');
+    await tracking.trackingGet('/fleet/list', [['customerId', 1001]]);
+    expect(transport.requests[0]!.path).toBe('/tracking/a%2Fb%3Fc/fleet/list');
   });
 
-  it('uses a fixed token in place of the login token, without `t`', async () => {
+});
+
+describe('read addresses', () => {
+  // Thu Mar 07 2024 08:05:09 in Istanbul; the zone's name differs between phones.
+  const T = 't=Thu%20Mar%2007%202024%2008:05:09%20GMT%2B0300%20(ZONE)';
+  const BASE = 'http://localhost:8080/tracking/TOK-1';
+  const reads: [string, Fields, string][] = [
+    ['/user/get', [], `${BASE}/user/get?${T}`],
+    ['/customer-debt/web/list', [['showUnpaidOnes', true], ['customerId', 1001]], `${BASE}/customer-debt/web/list?${T}&showUnpaidOnes=true&customerId=1001`],
+    ['/fleet/list', [['customerId', 1001]], `${BASE}/fleet/list?${T}&customerId=1001`],
+    ['/locationLast/map/list', [['customerId', 1001]], `${BASE}/locationLast/map/list?${T}&customerId=1001`],
+    ['/device-command/out-pool/list', [['unitId', 3301]], `${BASE}/device-command/out-pool/list?${T}&unitId=3301`],
+    ['/shellPOI/list', [['lat1', 40.98], ['lat2', 41.05], ['lon1', 28.9], ['lon2', -0.5]], `${BASE}/shellPOI/list?${T}&lat1=40.98&lat2=41.05&lon1=28.9&lon2=-0.5`],
+    ['/shellPOI/list-closest', [['lat', 41.0082], ['lon', 28.9784], ['maxCount', 5]], `${BASE}/shellPOI/list-closest?${T}&lat=41.0082&lon=28.9784&maxCount=5`],
+    ['/jobtask/last/get', [['unitId', 3301]], `${BASE}/jobtask/last/get?${T}&unitId=3301`],
+    ['/jobtaskorder/web/list', [['toUserId', 77], ['openjob', 'true']], `${BASE}/jobtaskorder/web/list?${T}&toUserId=77&openjob=true`],
+    [
+      '/locationLog/report/list',
+      [['unitIds', '3301'], ['firstDate', '03/07/2024 08:05:00'], ['lastDate', '03/07/2024 23:59:59']],
+      `${BASE}/locationLog/report/list?${T}&unitIds=3301&firstDate=03/07/2024%2008:05:00&lastDate=03/07/2024%2023:59:59`,
+    ],
+    ['/locationLast/report/list', [['customerId', 1001]], `${BASE}/locationLast/report/list?${T}&customerId=1001`],
+    [
+      '/report/total-distance',
+      [['unitIds', '3301,3302,3310'], ['firstDate', '2024-03-07 00:00:00'], ['lastDate', '2024-03-07 23:59:59']],
+      `${BASE}/report/total-distance?${T}&unitIds=3301,3302,3310&firstDate=2024-03-07%2000:00:00&lastDate=2024-03-07%2023:59:59`,
+    ],
+    [
+      '/mission/web/list',
+      [['unitIds', '3301,3302'], ['firstDate', '2024-03-07 00:00:00'], ['lastDate', '2024-03-07 23:59:59']],
+      `${BASE}/mission/web/list?${T}&unitIds=3301,3302&firstDate=2024-03-07%2000:00:00&lastDate=2024-03-07%2023:59:59`,
+    ],
+    ['/mission-geo-fence-web/list', [['missionId', 'M-1']], `${BASE}/mission-geo-fence-web/list?${T}&missionId=M-1`],
+    ['/geo-fence-point/list', [['geoFenceId', 12]], `${BASE}/geo-fence-point/list?${T}&geoFenceId=12`],
+  ];
+
+  it.each(reads)('sends %s to the exact address', async (path, fields, address) => {
+    vi.useFakeTimers({ now: new Date('2024-03-07T05:05:09.400Z'), toFake: ['Date'] });
+    const { transport, tracking } = await client();
+    await tracking.trackingGet(path, fields);
+    expect(transport.requests[0]!.url.replace(/%20\([^&]*\)/, '%20(ZONE)')).toBe(address);
+    // A worker's read is built the same way.
+    expect(tracking.trackingGetAddress(path, fields).replace(/%20\([^&]*\)/, '%20(ZONE)')).toBe(address);
+  });
+
+  it.each<[string, string, string]>([
+    ['a space', 'a b', 'a%20b'],
+    ['a plus, read as a space when raw', 'GMT+0300', 'GMT%2B0300'],
+    ['what ends or splits a value', 'x&y=z#w?v%u', 'x%26y%3Dz%23w%3Fv%25u'],
+    ['Turkish letters', 'Şişli', '%C5%9Ei%C5%9Fli'],
+    ['slashes, colons and commas', '1/2:3,4', '1/2:3,4'],
+  ])('encodes %s only where a query cannot carry it', async (_name, value, sent) => {
+    const { transport, tracking } = await client();
+    await tracking.trackingGet('/fleet/list', [['customerId', value]]);
+    const { url, query } = transport.requests[0]!;
+    expect(url.endsWith(`&customerId=${sent}`)).toBe(true);
+    expect(query[1]).toEqual(['customerId', value]);
+  });
+
+  it('sends the odometer lookup under the fixed token, without `t`', async () => {
     const { transport, tracking } = await client();
     await tracking.trackingGetWithToken('fixed-uuid', '/locationLast/map/get-plate', [['plate', '34 ABC 12']]);
     expect(transport.requests[0]!.url).toBe('http://localhost:8080/tracking/fixed-uuid/locationLast/map/get-plate?plate=34%20ABC%2012');
