@@ -23,9 +23,9 @@ function securityPolicy(policy: string): Plugin {
   const charset = '<meta charset="utf-8">';
   return {
     name: 'vorta-content-security-policy',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
       if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
-      const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      const content = (context.server ? developmentPolicy(policy) : policy).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
       return html.replace(charset, `${charset}\n  <meta http-equiv="Content-Security-Policy" content="${content}">`);
     },
   };
@@ -39,6 +39,18 @@ function pageHeadersFile(headers: Record<string, string>): Plugin {
       this.emitFile({ type: 'asset', fileName: PAGE_HEADERS_FILE, source: `${JSON.stringify(headers, null, 2)}\n` });
     },
   };
+}
+
+/**
+ * The dev server injects the styles inline and hot-reloads over a socket to
+ * the page's own origin; the built editions never get these.
+ */
+function developmentPolicy(policy: string): string {
+  const extra: Record<string, string> = { 'style-src': "'unsafe-inline'", 'connect-src': "'self'" };
+  return policy.split('; ').map((directive) => {
+    const more = extra[directive.split(' ')[0]!];
+    return more ? `${directive} ${more}` : directive;
+  }).join('; ');
 }
 
 const overrides = deploymentSettings();

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { childrenOf, commandOf, running, startUnderParent } from '../support/processes';
 
@@ -67,6 +68,8 @@ describe('npm start', () => {
           const page = await (await fetch(`http://localhost:${own}/${edition}`)).text();
           expect(page, `${own}/${edition}`).toContain(`http://localhost:${own}/tracking/`);
           expect(page, `${own}/${edition}`).not.toContain(`localhost:${other}`);
+          // Only the development server relaxes the policy.
+          expect(page, `${own}/${edition}`).not.toContain("'unsafe-inline'");
         }
       }
       const dirs = runs.map(({ server }) => editionsDirOf(server));
@@ -122,4 +125,40 @@ describe('npm run dev', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 40_000);
+
+  it('serves the styled app with hot reload, and the page reports no policy violation', async () => {
+    const [port, devPort] = [await freePort(), await freePort()];
+    const { parent, child, out } = await startUnderParent(['scripts/dev.mjs'], { PORT: String(port), DEV_PORT: String(devPort) });
+    const harness = './../../scripts/harness.mjs';
+    const { chromiumArgs, chromiumPath } = (await import(harness)) as { chromiumArgs: string[]; chromiumPath: () => Promise<string> };
+    const browser = await chromium.launch({ executablePath: await chromiumPath(), args: chromiumArgs });
+    try {
+      await expect.poll(out, { timeout: 30_000 }).toContain(`http://localhost:${devPort}/`);
+      const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+      const violations: string[] = [];
+      const logs: string[] = [];
+      await page.exposeFunction('__policyViolation', (v: string) => violations.push(v));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          void (window as unknown as { __policyViolation: (v: string) => void }).__policyViolation(`${e.effectiveDirective} ${e.blockedURI}`);
+        });
+      });
+      page.on('console', (message) => logs.push(message.text()));
+      await page.goto(`http://localhost:${devPort}/`);
+      await page.locator('#login-panel').waitFor({ state: 'visible' });
+      // Vite's client says so once its hot-reload socket is open.
+      await expect.poll(() => logs, { timeout: 15_000 }).toContain('[vite] connected.');
+      const looks = await page.evaluate(() => ({
+        body: getComputedStyle(document.body).overflow,
+        button: getComputedStyle(document.querySelector('#login-button-login')!).minHeight,
+        map: getComputedStyle(document.querySelector('#lmap .leaflet-map-pane')!).position,
+      }));
+      expect(looks).toEqual({ body: 'hidden', button: expect.stringMatching(/^4\d+px$/), map: 'absolute' });
+      expect(violations).toEqual([]);
+    } finally {
+      await browser.close();
+      parent.kill('SIGKILL');
+      end(child, ...childrenOf(child));
+    }
+  }, 60_000);
 });
