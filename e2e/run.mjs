@@ -1,4 +1,4 @@
-// Browser journeys: builds the three editions, starts the reference services
+// Browser journeys: builds the editions, starts the reference services
 // on a free port and runs every e2e/*.journey.mjs in Debian's chromium. Every
 // journey also fails on a content security policy violation in any of its
 // pages and on an accessibility violation in any screen it takes a picture of

@@ -1,5 +1,6 @@
-// Builds the three editions that the reference services serve: the shipped
-// vorta build at /, the account flow at /fleet/ and the lmx build at /lmx/.
+// Builds the editions that the reference services serve: the shipped vorta
+// build at /, the account flow at /fleet/, the lmx build at /lmx/ and the
+// phone build (the account flow with `android` true) at /phone/.
 // All of them talk to the reference services on http://localhost:$PORT.
 // Each build has its own output folder, so the builds may run side by side.
 // Text files get brotli and gzip copies beside them (name.br, name.gz), which
@@ -16,6 +17,8 @@ export const editions = [
   { name: 'vorta', settings: {} },
   { name: 'fleet', settings: { theme: 'fleet', apiTheme: 'fleet' } },
   { name: 'lmx', settings: { theme: 'lmx', apiTheme: 'lmx' } },
+  // The account flow as the Android build has it: the activity replay in its own map panel.
+  { name: 'phone', settings: { theme: 'fleet', apiTheme: 'fleet', android: true } },
 ];
 
 /** @param {number} port */
@@ -103,7 +106,7 @@ function run(args, env) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   buildEditions().then(
-    () => console.log('Built build/vorta, build/fleet and build/lmx'),
+    () => console.log(`Built ${editions.map(({ name }) => `build/${name}`).join(', ')}`),
     (error) => {
       console.error(error.message);
       process.exit(1);

@@ -1,4 +1,4 @@
-// `npm start`: builds the three editions and starts the reference services.
+// `npm start`: builds the editions and starts the reference services.
 // Each run builds into a folder of its own, removed when it stops, so that
 // runs on other ports from the same checkout keep their own editions.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,3 +18,4 @@ startChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 console.log(`Driver flow (vorta):   http://localhost:${port}/`);
 console.log(`Account flow (fleet):  http://localhost:${port}/fleet/`);
 console.log(`lmx edition:           http://localhost:${port}/lmx/`);
+console.log(`Phone build (android): http://localhost:${port}/phone/`);

@@ -12,6 +12,7 @@ import { textReply } from './http';
 const EDITIONS: readonly { prefix: string; folder: string }[] = [
   { prefix: '/fleet', folder: 'fleet' },
   { prefix: '/lmx', folder: 'lmx' },
+  { prefix: '/phone', folder: 'phone' },
   { prefix: '', folder: 'vorta' },
 ];
 
