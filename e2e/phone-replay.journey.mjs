@@ -29,7 +29,7 @@ function pathOnScreen(page) {
     const box = path.getBoundingClientRect();
     const map = /** @type {HTMLElement} */ (document.querySelector('#lmapA')).getBoundingClientRect();
     return {
-      stroke: Number.parseFloat(getComputedStyle(path).strokeWidth) * Math.hypot(ctm.a, ctm.b),
+      stroke: Number.parseFloat(window.getComputedStyle(path).strokeWidth) * Math.hypot(ctm.a, ctm.b),
       start: at(0),
       mid,
       end: at(total),
@@ -48,7 +48,7 @@ async function settled(page) {
     const now = JSON.stringify(await pathOnScreen(page));
     if (now === last) return JSON.parse(now);
     last = now;
-    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))));
+    await page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(done))));
   }
 }
 
