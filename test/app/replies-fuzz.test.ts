@@ -302,11 +302,15 @@ const TARGETS: Target[] = [
 let uncaught: unknown[] = [];
 const record = (event: ErrorEvent | PromiseRejectionEvent) => uncaught.push('error' in event ? event.error : event.reason);
 beforeEach(() => {
+  // Fake timers throughout: an app of an earlier test keeps its refresh
+  // timer, and on real time its tick would land in a later test's transport.
+  vi.useFakeTimers();
   uncaught = [];
   window.addEventListener('error', record);
   window.addEventListener('unhandledrejection', record);
 });
 afterEach(() => {
+  vi.useRealTimers();
   window.removeEventListener('error', record);
   window.removeEventListener('unhandledrejection', record);
   Reflect.deleteProperty(navigator, 'geolocation');
@@ -350,9 +354,6 @@ describe.each(TARGETS)('the $reader', (target) => {
 });
 
 describe('the periodic refresh', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it.each([...FAILURES, ...SHAPES])('keeps or ends the login as its Part says on %s', async (kind, bad) => {
     let refreshing = false;
     const target: Target = { reader: 'refresh', path: /\/locationLast\/map\/list$/, settings: ACCOUNT, drive: signInAccount, failed: () => {} };
