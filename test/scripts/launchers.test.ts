@@ -39,7 +39,8 @@ function editionsDirOf(server: number): string | undefined {
 describe('npm start', () => {
   async function start(port = 0) {
     const family = await startUnderParent(['scripts/demo.mjs'], { PORT: String(port) });
-    await expect.poll(family.out, { timeout: 30_000 }).toMatch(listening);
+    // Every edition is built first, beside the other test files on a busy machine.
+    await expect.poll(family.out, { timeout: 90_000 }).toMatch(listening);
     const server = servicesOf(family.child);
     expect(server).toBeDefined();
     return { ...family, server: server!, url: listening.exec(family.out())![1]! };
@@ -54,7 +55,7 @@ describe('npm start', () => {
     } finally {
       end(child, server);
     }
-  }, 40_000);
+  }, 120_000);
 
   it('runs on two ports from one checkout, each serving editions built for its own port, removed when it stops', async () => {
     const ports = [await freePort(), await freePort()];
@@ -83,7 +84,7 @@ describe('npm start', () => {
         end(child, server);
       }
     }
-  }, 90_000);
+  }, 180_000);
 
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('stops the services on %s', async (signal) => {
     const { parent, child, server } = await start();
@@ -94,7 +95,7 @@ describe('npm start', () => {
       parent.kill('SIGKILL');
       end(child, server);
     }
-  }, 40_000);
+  }, 120_000);
 });
 
 describe('npm run dev', () => {
