@@ -58,8 +58,18 @@ const settings: Settings = { ...shippedSettings, ...overrides };
 
 export default defineConfig({
   base: './',
-  define: { __APP_SETTINGS__: JSON.stringify(overrides) },
-  build: { outDir: process.env.OUT_DIR ?? 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(overrides),
+    // Known when the app is built, so the other flow's screens stay out of the bundle.
+    __DRIVER_EDITION__: JSON.stringify(settings.theme === 'vorta'),
+  },
+  build: {
+    outDir: process.env.OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1000,
+    // The edition's flow is loaded by a dynamic import only so that the other flow can be left out; it is one file all the same.
+    rolldownOptions: { output: { inlineDynamicImports: true } },
+  },
   plugins: [
     securityPolicy(contentSecurityPolicy(settings)),
     pageHeadersFile(pageHeaders(settings)),

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // Screen tests choose the edition at run time, from the settings they boot with.
+  define: { __DRIVER_EDITION__: 'undefined' },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

@@ -4,12 +4,15 @@
  * asks to leave.
  */
 import { byId } from '../app/el.ts';
+import { exitConfirm } from '../app/exit.ts';
 import { closePanels, openPanelId } from '../app/panels.ts';
 import { getSelectRow } from '../app/selection.ts';
 import { session } from '../app/session.ts';
-import { exitConfirm, returnToFleet } from '../map/settings/setting.ts';
 import { platform } from '../platform/index.ts';
 import { isPanoramaShown, panHide } from '../unit/panorama.ts';
+
+/** The account flow's return to the whole fleet; the driver flow has no fleet. */
+let returnToFleet: (() => void) | null = null;
 
 export function backButtonCallback(): void {
   if (openPanelId() !== null) {
@@ -21,13 +24,14 @@ export function backButtonCallback(): void {
     byId('lmap').classList.remove('map-view--invisible');
   } else if (isPanoramaShown()) {
     panHide();
-  } else if (getSelectRow() !== -1) {
+  } else if (returnToFleet && getSelectRow() !== -1) {
     returnToFleet();
   } else {
     exitConfirm();
   }
 }
 
-export function wireBackButton(): void {
+export function wireBackButton(toFleet?: () => void): void {
+  returnToFleet = toFleet ?? null;
   platform.onBack(backButtonCallback);
 }

@@ -25,19 +25,30 @@ describe('start-up', () => {
     expect(byId('login-message').textContent).toBe('Giriş Yapınız');
   });
 
-  it('fills both login forms from the remembered credentials before the dispatch', async () => {
-    await bootApp({
-      settings: { theme: 'fleet' },
-      credentials: { email: 'a@b.c', password: 'p w/1', 'email-vorta': '5321234567', 'password-vorta': 'x' },
-      persistent: { 'remember-vorta': 'checked' },
-    });
+  // Each edition holds only its own flow, so only its own login form is filled.
+  const remembered = {
+    credentials: { email: 'a@b.c', password: 'p w/1', 'email-vorta': '5321234567', 'password-vorta': 'x' },
+    persistent: { 'remember-vorta': 'checked' },
+  };
+
+  it('fills the account login form from the remembered credentials before the dispatch', async () => {
+    await bootApp({ settings: { theme: 'fleet' }, ...remembered });
     expect(byId<HTMLInputElement>('login-input-email').value).toBe('a@b.c');
     expect(byId<HTMLInputElement>('login-input-password').value).toBe('p w/1');
     expect(byId<HTMLInputElement>('login-checkbox-remember').checked).toBe(false);
-    expect(byId<HTMLInputElement>('login-input-email-vorta').value).toBe('5321234567');
-    expect(byId<HTMLInputElement>('login-checkbox-remember-vorta').checked).toBe(true);
+    expect(byId<HTMLInputElement>('login-input-email-vorta').value).toBe('');
     // No remember flag for the account flow: the fields are filled, the panel opens.
     expect(isShown('login-panel')).toBe(true);
+  });
+
+  it('fills the driver login form in the vorta edition, and leaves the account form empty', async () => {
+    const { transport } = await bootApp({ ...remembered });
+    await settle();
+    expect(byId<HTMLInputElement>('login-input-email-vorta').value).toBe('5321234567');
+    expect(byId<HTMLInputElement>('login-checkbox-remember-vorta').checked).toBe(true);
+    expect(byId<HTMLInputElement>('login-input-email').value).toBe('');
+    // The remembered driver login is sent at once.
+    expect(transport.requests.some((r) => r.path.includes('/trip/'))).toBe(true);
   });
 
   it.each([

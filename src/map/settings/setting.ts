@@ -4,16 +4,12 @@
  * radios are wired with the map types, the report buttons with the reports.
  */
 import { byId } from '../../app/el.ts';
+import { exitConfirm } from '../../app/exit.ts';
 import { loadingShow } from '../../app/loading.ts';
 import { openPanel } from '../../app/panels.ts';
-import { platform } from '../../platform/index.ts';
 import { yinitAutocomplete } from './address-search.ts';
 import { mapBounds } from '../list/list.ts';
 import { getPage } from '../page.ts';
-
-const EXIT_MESSAGE = 'Çıkış yapmak istiyormusunuz?';
-const EXIT_TITLE = 'Çıkış';
-const EXIT_YES = 2;
 
 /** Fits the view to every vehicle and clears the selection; the header shows the list button again. */
 export function returnToFleet(): void {
@@ -22,17 +18,6 @@ export function returnToFleet(): void {
   getPage();
   byId('list-a-back').hidden = true;
   byId('list-a-panel').hidden = false;
-}
-
-/** Asks whether to leave the app, where the platform can close it; elsewhere does nothing. */
-export function exitConfirm(): void {
-  if (!platform.exitApp) return;
-  void platform.confirm(EXIT_MESSAGE, EXIT_TITLE, ['Hayır', 'Evet']).then(exitApp);
-}
-
-/** The answer: "Evet" (button 2) closes the app, anything else leaves it as it was. */
-export function exitApp(buttonIndex: number): void {
-  if (buttonIndex === EXIT_YES) platform.exitApp?.();
 }
 
 export function wireSetting(): void {
