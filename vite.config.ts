@@ -68,7 +68,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
     // The edition's flow is loaded by a dynamic import only so that the other flow can be left out; it is one file all the same.
-    rolldownOptions: { output: { inlineDynamicImports: true } },
+    rolldownOptions: { output: { codeSplitting: false } },
   },
   plugins: [
     securityPolicy(contentSecurityPolicy(settings)),
