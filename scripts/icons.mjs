@@ -1,24 +1,22 @@
 // Draws the map image set into public/img/map/, the page icon into public/
 // and the app icons of the installable web app into public/icons/
 // (npm run icons).
-// Shapes are signed-distance functions, so every edge is anti-aliased; the
-// output is deterministic, so a rerun changes no committed file.
+// This is the catalogue: colours and shapes of every image, drawn with the
+// raster toolkit of icons-raster.mjs; the output is deterministic, so a rerun
+// changes no committed file.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { BLACK, WHITE, canvas, capsule, circle, encode, grow, iconFile, paint, polygon, ring, roundBox, shaded, shift, teardrop, union } from './icons-raster.mjs';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const OUT = join(PUBLIC, 'img', 'map');
 const APP_ICONS = join(PUBLIC, 'icons');
 
-/** @typedef {number[]} Rgb red, green and blue, 0..255 */
-/** @typedef {(x: number, y: number) => number} Sdf signed distance in pixels, negative inside */
-/** @typedef {{ w: number, h: number, px: Float64Array }} Canvas */
-
-const WHITE = [255, 255, 255];
-const BLACK = [0, 0, 0];
+/** @typedef {import('./icons-raster.mjs').Rgb} Rgb */
+/** @typedef {import('./icons-raster.mjs').Sdf} Sdf */
+/** @typedef {import('./icons-raster.mjs').Canvas} Canvas */
 
 // Status colours, by code.
 /** @type {Record<number, Rgb>} */
@@ -38,175 +36,6 @@ const BRAND = [14, 107, 184];
 const BRAND_DARK = [11, 79, 138];
 const SHELL_YELLOW = [251, 206, 7];
 const SHELL_RED = [221, 29, 33];
-
-// ---- canvas: premultiplied RGBA, 0..1 ----
-
-/**
- * @param {number} w
- * @param {number} h
- * @returns {Canvas}
- */
-function canvas(w, h) {
-  return { w, h, px: new Float64Array(w * h * 4) };
-}
-
-/**
- * Paints a shape: `sdf(x, y)` is the signed distance in pixels (negative
- * inside). `soft` is half the width of the edge ramp: 0.5 gives a crisp
- * anti-aliased edge, larger values a blur (used for shadows).
- * @param {Canvas} c
- * @param {Sdf} sdf
- * @param {Rgb | ((x: number, y: number) => Rgb)} color
- * @param {{ alpha?: number, soft?: number }} [options]
- */
-function paint(c, sdf, color, { alpha = 1, soft = 0.5 } = {}) {
-  for (let y = 0; y < c.h; y++) {
-    for (let x = 0; x < c.w; x++) {
-      const px = x + 0.5;
-      const py = y + 0.5;
-      const d = sdf(px, py);
-      const cov = clamp((soft - d) / (2 * soft), 0, 1);
-      if (cov <= 0) continue;
-      const a = cov * alpha;
-      const rgb = typeof color === 'function' ? color(px, py) : color;
-      const i = (y * c.w + x) * 4;
-      const keep = 1 - a;
-      c.px[i] = (rgb[0] / 255) * a + c.px[i] * keep;
-      c.px[i + 1] = (rgb[1] / 255) * a + c.px[i + 1] * keep;
-      c.px[i + 2] = (rgb[2] / 255) * a + c.px[i + 2] * keep;
-      c.px[i + 3] = a + c.px[i + 3] * keep;
-    }
-  }
-}
-
-/**
- * @param {Canvas} c
- * @param {string} stem
- */
-function save(c, stem) {
-  writeFileSync(join(OUT, `${stem}.png`), encode(c));
-}
-
-/** @param {Canvas} c */
-function encode(c) {
-  const png = new PNG({ width: c.w, height: c.h });
-  for (let i = 0; i < c.w * c.h; i++) {
-    const a = c.px[i * 4 + 3];
-    for (let k = 0; k < 3; k++) {
-      png.data[i * 4 + k] = a > 0 ? Math.round(clamp(c.px[i * 4 + k] / a, 0, 1) * 255) : 0;
-    }
-    png.data[i * 4 + 3] = Math.round(clamp(a, 0, 1) * 255);
-  }
-  return PNG.sync.write(png, { colorType: 6 });
-}
-
-// ---- signed distances ----
-
-/** @type {(cx: number, cy: number, r: number) => Sdf} */
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
-/** @type {(cx: number, cy: number, r: number, half: number) => Sdf} */
-const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
-
-/**
- * @param {number} cx
- * @param {number} cy
- * @param {number} hw
- * @param {number} hh
- * @param {number} r
- * @returns {Sdf}
- */
-function roundBox(cx, cy, hw, hh, r) {
-  return (x, y) => {
-    const qx = Math.abs(x - cx) - hw + r;
-    const qy = Math.abs(y - cy) - hh + r;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-  };
-}
-
-/**
- * @param {number} ax
- * @param {number} ay
- * @param {number} bx
- * @param {number} by
- * @param {number} r
- * @returns {Sdf}
- */
-function capsule(ax, ay, bx, by, r) {
-  return (x, y) => {
-    const pax = x - ax;
-    const pay = y - ay;
-    const bax = bx - ax;
-    const bay = by - ay;
-    const h = clamp((pax * bax + pay * bay) / (bax * bax + bay * bay), 0, 1);
-    return Math.hypot(pax - bax * h, pay - bay * h) - r;
-  };
-}
-
-/**
- * Exact distance to a closed polygon (even-odd sign).
- * @param {number[][]} points
- * @returns {Sdf}
- */
-function polygon(points) {
-  return (x, y) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [ax, ay] = points[j];
-      const [bx, by] = points[i];
-      const ex = bx - ax;
-      const ey = by - ay;
-      const wx = x - ax;
-      const wy = y - ay;
-      const h = clamp((wx * ex + wy * ey) / (ex * ex + ey * ey), 0, 1);
-      d = Math.min(d, Math.hypot(wx - ex * h, wy - ey * h));
-      if (ay > y !== by > y && x < (ex * (y - ay)) / ey + ax) inside = !inside;
-    }
-    return inside ? -d : d;
-  };
-}
-
-/** @type {(...fs: Sdf[]) => Sdf} */
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-/** @type {(f: Sdf, k: number) => Sdf} */
-const grow = (f, k) => (x, y) => f(x, y) - k;
-/** @type {(f: Sdf, dx: number, dy: number) => Sdf} */
-const shift = (f, dx, dy) => (x, y) => f(x - dx, y - dy);
-
-// ---- colour helpers ----
-
-/**
- * @param {Rgb} a
- * @param {Rgb} b
- * @param {number} t
- * @returns {Rgb}
- */
-function mix(a, b, t) {
-  return [0, 1, 2].map((k) => a[k] + (b[k] - a[k]) * t);
-}
-
-/**
- * A soft top-to-bottom light so flat discs read as buttons.
- * @param {Rgb} color
- * @param {number} top
- * @param {number} height
- * @returns {(x: number, y: number) => Rgb}
- */
-function shaded(color, top, height) {
-  return (_x, y) => {
-    const t = clamp((y - top) / height, 0, 1);
-    return t < 0.5 ? mix(mix(color, WHITE, 0.22), color, t * 2) : mix(color, mix(color, BLACK, 0.18), (t - 0.5) * 2);
-  };
-}
-
-/**
- * @param {number} v
- * @param {number} lo
- * @param {number} hi
- */
-function clamp(v, lo, hi) {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 // ---- status glyphs, drawn in white inside a disc centred on (cx, cy) ----
 
@@ -351,9 +180,7 @@ function locationIcon() {
   const cy = 11.8;
   const r = 10.6;
   const tipY = 39.2;
-  const phi = Math.acos(r / (tipY - cy));
-  const side = [r * Math.sin(phi), cy + r * Math.cos(phi)];
-  const pin = union(circle(cx, cy, r), polygon([[cx - side[0], side[1]], [cx + side[0], side[1]], [cx, tipY]]));
+  const pin = teardrop(cx, cy, r, tipY);
   paint(c, shift(pin, 0.8, 0.8), BLACK, { alpha: 0.3, soft: 1.2 });
   paint(c, pin, BRAND_DARK);
   paint(c, grow(pin, -1.3), shaded(BRAND, 1, 38));
@@ -371,9 +198,7 @@ function pageIcon() {
   const cy = 25;
   const r = 14;
   const tipY = 55;
-  const phi = Math.acos(r / (tipY - cy));
-  const side = [r * Math.sin(phi), cy + r * Math.cos(phi)];
-  const pin = union(circle(cx, cy, r), polygon([[cx - side[0], side[1]], [cx + side[0], side[1]], [cx, tipY]]));
+  const pin = teardrop(cx, cy, r, tipY);
   paint(c, shift(pin, 0, 1.5), BLACK, { alpha: 0.25, soft: 1.5 });
   paint(c, pin, WHITE);
   paint(c, circle(cx, cy, 6), BRAND_DARK);
@@ -397,9 +222,7 @@ function appIcon(size, maskable) {
   const cy = 214 * u;
   const r = 92 * u;
   const tipY = 398 * u;
-  const phi = Math.acos(r / (tipY - cy));
-  const side = [r * Math.sin(phi), cy + r * Math.cos(phi)];
-  const pin = union(circle(cx, cy, r), polygon([[cx - side[0], side[1]], [cx + side[0], side[1]], [cx, tipY]]));
+  const pin = teardrop(cx, cy, r, tipY);
   paint(c, shift(pin, 6 * u, 8 * u), BLACK, { alpha: 0.25, soft: 10 * u });
   paint(c, pin, WHITE);
   paint(c, circle(cx, cy, 38 * u), BRAND_DARK);
@@ -416,7 +239,7 @@ const written = [];
  * @param {Canvas} c
  */
 function out(stem, c) {
-  save(c, stem);
+  writeFileSync(join(OUT, `${stem}.png`), encode(c));
   written.push(stem);
 }
 
@@ -431,19 +254,7 @@ out('il', emptyListIcon());
 out('shell', shellIcon());
 out('location', locationIcon());
 
-// An icon file holding one PNG image: header, one directory entry, the image.
-const icon = pageIcon();
-const image = encode(icon);
-const head = Buffer.alloc(22);
-head.writeUInt16LE(1, 2); // type: icon
-head.writeUInt16LE(1, 4); // one image
-head.writeUInt8(icon.w, 6);
-head.writeUInt8(icon.h, 7);
-head.writeUInt16LE(1, 10); // colour planes
-head.writeUInt16LE(32, 12); // bits per pixel
-head.writeUInt32LE(image.length, 14);
-head.writeUInt32LE(head.length, 18);
-writeFileSync(join(PUBLIC, 'favicon.ico'), Buffer.concat([head, image]));
+writeFileSync(join(PUBLIC, 'favicon.ico'), iconFile(pageIcon()));
 
 mkdirSync(APP_ICONS, { recursive: true });
 writeFileSync(join(APP_ICONS, 'icon-192.png'), encode(appIcon(192, false)));
