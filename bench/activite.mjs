@@ -7,6 +7,7 @@
 /* global requestAnimationFrame, MutationObserver -- these run inside the page */
 import { fleetClock } from '../scripts/harness.mjs';
 import { median } from './measure.mjs';
+import { row } from './table.mjs';
 
 const LOG = '/locationLog/report/list';
 const PLATE = '34 HZ 5521';
@@ -17,9 +18,8 @@ const SAMPLES = 3;
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url the account edition
- * @param {import('./run.mjs').RowMaker} row
  */
-export async function benchActivite(browser, url, row) {
+export async function benchActivite(browser, url) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, timezoneId: 'Europe/Istanbul' });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.dismiss());

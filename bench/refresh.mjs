@@ -1,0 +1,115 @@
+// One refresh at a time, started by the document's resume event: its
+// main-thread time until the map is at rest, and the time from the reply to
+// the refresh done; beside the floor of the same reply written into plain
+// rows, measured the same way.
+/* global Event -- run in the page */
+import { floorRefresh, prepareFloor } from './floors.mjs';
+import { median } from './measure.mjs';
+import { MAP_LIST, atRest, frames, settle, taskSeconds } from './page.mjs';
+
+/** Refreshes measured for each figure; the median is reported. */
+const REFRESH_SAMPLES = 5;
+
+/**
+ * The refresh floor: the same reply parsed and its texts written into plain rows, and two idle frames.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {import('./page.mjs').ReplyBodies} bodies
+ */
+export async function measureRefreshFloor(page, cdp, bodies) {
+  // The same wait for rest and two frames as after a refresh, with no refresh.
+  /** @type {number[]} */
+  const idle = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    const before = await taskSeconds(cdp);
+    await page.evaluate(atRest);
+    await frames(page, 2);
+    idle.push((await taskSeconds(cdp) - before) * 1000);
+  }
+  const text = await bodies.last();
+  await page.evaluate((t) => { window.__bench.text = t; }, text);
+  await prepareFloor(page);
+  /** @type {number[]} */
+  const task = [];
+  /** @type {number[]} */
+  const sync = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await settle(page, 200);
+    const before = await taskSeconds(cdp);
+    sync.push(await page.evaluate(floorRefresh));
+    await page.evaluate(atRest);
+    await frames(page, 2);
+    task.push((await taskSeconds(cdp) - before) * 1000);
+  }
+  // Only the transport of the reply: fetched and read as text, nothing else.
+  const replyUrl = bodies.url;
+  if (!replyUrl) throw new Error('no vehicle map list reply seen');
+  /** @type {number[]} */
+  const fetched = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await settle(page, 200);
+    const before = await taskSeconds(cdp);
+    await page.evaluate(async (url) => { await (await fetch(url, { cache: 'no-store' })).text(); }, replyUrl);
+    await page.evaluate(atRest);
+    await frames(page, 2);
+    fetched.push((await taskSeconds(cdp) - before) * 1000);
+  }
+  const idleMs = median(idle);
+  return { task: median(task) - idleMs, sync: median(sync), idle: idleMs, fetch: median(fetched) - idleMs };
+}
+
+/**
+ * (b): one refresh at a time, started by the document's resume event. The
+ * main-thread time is the TaskDuration delta until the map is at rest after
+ * it (the canvas's new picture shown, a re-centring pan ended) and two frames.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+export async function measureRefreshes(page, cdp) {
+  /** @type {number[]} */
+  const task = [];
+  /** @type {number[]} */
+  const wall = [];
+  let drawing = '';
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await page.evaluate(() => {
+      performance.clearMarks('vorta:refresh-done');
+      performance.clearMarks('vorta:map-painted');
+      performance.clearResourceTimings();
+    });
+    const before = await taskSeconds(cdp);
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 60_000, polling: 20 });
+    drawing = await page.evaluate(atRest);
+    await frames(page, 2);
+    const after = await taskSeconds(cdp);
+    task.push((after - before) * 1000);
+    const done = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('vorta:refresh-done', 'mark')[0];
+      return mark ? performance.timeOrigin + mark.startTime : NaN;
+    });
+    wall.push(done - await lastReplyEnd(page));
+    await settle(page, 200);
+  }
+  return { task: median(task), wall: median(wall), drawing };
+}
+
+/**
+ * When the last map list reply ended, on the clock of the page's time origin
+ * (ms since the epoch): the page's own request or, where a worker sent it,
+ * the worker's.
+ * @param {import('playwright-core').Page} page
+ */
+async function lastReplyEnd(page) {
+  // A worker's entries are read once and cleared, so its buffer never fills over a long run.
+  /** @param {readonly [string, boolean]} arg the resource path and whether to clear the entries */
+  const replyEnd = ([path, clear]) => {
+    const reply = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((e) => e.name.includes(path)).at(-1);
+    if (clear) performance.clearResourceTimings();
+    return reply ? performance.timeOrigin + reply.responseEnd : null;
+  };
+  const ends = [await page.evaluate(replyEnd, /** @type {const} */ ([MAP_LIST, false]))];
+  for (const worker of page.workers()) ends.push(await worker.evaluate(replyEnd, /** @type {const} */ ([MAP_LIST, true])).catch(() => null));
+  const found = ends.filter((end) => end !== null);
+  return found.length ? Math.max(...found) : NaN;
+}

@@ -1,0 +1,83 @@
+// The rows of the benchmark's table: a figure beside its floor and its
+// target, the memory rows, the weight of the JS, and the table as Markdown.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The most JS the account edition may load, kB gzip. */
+export const BUNDLE_KB = 80;
+
+/**
+ * A line of the results table.
+ * @typedef {object} Row
+ * @property {number | string} size
+ * @property {string} figure
+ * @property {string} value
+ * @property {string} floor
+ * @property {string} ratio
+ * @property {string} verdict
+ * @property {string} [note]
+ */
+
+/**
+ * A figure beside its floor. `ratio` is the most it may be of its floor and
+ * `limit` the most it may be at all; without either the figure is reported only.
+ * @param {number | string} size
+ * @param {string} figure
+ * @param {number} value
+ * @param {number} floor
+ * @param {{ ratio?: number, limit?: number }} [bounds]
+ * @param {string} [note]
+ * @returns {Row}
+ */
+export function row(size, figure, value, floor, { ratio: most, limit } = {}, note) {
+  const ratio = floor > 0 ? value / floor : NaN;
+  let verdict = 'reported';
+  if (most !== undefined) verdict = ratio <= most ? `met (≤ ${most}×)` : `missed (> ${most}×)`;
+  if (limit !== undefined) verdict = value <= limit ? `met (≤ ${limit} ms)` : `missed (> ${limit} ms)`;
+  return { size, figure, value: value.toFixed(1), floor: floor.toFixed(1), ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–', verdict, note };
+}
+
+/**
+ * After the last refresh against after the first. The heap settles over the
+ * first refreshes (compiled code, caches), so its growth is judged over the
+ * second half of the run, and within 2% of breathing between collections;
+ * the DOM and the listeners may not grow at all.
+ * @param {number} size
+ * @param {string} figure
+ * @param {number} after
+ * @param {number} first
+ * @param {number} mid
+ * @returns {Row}
+ */
+export function memoryRow(size, figure, after, first, mid) {
+  const ratio = first > 0 ? after / first : NaN;
+  const heap = figure.includes('MB');
+  const grew = heap ? after > mid * 1.02 : after > first;
+  const digits = heap ? 1 : 0;
+  const note = heap ? `${mid.toFixed(1)} at half the run` : undefined;
+  return { size, figure, value: after.toFixed(digits), floor: first.toFixed(digits), ratio: `${ratio.toFixed(2)}×`, verdict: grew ? 'missed (grows)' : 'met (no growth)', note };
+}
+
+/**
+ * The JS the account edition loads, page and worker, gzipped one file at a time as a server sends them.
+ * @param {string} dir
+ * @returns {Row}
+ */
+export function bundleRow(dir) {
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const kb = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0) / 1024;
+  return {
+    size: '–', figure: `JS bundle, gzip (kB), ${files.length} files`, value: kb.toFixed(1), floor: '–', ratio: '–',
+    verdict: kb <= BUNDLE_KB ? `met (≤ ${BUNDLE_KB} kB)` : `missed (> ${BUNDLE_KB} kB)`,
+  };
+}
+
+/** @param {Row[]} rows */
+export function formatTable(rows) {
+  const lines = ['| vehicles | figure | value | floor | ratio | target |', '|---:|---|---:|---:|---:|---|'];
+  for (const r of rows) {
+    lines.push(`| ${typeof r.size === 'number' ? r.size.toLocaleString('en-US') : r.size} | ${r.figure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.verdict}${r.note ? ` (${r.note})` : ''} |`);
+  }
+  return lines.join('\n');
+}
