@@ -28,6 +28,18 @@ export interface ServerConfig {
   /** Credentials the geocoder accepts as app_id and app_code. */
   geocoderAppId: string;
   geocoderAppCode: string;
+  /** Time a client has to send a request's headers, in ms; then 408. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, in ms; then 408. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold; more are answered 503. */
+  connectionsPerClient: number;
+  /** Destinations one job order may hold; more are refused with 409. */
+  tripMaxDestinations: number;
+  /** Arrivals one destination may hold; more are refused with 409. */
+  tripMaxArrivals: number;
+  /** Failed driver logins per minute for one GSM number from one client address; then 429. */
+  tripLoginFailuresPerMinute: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
@@ -44,9 +56,17 @@ export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
   pushSettingsToken: 'vortap',
   geocoderAppId: 'demoAppId0000000000a',
   geocoderAppCode: 'demoAppCode00000000000',
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  connectionsPerClient: 256,
+  tripMaxDestinations: 500,
+  tripMaxArrivals: 50,
+  tripLoginFailuresPerMinute: 10,
 };
 
-const ENV_NAMES: Readonly<Record<Exclude<keyof ServerConfig, 'now'>, string>> = {
+type SettingOf<T> = { [K in keyof ServerConfig]: ServerConfig[K] extends T ? K : never }[keyof ServerConfig];
+
+const ENV_NAMES: Readonly<Record<SettingOf<string>, string>> = {
   editionsDir: 'EDITIONS_DIR',
   tripAdminHours: 'TRIP_ADMIN_HOURS',
   tripTimeZone: 'TRIP_TIME_ZONE',
@@ -61,6 +81,15 @@ const ENV_NAMES: Readonly<Record<Exclude<keyof ServerConfig, 'now'>, string>> = 
   geocoderAppCode: 'GEOCODER_APP_CODE',
 };
 
+const NUMBER_ENV_NAMES: Readonly<Record<SettingOf<number>, string>> = {
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
+  tripMaxDestinations: 'TRIP_MAX_DESTINATIONS',
+  tripMaxArrivals: 'TRIP_MAX_ARRIVALS',
+  tripLoginFailuresPerMinute: 'TRIP_LOGIN_FAILURES_PER_MINUTE',
+};
+
 /** The settings given in the environment; unset or empty variables keep the defaults. */
 export function configFromEnv(env: Record<string, string | undefined>): Partial<ServerConfig> {
   const config: Partial<ServerConfig> = {};
@@ -69,7 +98,19 @@ export function configFromEnv(env: Record<string, string | undefined>): Partial<
     const value = env[name];
     if (value !== undefined && value !== '') config[key] = value;
   }
+  for (const [key, name] of Object.entries(NUMBER_ENV_NAMES) as [keyof typeof NUMBER_ENV_NAMES, string][]) {
+    const value = env[name];
+    if (value !== undefined && value !== '') config[key] = countFrom(name, value);
+  }
   return config;
+}
+
+/** A whole number from 1 up, as the limits and time limits need. */
+function countFrom(name: string, text: string): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
+    throw new Error(`${name} must be a whole number from 1 to 999999999, got "${text}".`);
+  }
+  return Number(text);
 }
 
 export function resolveConfig(options: Partial<ServerConfig> = {}): ServerConfig {

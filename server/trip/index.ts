@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
 import { jsonReply, safeEqual } from '../http';
 import { minuteOfDay, parseAdminHours } from './admin-hours';
+import { register as registerArrivals } from './arrival-routes';
 import type { TripContext, TripModule } from './context';
 import { register as registerDetail } from './detail-routes';
 import { register as registerDuties } from './duty-routes';
@@ -21,6 +22,7 @@ const MODULES: readonly TripModule[] = [
   registerLogin,
   registerOrders,
   registerDetail,
+  registerArrivals,
   registerDuties,
   // driver flow: driver info, plates, job orders, destinations, arrivals
 ];

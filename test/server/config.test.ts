@@ -31,3 +31,20 @@ describe('the services clock', () => {
     expect(now?.()).toBeLessThan(Date.UTC(2027, 2, 15, 18, 46));
   });
 });
+
+describe('limits from the environment', () => {
+  it('reads each limit as a number and leaves the unset ones alone', () => {
+    expect(configFromEnv({
+      HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', CONNECTIONS_PER_CLIENT: '3',
+      TRIP_MAX_DESTINATIONS: '7', TRIP_MAX_ARRIVALS: '2', TRIP_LOGIN_FAILURES_PER_MINUTE: '5',
+    })).toEqual({
+      headersTimeoutMs: 200, requestTimeoutMs: 400, connectionsPerClient: 3,
+      tripMaxDestinations: 7, tripMaxArrivals: 2, tripLoginFailuresPerMinute: 5,
+    });
+    expect(configFromEnv({ TRIP_MAX_ARRIVALS: '' })).toEqual({});
+  });
+
+  it.each(['0', '-1', '1.5', 'ten', ' 5', '1e3', '9999999999'])('refuses %j', (text) => {
+    expect(() => configFromEnv({ TRIP_MAX_ARRIVALS: text })).toThrow(`TRIP_MAX_ARRIVALS must be a whole number from 1 to 999999999, got "${text}".`);
+  });
+});

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
 import { GAZETTEER, reverseGeocode } from '../../server/geocoder/reverse';
 import { vehicleByPlate } from '../../server/tracking/fleet-data';
-import { localDateTime } from '../../server/trip/detail-routes';
-import { addDestination, resetStore } from '../../server/trip/store';
+import { localDateTime } from '../../server/trip/arrival-routes';
+import { addDestination, destinationsOf, resetStore } from '../../server/trip/store';
 
 const AUTH = `Basic ${Buffer.from('vorta-app:0123456789abcdef0123456789abcdef').toString('base64')}`;
 const TOKEN = '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13';
@@ -206,6 +206,46 @@ describe('visits and arrivals', () => {
 
   it('writes the arrival time in the service zone', () => {
     expect(localDateTime(Date.parse('2025-01-01T21:30:00Z'), 'Europe/Istanbul')).toBe('2025-01-02T00:30:00');
+  });
+});
+
+describe('bounded stores', () => {
+  async function putReply(operation: string, body: unknown): Promise<{ status: number; body: unknown }> {
+    const reply = await app.request(`/trip/${operation}`, {
+      method: 'PUT', headers: { Authorization: AUTH, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+    });
+    return { status: reply.status, body: await reply.json() };
+  }
+  const place = (jobId: number, placeId = 3) =>
+    ({ ShippingExpenseLojisticPlanningJobOrderHeaderId: jobId, SupplierWorkPlaceId: placeId });
+
+  it('refuses a destination past the limit with 409 and says why; other job orders still take theirs', async () => {
+    app = createApp({ now: () => NOW, tripMaxDestinations: 4 });
+    expect((await putReply('addswptoitemdetail', place(1001))).status).toBe(200);
+    expect((await putReply('addswptoitemdetail', place(1001))).status).toBe(200);
+    expect(await putReply('addswptoitemdetail', place(1001))).toEqual({
+      status: 409, body: { Message: 'The job order holds 4 destinations, the most it may have.' },
+    });
+    expect(await destinations(1001)).toHaveLength(4);
+    expect((await putReply('addswptoitemdetail', place(1002))).status).toBe(200);
+  });
+
+  it('holds 500 destinations per job order unless told otherwise', async () => {
+    while (destinationsOf(1006).length < 499) addDestination(1006, 1);
+    expect((await putReply('addswptoitemdetail', place(1006))).status).toBe(200);
+    expect((await putReply('addswptoitemdetail', place(1006))).status).toBe(409);
+    expect(await destinations(1006)).toHaveLength(500);
+  });
+
+  it('refuses an arrival past the limit with 409 and says why, and keeps the ones stored', async () => {
+    app = createApp({ now: () => NOW, tripMaxArrivals: 2 });
+    const [first, second] = await destinations(1003);
+    expect((await putReply('arrivedjoborderdetail', ARRIVAL(first!.Id))).status).toBe(200);
+    expect(await putReply('arrivedjoborderdetail', ARRIVAL(first!.Id))).toEqual({
+      status: 409, body: { Message: 'The destination holds 2 arrivals, the most it may have.' },
+    });
+    expect((await get(`getarrivedlocation/${first!.Id}`)).body).toHaveLength(2);
+    expect((await putReply('arrivedjoborderdetail', ARRIVAL(second!.Id))).status).toBe(200);
   });
 });
 
