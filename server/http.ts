@@ -6,6 +6,7 @@
 // here sets a statusText of its own.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -18,6 +19,21 @@ export function jsonReply<C extends Context>(c: C, status: ContentfulStatusCode,
 /** A plain text reply with the given status. */
 export function textReply<C extends Context>(c: C, status: ContentfulStatusCode, text: string): Response {
   return c.text(text, status, { 'Content-Type': 'text/plain; charset=UTF-8' });
+}
+
+/**
+ * The client's address as the socket gives it, IPv4 over IPv6 read as IPv4.
+ * Forwarding headers are not trusted: anyone may write them. A request made
+ * in-process (tests) has no socket and reads as "unknown".
+ */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return plainAddress(incoming?.socket?.remoteAddress);
+}
+
+export function plainAddress(address: string | undefined): string {
+  if (!address) return 'unknown';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 /** CORS for every route, so the app may be served from another origin (e.g. the Vite dev server). */

@@ -58,6 +58,83 @@ describe('getdriverinfo', () => {
   });
 });
 
+describe('failed logins', () => {
+  const START = Date.parse('2025-06-04T11:00:00Z');
+  let clock = START;
+  const limited = (failures?: number) => createApp({ now: () => clock, tripLoginFailuresPerMinute: failures });
+
+  /** getdriverinfo as sent from `address`; the socket gives the address, whatever the headers say. */
+  async function login(app: ReturnType<typeof createApp>, address: string, gsm: string, password: string, headers: Record<string, string> = {}) {
+    const reply = await app.request(`/trip/getdriverinfo/${seg(gsm)}/${seg(password)}`, {
+      headers: { Authorization: AUTH, 'Content-Type': 'application/json', ...headers },
+    }, { incoming: { socket: { remoteAddress: address } } });
+    return { status: reply.status, retryAfter: reply.headers.get('Retry-After'), json: await reply.json() as unknown };
+  }
+  const wrong = (app: ReturnType<typeof createApp>, address: string, gsm = '5321112233') => login(app, address, gsm, 'tahmin');
+
+  beforeEach(() => { clock = START; });
+
+  it('refuses a number from an address after its failures, the right password too, and says when to come back', async () => {
+    const app = limited(3);
+    for (let i = 0; i < 3; i++) expect((await wrong(app, '203.0.113.7')).json).toBeNull();
+    expect(await login(app, '203.0.113.7', '5321112233', 'surucu1')).toEqual({
+      status: 429, retryAfter: '60', json: { Message: 'Too many failed logins for this GSM number; try again in 60 s.' },
+    });
+  });
+
+  it("leaves the driver's own address and the address's other numbers alone", async () => {
+    const app = limited(3);
+    for (let i = 0; i < 5; i++) await wrong(app, '203.0.113.7');
+    expect(await login(app, '198.51.100.20', '5321112233', 'surucu1')).toMatchObject({ status: 200, json: { GSM: '5321112233' } });
+    expect((await wrong(app, '198.51.100.20')).status).toBe(200);
+    expect(await login(app, '203.0.113.7', '5327778899', 'yol/1 a')).toMatchObject({ status: 200, json: { GSM: '5327778899' } });
+    // IPv4 reached over IPv6 is the same client.
+    expect((await wrong(app, '::ffff:203.0.113.7')).status).toBe(429);
+  });
+
+  it('cannot be dodged or aimed with forwarding headers', async () => {
+    const app = limited(2);
+    for (const forwarded of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      await login(app, '203.0.113.7', '5321112233', 'tahmin', { 'X-Forwarded-For': forwarded, 'X-Real-IP': forwarded });
+    }
+    expect((await login(app, '203.0.113.7', '5321112233', 'surucu1', { 'X-Forwarded-For': '10.0.0.9' })).status).toBe(429);
+    expect((await login(app, '198.51.100.20', '5321112233', 'surucu1', { 'X-Forwarded-For': '203.0.113.7' })).status).toBe(200);
+  });
+
+  it('counts within a sliding minute: each failure leaves it 60 s after it was made', async () => {
+    const app = limited(3);
+    for (const at of [0, 20, 30]) {
+      clock = START + at * 1000;
+      await wrong(app, '203.0.113.7');
+    }
+    expect((await wrong(app, '203.0.113.7')).retryAfter).toBe('30');
+    clock = START + 59_500;
+    expect((await wrong(app, '203.0.113.7')).retryAfter).toBe('1');
+    clock = START + 60_000;
+    expect((await wrong(app, '203.0.113.7')).json).toBeNull();
+    expect((await wrong(app, '203.0.113.7')).retryAfter).toBe('20');
+    clock = START + 90_000;
+    expect(await login(app, '203.0.113.7', '5321112233', 'surucu1')).toMatchObject({ status: 200, json: { GSM: '5321112233' } });
+  });
+
+  it('starts the count over after a login that works', async () => {
+    const app = limited(3);
+    await wrong(app, '203.0.113.7');
+    await wrong(app, '203.0.113.7');
+    expect((await login(app, '203.0.113.7', '5321112233', 'surucu1')).status).toBe(200);
+    await wrong(app, '203.0.113.7');
+    await wrong(app, '203.0.113.7');
+    expect((await wrong(app, '203.0.113.7')).status).toBe(200);
+    expect((await wrong(app, '203.0.113.7')).status).toBe(429);
+  });
+
+  it('allows ten failures a minute unless told otherwise, for unknown numbers too', async () => {
+    const app = limited();
+    for (let i = 0; i < 10; i++) expect((await wrong(app, '203.0.113.7', '5550000000')).status).toBe(200);
+    expect((await wrong(app, '203.0.113.7', '5550000000')).status).toBe(429);
+  });
+});
+
 describe('login lists', () => {
   it.each([
     ['5321112233', [{ Plate: '34 VRT 101' }, { Plate: '34 VRT 102' }]],
