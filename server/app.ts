@@ -3,12 +3,11 @@
 
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { HTTPException } from 'hono/http-exception';
 import { resolveConfig, type ServerConfig } from './config';
 import { registerEditions } from './editions';
 import { registerReverseGeocoder } from './geocoder/reverse';
 import { registerGeocoder } from './geocoder/search';
-import { corsEverywhere, jsonReply } from './http';
+import { answerError, corsEverywhere, jsonReply } from './http';
 import { registerPages } from './pages';
 import { registerTiles } from './tiles';
 import { createTracking } from './tracking/index';
@@ -43,10 +42,6 @@ export function createApp(options: AppOptions = {}): Hono {
   registerEditions(app, config.editionsDir);
 
   app.notFound((c) => jsonReply(c, 404, { error: 'Not found.' }));
-  app.onError((error, c) => {
-    if (error instanceof HTTPException) return error.getResponse();
-    console.error(error);
-    return jsonReply(c, 500, { error: 'Internal server error.' });
-  });
+  app.onError(answerError);
   return app;
 }

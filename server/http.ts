@@ -7,8 +7,9 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 /** A JSON reply with the given status. */
@@ -42,6 +43,18 @@ export const corsEverywhere: MiddlewareHandler = cors({
   allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
   allowHeaders: ['Authorization', 'Content-Type'],
 });
+
+/**
+ * The reply to an error no handler caught. A client that left in the middle
+ * of its body is no fault of ours: the listener logs it in one line, so it
+ * gets no stack trace here.
+ */
+export const answerError: ErrorHandler = (error, c) => {
+  if (error instanceof HTTPException) return error.getResponse();
+  if ((error as NodeJS.ErrnoException).code === 'ECONNRESET') return jsonReply(c, 400, { error: 'Request aborted.' });
+  console.error(error);
+  return jsonReply(c, 500, { error: 'Internal server error.' });
+};
 
 /**
  * Compares two secrets in constant time. Both sides are hashed first so that

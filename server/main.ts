@@ -2,9 +2,10 @@
 // PORT (default 8080) and HOST (default 127.0.0.1) choose the address; the
 // other settings are read by configFromEnv.
 
-import { serve } from '@hono/node-server';
+import type { Server } from 'node:http';
 import { createApp } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv, resolveConfig } from './config';
+import { listen } from './listener';
 
 function fail(message: string): never {
   console.error(message);
@@ -16,17 +17,20 @@ const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
 if (!(port <= 65535)) fail(`PORT must be a number from 0 to 65535, got "${portText}".`);
 const hostname = process.env.HOST || '127.0.0.1';
 
-let app;
+let server: Server;
 try {
-  app = createApp(configFromEnv(process.env));
+  const config = resolveConfig(configFromEnv(process.env));
+  server = listen(createApp(config), config, {
+    port,
+    hostname,
+    onListening: (info) => {
+      const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+      console.log(`Reference services listening on http://${host}:${info.port}/`);
+    },
+  });
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }
-
-const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
-  const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
-  console.log(`Reference services listening on http://${host}:${info.port}/`);
-});
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   fail(error.code === 'EADDRINUSE'
@@ -38,7 +42,7 @@ server.on('error', (error: NodeJS.ErrnoException) => {
 // terminal, and when it dies without a word, which shows as a new parent.
 const stop = () => {
   server.close(() => process.exit(0));
-  if ('closeAllConnections' in server) server.closeAllConnections();
+  server.closeAllConnections();
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
 const parent = process.ppid;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { connect } from 'node:net';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { running, startUnderParent } from '../support/processes';
@@ -31,10 +32,32 @@ describe('server start', () => {
     }
   }, 15_000);
 
+  it('takes its time limits and connection bound from the environment', async () => {
+    const { child, out } = start({ PORT: '0', HEADERS_TIMEOUT_MS: '3000', REQUEST_TIMEOUT_MS: '3000', CONNECTIONS_PER_CLIENT: '1' });
+    try {
+      await expect.poll(out, { timeout: 10_000 }).toMatch(/\n$/);
+      const url = /listening on (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out())!;
+      const silent = connect(Number(url[2]), '127.0.0.1');
+      let received = '';
+      silent.on('data', (chunk: Buffer) => { received += chunk.toString(); });
+      await once(silent, 'connect');
+      expect((await fetch(`${url[1]}trip/isactivehours`)).status).toBe(503);
+      await once(silent, 'close');
+      expect(received).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+      // Served again once the server has seen both connections close.
+      await expect.poll(async () => (await fetch(`${url[1]}trip/isactivehours`)).status).toBe(401);
+    } finally {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+  }, 15_000);
+
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a number/],
     [{ PORT: '0', TRIP_ADMIN_HOURS: '8-18' }, /Administrator hours must look like 08:00-18:00/],
     [{ PORT: '0', FLEET_CLOCK: 'yarın' }, /FLEET_CLOCK must be an instant with its zone/],
+    [{ PORT: '0', CONNECTIONS_PER_CLIENT: 'many' }, /CONNECTIONS_PER_CLIENT must be a whole number/],
+    [{ PORT: '0', HEADERS_TIMEOUT_MS: '40000' }, /HEADERS_TIMEOUT_MS \(40000\) must not be longer than REQUEST_TIMEOUT_MS \(30000\)/],
   ])('stops with a message for %o', async (env, message) => {
     const { child, err } = start(env);
     const [code] = await once(child, 'exit');
