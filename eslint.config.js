@@ -24,6 +24,14 @@ export default tseslint.config(
       ],
     },
   },
+  // A file past a few hundred lines, or a function past a screen or so, is doing two jobs.
+  {
+    files: ['src/**/*.ts', 'server/**/*.{ts,js}', 'scripts/**/*.{ts,mjs}', 'bench/**/*.mjs'],
+    rules: {
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
   // Type-aware rules where the code runs: the app and the reference services.
   {
     files: ['src/**/*.ts', 'server/**/*.ts'],
