@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 
 export const name = 'framing: no edition renders in a frame of another origin';
 
-const EDITIONS = ['/', '/fleet/', '/lmx/'];
+const EDITIONS = ['/', '/fleet/', '/lmx/', '/phone/'];
 
 /** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
@@ -25,7 +25,7 @@ export default async function ({ browser, base, screenshot }) {
     const page = await context.newPage();
     const fetched = Promise.all(EDITIONS.map((path) => page.waitForResponse(`${base}${path}`)));
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.frameLocator('iframe[title="Çerçeve 4"]').locator('.caption').waitFor();
+    await page.frameLocator(`iframe[title="Çerçeve ${EDITIONS.length + 1}"]`).locator('.caption').waitFor();
     // Each edition was sent, then refused by the browser before it ran.
     for (const reply of await fetched) {
       assert.equal(reply.status(), 200);
