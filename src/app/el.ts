@@ -1,6 +1,7 @@
 /**
  * The one element helper for dynamic rows. Texts always go in as text nodes,
- * so nothing a service sends is ever read as markup.
+ * so nothing a service sends is ever read as markup, and a text of any length
+ * is laid out in time linear in its length.
  */
 
 type Handler = (event: Event) => void;
@@ -25,9 +26,69 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   }
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    element.append(typeof child === 'object' ? child : String(child));
+    if (typeof child === 'object') element.append(child);
+    else appendText(element, String(child));
   }
   return element;
+}
+
+/**
+ * The longest text laid out as one piece. Breaking one long word into lines,
+ * the browser shapes the rest of the word again at every line that ends
+ * between two letters the font kerns (most capitals), so that work grows
+ * with the square of the word: a megabyte in one text held the page for
+ * minutes. A longer text goes in as parts of this size, each laid out only
+ * near the screen (.text-part); its textContent stays the whole text.
+ */
+export const TEXT_PART = 1024;
+
+/** How far back a part's end looks for a space, a fixed bound per part. */
+const PART_SPACE_LOOKBACK = 64;
+
+/** Appends `text` as text: one node, or parts when it is long. */
+export function appendText(parent: Element, text: string): void {
+  if (text.length <= TEXT_PART) {
+    parent.append(text);
+    return;
+  }
+  const parts = document.createDocumentFragment();
+  for (let at = 0; at < text.length;) {
+    const end = partEnd(text, at);
+    const part = document.createElement('span');
+    part.className = 'text-part';
+    part.textContent = text.slice(at, end);
+    parts.append(part);
+    at = end;
+  }
+  parent.append(parts);
+}
+
+/** Replaces the element's content with `text`, as appendText lays it out. */
+export function putText(element: Element, text: string): void {
+  if (text.length <= TEXT_PART) {
+    element.textContent = text;
+    return;
+  }
+  element.replaceChildren();
+  appendText(element, text);
+}
+
+/**
+ * Where the part that starts at `at` ends: after a space near its end if
+ * there is one, else never between a surrogate pair or before a combining
+ * mark. Each look is bounded, so that all parts together cost one pass.
+ */
+function partEnd(text: string, at: number): number {
+  const end = at + TEXT_PART;
+  if (end >= text.length) return text.length;
+  for (let i = end - 1; i > end - PART_SPACE_LOOKBACK; i--) if (text.charCodeAt(i) === 0x20) return i + 1;
+  for (let i = end; i > end - PART_SPACE_LOOKBACK; i--) if (!joinsPrevious(text.charCodeAt(i))) return i;
+  return end;
+}
+
+/** A low surrogate, a combining mark or a joiner: it belongs with the character before it. */
+function joinsPrevious(code: number): boolean {
+  return (code >= 0xdc00 && code <= 0xdfff) || (code >= 0x0300 && code <= 0x036f) || code === 0x200d || (code >= 0xfe00 && code <= 0xfe0f);
 }
 
 /** The fixed element with this id; the page markup guarantees it exists. */
