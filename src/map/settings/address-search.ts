@@ -4,6 +4,7 @@
  * reply is read as XML; the last result wins. The user's own text shows in
  * the marker's tooltip as text, like everything the geocoder sends.
  */
+import type { Element as XmlElement, LiveNodeList } from '@xmldom/xmldom';
 import L from 'leaflet';
 import { byId, el } from '../../app/el.ts';
 import { loadingHide, loadingShow } from '../../app/loading.ts';
@@ -24,19 +25,22 @@ let searchMarker: L.Marker | null = null;
 export function yinitAutocomplete(): void {
   const searchtext = byId<HTMLInputElement>('setting-input-address').value;
   loadingShow('', false, false);
+  const parser = xmlParser();
   const url = `${settings.geocoderUrl}/6.2/geocode.xml?${query([
     ['app_id', settings.geocoderAppId], ['app_code', settings.geocoderAppCode], ['searchtext', searchtext],
   ])}`;
   const reply = platform.http({ method: 'GET', url });
   // The map page at once: the selection ends before the reply moves the view.
   getPage();
-  void reply.then((answer) => {
-    loadingHide();
+  void reply.then(async (answer) => {
     if (!(answer.status >= 200 && answer.status < 300) && answer.status !== 304) {
+      loadingHide();
       platform.alert(answer.text);
       return;
     }
-    const found = readGeocode(answer.text);
+    // A parser that could not load (offline, before the app was cached) finds nothing this time.
+    const found = await parser.then((loaded) => readGeocode(answer.text, loaded), () => null);
+    loadingHide();
     if (!found) {
       platform.alert(NOT_FOUND);
       return;
@@ -57,10 +61,28 @@ export interface GeocodeResult {
   lon: number;
 }
 
-/** The last Address's Label and the last DisplayPosition's coordinates; null without a position. */
-export function readGeocode(xml: string): GeocodeResult | null {
-  const doc = new DOMParser().parseFromString(xml, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length > 0) return null;
+type XmlParser = typeof import('@xmldom/xmldom');
+
+let parserLoad: Promise<XmlParser> | null = null;
+
+/**
+ * The XML parser, loaded with the first search while its request is on its
+ * way (it is a large part of the app and most users never search). Not the
+ * browser's: for a broken reply that one builds an error page with inline
+ * styles, which the page's policy refuses and reports.
+ */
+export function xmlParser(): Promise<XmlParser> {
+  parserLoad ??= import('@xmldom/xmldom').catch((error: unknown) => {
+    parserLoad = null;
+    throw error;
+  });
+  return parserLoad;
+}
+
+/** The last Address's Label and the last DisplayPosition's coordinates; null without a position or XML. */
+export function readGeocode(xml: string, { DOMParser }: XmlParser): GeocodeResult | null {
+  const doc = parseXml(xml, DOMParser);
+  if (!doc) return null;
   const position = last(doc.getElementsByTagName('DisplayPosition'));
   const lat = readNumber(childText(position, 'Latitude'));
   const lon = readNumber(childText(position, 'Longitude'));
@@ -83,11 +105,23 @@ function showSearchResult({ label, lat, lon }: GeocodeResult, searchtext: string
     .addTo(map);
 }
 
-function last(list: HTMLCollectionOf<Element>): Element | undefined {
-  return list.length > 0 ? list[list.length - 1] : undefined;
+/** The reply as an XML document, or null when it is not well-formed. */
+function parseXml(xml: string, DOMParser: XmlParser['DOMParser']) {
+  let broken = false;
+  const parser = new DOMParser({ onError: (level) => { if (level !== 'warning') broken = true; } });
+  try {
+    const doc = parser.parseFromString(xml, 'text/xml');
+    return broken ? null : doc;
+  } catch {
+    return null;
+  }
 }
 
-function childText(parent: Element | undefined, tag: string): string | undefined {
-  const child = parent?.getElementsByTagName(tag)[0];
+function last(list: LiveNodeList<XmlElement>): XmlElement | undefined {
+  return list.length > 0 ? (list.item(list.length - 1) ?? undefined) : undefined;
+}
+
+function childText(parent: XmlElement | undefined, tag: string): string | undefined {
+  const child = parent?.getElementsByTagName(tag).item(0);
   return child?.textContent ?? undefined;
 }

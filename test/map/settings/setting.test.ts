@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId, isShown, settle, type FakeReply } from '../../support/boot.ts';
 import { bootFleet, loadList, mapLists, text, vehicle, type Fleet } from '../fleet-fixture.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+// The address search loads its XML parser with the first search; loaded once here, it is there at once.
+beforeAll(() => import('@xmldom/xmldom'));
 
 const result = (label: string, lat: number, lon: number) =>
   `<Result><Location><DisplayPosition><Latitude>${lat}</Latitude><Longitude>${lon}</Longitude></DisplayPosition>`
@@ -84,6 +86,29 @@ describe('address search', () => {
     expect(fleet.alerts).toEqual(['Adres bulunamadı']);
     expect(centre(fleet)).toEqual(before);
     expect(searchMarkers()).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not XML', 'Servis geçici olarak kullanılamıyor'],
+    ['an HTML error page', '<!doctype html><html><head><style>b{}</style></head><body><h1>Hata</h1></body></html>'],
+    ['JSON', '{"Response":{"View":[]}}'],
+    ['XML cut short', reply(result('Kızılay', 39.92, 32.85)).raw!.slice(0, 160)],
+    ['XML with a tag left open inside a result', reply(result('Kızılay', 39.92, 32.85).replace('</Label>', '')).raw!],
+    ['a position out of range', reply(result('Kızılay', 95, 32.85)).raw!],
+    ['a position that is no number', reply(result('Kızılay', 39.92, 32.85).replace('39.92', 'kuzey')).raw!],
+    ['nothing', ''],
+  ])('shows "Adres bulunamadı" for %s, read without the page\'s own parser', async (_, raw) => {
+    const fleet = await withGeocoder({ raw, contentType: 'application/xml' });
+    const pageParser = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const before = centre(fleet);
+    search('Kızılay');
+    await settle();
+    expect(fleet.alerts).toEqual(['Adres bulunamadı']);
+    expect(centre(fleet)).toEqual(before);
+    expect(searchMarkers()).toEqual([]);
+    expect(isShown('loading')).toBe(false);
+    // The browser's parser answers a broken reply with a styled error page that the policy reports.
+    expect(pageParser).not.toHaveBeenCalled();
   });
 
   it.each([
