@@ -45,9 +45,9 @@ export const TEXT_PART = 1024;
 /** How far back a part's end looks for a space, a fixed bound per part. */
 const PART_SPACE_LOOKBACK = 64;
 
-/** Appends `text` as text: one node, or parts when it is long. */
+/** Appends `text` as text: one node, or parts when it is long (not in an option, whose label is its text). */
 export function appendText(parent: Element, text: string): void {
-  if (text.length <= TEXT_PART) {
+  if (text.length <= TEXT_PART || parent.localName === 'option') {
     parent.append(text);
     return;
   }

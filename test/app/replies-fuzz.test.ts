@@ -1,13 +1,19 @@
 // Every reader of both clients fed the bad replies a network produces: each
 // takes its failure path where the reply is no answer, an error or unreadable,
 // and none throws, shows "undefined", "NaN" or "[object Object]", whatever
-// the shape.
+// the shape: texts of thousands of capitals and broken XML included.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, byId, isShown, settle, type FakeReply, type SentRequest, type Transport } from '../support/boot.ts';
+import { isShown, byId, settle, type FakeReply } from '../support/boot.ts';
+import {
+  ACCOUNT, ADMIN_LOGIN, GEOCODE_XML, OPEN_DESTINATION, bootWithReplies, recordAnArrival, searchAddress, selectFirstVehicle,
+  signInAccount, signInDriver, toActivityReport, toArrivals, toDestinations, toDistanceReport, toJobOrders,
+  toNearestStations, toTaskOrders, toTaskReport, tripAlertOf, VEHICLE, type Sample,
+} from '../support/service-replies.ts';
 
 const FIVE_MB = 5 * 1024 * 1024;
+/** Capitals that kern in the common fonts, as in the long replies that once held a list for minutes. */
+const CAPITALS = 'AVAWATAY'.repeat(4096);
 
-type Sample = unknown;
 type Bad = (sample: Sample) => FakeReply;
 
 /** Every leaf of a sample through `change`. */
@@ -28,6 +34,14 @@ function bigText(value: unknown): unknown {
     return `${leaf} ${'ş'.repeat(FIVE_MB / 2)}`;
   });
 }
+
+/** Every text of a sample (not a number, not a date) followed by 32 kB of capitals; in XML, every element's text. */
+function padded(sample: Sample): FakeReply {
+  if (typeof sample === 'string') return { raw: sample.replace(/>([^<>]+)</g, `>$1${CAPITALS}<`), contentType: 'application/xml' };
+  return { json: mapLeaves(sample, (v) => (typeof v === 'string' && !Number.isFinite(Number(v)) && !/^\d{4}-\d\d-\d\d/.test(v) ? v + CAPITALS : v)) };
+}
+
+const xml = (raw: string): FakeReply => ({ raw, contentType: 'application/xml' });
 
 /** Failures of the transport and the reply's syntax: the Part's failure path. */
 const FAILURES: [string, Bad][] = [
@@ -50,67 +64,15 @@ const SHAPES: [string, Bad][] = [
   ['numbers for strings', (s) => ({ json: mapLeaves(s, (v) => (typeof v === 'string' ? 123456 : v)) })],
   ['missing fields', (s) => ({ json: mapLeaves(s, () => undefined) })],
   ['a 5 MB body', (s) => ({ json: bigText(s) })],
+  ['texts of thousands of capitals', padded],
+  ['XML cut short', (s) => xml((typeof s === 'string' ? s : GEOCODE_XML).slice(0, 90))],
+  ['XML without a position', () => xml('<?xml version="1.0"?><Search><Response><View/></Response></Search>')],
+  ['XML with an entity of its own', () => xml('<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]><r>&b;</r>')],
 ];
-
-const ACCOUNT = { theme: 'fleet', apiTheme: 'fleet' };
-const VEHICLE = {
-  unitId: 7001, plate: '06 ABC 101', lat: 39.92, lon: 32.85, direction: 90, status: 3, blockEngineStatus: 0, fleetName: 'Ankara',
-  nickname: 'Kamyon', ignition: true, odometer: 120000, locationDate: 1709634030000, dataDate: 1709634030000, speed: 54.4,
-  address: 'Atatürk Bulvarı No:1, Çankaya', driverName: 'Sürücü',
-};
-const JOB_ORDER = {
-  Id: 1003, IsApprovedDuty: 1, JobOrderHeaderDateTime: '2025-06-01T07:45:00', ShippingExpenseRoutePointName: 'Kocaeli - Ankara',
-  VehicleTypeName: 'Tır', DriverGsm: '5321112233', DriverGSMSecond: null, DriverOrder: 1,
-};
-const DESTINATION = { Id: 5007, SortNo: 1, SupplierWorkPlaceName: 'Kocaeli Gebze Antrepo', IsArrived: 1, ArrivedCount: 1, ButtonUp: false, ButtonDown: true };
-const ARRIVAL = { IsArrivedDateTime: '2025-06-01T09:12:40', DetailedAddress: 'Organize Sanayi Cd., Gebze', Longitudes: 29.43, Latitudes: 40.8, Km: 182345 };
-
-/** A working service for both flows: path pattern and its good reply. */
-const GOOD: [RegExp, Sample][] = [
-  [/\/tracking\/auth$/, { token: 'tok-1', userId: 5 }],
-  [/\/user\/get$/, { customerId: 1001, name: 'Demo' }],
-  [/\/customer-debt\/web\/list$/, []],
-  [/\/fleet\/list$/, [{ name: 'Ankara' }]],
-  [/\/locationLast\/map\/list$/, [VEHICLE]],
-  [/\/trip\/getdriverinfo\//, { GSM: '5321112233', NameSurname: 'Ahmet Yılmaz', IsAdmin: 0 }],
-  [/\/trip\/getplatebygsm\//, [{ Plate: '34 VRT 101' }]],
-  [/\/trip\/getdriverjoborderlist\//, [JOB_ORDER]],
-  [/\/trip\/getdriverjoborderdetail\//, [DESTINATION]],
-  [/\/trip\/getarrivedlocation\//, [ARRIVAL]],
-  [/\/trip\/isactivehours$/, { Status: 1 }],
-  [/\/trip\/getdriverjoborderadmingroupbylist$/, [{ DriverGsm: '5321112233', NameSurname: 'Ahmet Yılmaz', Plate: '34 VRT 101' }]],
-  [/\/api\/Map\/address$/, { Street: 'Ankara Cd.', Order9: 'Hobyar Mh.', Order8: 'Fatih', Order1: 'İstanbul' }],
-  [/\/locationLast\/map\/get-plate$/, { plate: '34 VRT 101', odometer: 182917 }],
-  [/\/trip\/arrivedjoborderdetail$/, { Status: 1, Message: 'OK' }],
-  [/\/trip\/isjoborderclosed\//, { IsClosed: false }],
-  [/\/jobtask\/last\/get$/, { id: 9, firstDate: 1709634030000, lastDate: null }],
-  [/\/device-command\/out-pool\/list$/, [{ type: 2, status: 1 }]],
-];
-
-const ADMIN_LOGIN: [RegExp, Sample][] = [[/\/trip\/getdriverinfo\//, { GSM: '5329998877', NameSurname: 'Ayşe Kaya', IsAdmin: 1 }]];
-const OPEN_DESTINATION: [RegExp, Sample][] = [[/\/trip\/getdriverjoborderdetail\//, [{ ...DESTINATION, IsArrived: 0, ArrivedCount: 0 }]]];
-
-/** The arrival chain: position, street address, odometer, store. */
-async function recordAnArrival() {
-  await signInDriver();
-  await tap('login-plate-a-vorta-0');
-  await tap('jobtaskorder-a-detail-vorta-0');
-  await tap('jobtaskorderdetail-a-record-0-vorta');
-}
-
-async function selectFirstVehicle() {
-  await signInAccount();
-  const { markerSelect } = await import('../../src/map/markers/markers.ts');
-  markerSelect(0);
-  await settle(20);
-}
 
 const storedArrival = (app: Booted) => app.transport.find('/trip/arrivedjoborderdetail');
 
-interface Booted {
-  transport: Transport;
-  alerts: string[];
-}
+type Booted = Awaited<ReturnType<typeof bootWithReplies>>;
 
 interface Target {
   reader: string;
@@ -123,30 +85,6 @@ interface Target {
   /** The Part's failure path, once the reply was a failure. */
   failed(app: Booted, kind: string): void;
 }
-
-async function signInAccount() {
-  byId<HTMLInputElement>('login-input-email').value = 'demo@vorta.com.tr';
-  byId<HTMLInputElement>('login-input-password').value = 'demo1234';
-  byId('login-button-login').click();
-  await settle(20);
-}
-
-async function signInDriver() {
-  byId<HTMLInputElement>('login-input-email-vorta').value = '5321112233';
-  byId<HTMLInputElement>('login-input-password-vorta').value = 'surucu1';
-  byId('login-button-login-vorta').click();
-  await settle(20);
-}
-
-async function tap(id: string) {
-  byId(id).click();
-  await settle(20);
-}
-
-const tripAlertOf = (operation: string) => (app: Booted) => {
-  expect(app.alerts.some((a) => a.startsWith('hata: ') && a.includes(`/trip/${operation}`))).toBe(true);
-  expect(app.alerts.join(' ')).not.toContain('surucu1');
-};
 
 const TARGETS: Target[] = [
   {
@@ -213,31 +151,19 @@ const TARGETS: Target[] = [
   {
     reader: 'job order list',
     path: /\/trip\/getdriverjoborderlist\//,
-    drive: async () => {
-      await signInDriver();
-      await tap('login-plate-a-vorta-0');
-    },
+    drive: toJobOrders,
     failed: tripAlertOf('getdriverjoborderlist'),
   },
   {
     reader: 'destination list',
     path: /\/trip\/getdriverjoborderdetail\//,
-    drive: async () => {
-      await signInDriver();
-      await tap('login-plate-a-vorta-0');
-      await tap('jobtaskorder-a-detail-vorta-0');
-    },
+    drive: toDestinations,
     failed: tripAlertOf('getdriverjoborderdetail'),
   },
   {
     reader: 'arrival list',
     path: /\/trip\/getarrivedlocation\//,
-    drive: async () => {
-      await signInDriver();
-      await tap('login-plate-a-vorta-0');
-      await tap('jobtaskorder-a-detail-vorta-0');
-      await tap('jobtaskorderdetail-a-arrived-0-vorta');
-    },
+    drive: toArrivals,
     failed: tripAlertOf('getarrivedlocation'),
   },
   {
@@ -297,6 +223,125 @@ const TARGETS: Target[] = [
     },
     failed: (app) => expect(app.alerts).toEqual([]),
   },
+  {
+    reader: 'activity report',
+    path: /\/locationLog\/report\/list$/,
+    settings: ACCOUNT,
+    drive: toActivityReport,
+    failed: () => expect(isShown('loading')).toBe(false),
+  },
+  {
+    reader: 'units of a report',
+    path: /\/locationLast\/report\/list$/,
+    settings: ACCOUNT,
+    drive: toDistanceReport,
+    failed: (app) => expect(app.transport.find('/report/total-distance')).toHaveLength(0),
+  },
+  {
+    reader: 'distance report',
+    path: /\/report\/total-distance$/,
+    settings: ACCOUNT,
+    drive: toDistanceReport,
+    failed: () => expect(isShown('loading')).toBe(false),
+  },
+  {
+    reader: 'task report',
+    path: /\/mission\/web\/list$/,
+    settings: ACCOUNT,
+    drive: toTaskReport,
+    failed: () => expect(isShown('loading')).toBe(false),
+  },
+  {
+    reader: 'geofences of a task',
+    path: /\/mission-geo-fence-web\/list$/,
+    settings: ACCOUNT,
+    good: [[/\/mission-geo-fence-web\/list$/, [{ geoFenceId: 9, name: 'Depo', arrivalDate: 1709634030000 }]]],
+    drive: async () => {
+      await toTaskReport();
+      const { taskDetail } = await import('../../src/reports/task.ts');
+      void taskDetail(0, 501);
+      await settle(20);
+    },
+    failed: () => expect(isShown('loading')).toBe(false),
+  },
+  {
+    reader: 'points of a geofence',
+    path: /\/geo-fence-point\/list$/,
+    settings: ACCOUNT,
+    good: [[/\/geo-fence-point\/list$/, [{ lat: 39.9, lon: 32.8 }, { lat: 39.91, lon: 32.81 }, { lat: 39.9, lon: 32.82 }]]],
+    drive: async () => {
+      await toTaskReport();
+      const { taskDetailGeoFence } = await import('../../src/reports/task.ts');
+      void taskDetailGeoFence(9);
+      await settle(20);
+    },
+    failed: () => expect(isShown('loading')).toBe(false),
+  },
+  {
+    reader: 'job-task orders',
+    path: /\/jobtaskorder\/web\/list$/,
+    settings: ACCOUNT,
+    drive: toTaskOrders,
+    failed: () => expect(isShown('loading')).toBe(false),
+  },
+  {
+    reader: 'stations in view',
+    path: /\/shellPOI\/list$/,
+    settings: ACCOUNT,
+    drive: toNearestStations,
+    failed: (app) => expect(app.alerts).toEqual([]),
+  },
+  {
+    reader: 'nearest stations',
+    path: /\/shellPOI\/list-closest$/,
+    settings: ACCOUNT,
+    drive: toNearestStations,
+    failed: () => expect(byId('unit-span-nearshell').textContent).toBe(''),
+  },
+  {
+    reader: 'address search',
+    path: /\/geocode\.xml$/,
+    settings: ACCOUNT,
+    drive: searchAddress,
+    // A failure status shows the service's own text; a reply that is not XML finds nothing.
+    failed: (app, kind) => {
+      expect(app.alerts).toHaveLength(1);
+      if (kind === 'truncated JSON') expect(app.alerts).toEqual(['Adres bulunamadı']);
+      expect(isShown('loading')).toBe(false);
+    },
+  },
+  {
+    reader: 'job orders of an administrator\'s group',
+    path: /\/trip\/getdriverjoborderadmindetail\//,
+    good: ADMIN_LOGIN,
+    drive: toJobOrders,
+    failed: tripAlertOf('getdriverjoborderadmindetail'),
+  },
+  {
+    reader: 'supplier workplaces of an administrator',
+    path: /\/trip\/getsupplierworkplacelist$/,
+    good: ADMIN_LOGIN,
+    drive: toDestinations,
+    failed: tripAlertOf('getsupplierworkplacelist'),
+  },
+  {
+    reader: 'drivers of an administrator',
+    path: /\/trip\/getdriverwithplatelist\//,
+    good: ADMIN_LOGIN,
+    drive: toDestinations,
+    // This list fails quietly: the box keeps only its first option.
+    failed: (app) => {
+      expect(app.alerts).toEqual([]);
+      expect(byId<HTMLSelectElement>('unit-select-jobtaskorderdetailadddriver-list-vorta').options).toHaveLength(1);
+    },
+  },
+  {
+    reader: 'closed check after an arrival',
+    path: /\/trip\/isjoborderclosed\//,
+    good: OPEN_DESTINATION,
+    drive: recordAnArrival,
+    failed: tripAlertOf('isjoborderclosed'),
+  },
 ];
 
 let uncaught: unknown[] = [];
@@ -317,19 +362,8 @@ afterEach(() => {
 });
 
 /** Boots with the working service, the target's reader answered by `bad`. */
-async function bootWith(target: Target, bad: Bad): Promise<Booted> {
-  Object.defineProperty(navigator, 'geolocation', {
-    configurable: true,
-    value: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 41, longitude: 29, accuracy: 5 } } as GeolocationPosition) },
-  });
-  const answer = (request: SentRequest): FakeReply | undefined => {
-    const good = [...(target.good ?? []), ...GOOD].find(([path]) => path.test(request.path));
-    if (!good) return undefined;
-    return target.path.test(request.path) ? bad(good[1]) : { json: good[1] };
-  };
-  const app = await bootApp({ settings: target.settings ?? {}, routes: (t) => t.on(answer) });
-  await settle();
-  return app;
+function bootWith(target: Target, bad: Bad): Promise<Booted> {
+  return bootWithReplies({ settings: target.settings, good: target.good, answer: (request, good) => (target.path.test(request.path) ? bad(good) : undefined) });
 }
 
 function expectCleanScreen() {

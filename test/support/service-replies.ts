@@ -44,6 +44,9 @@ export const GOOD: [RegExp, Sample][] = [
   [/\/trip\/getdriverinfo\//, { GSM: '5321112233', NameSurname: 'Ahmet Yılmaz', IsAdmin: 0 }],
   [/\/trip\/getplatebygsm\//, [{ Plate: '34 VRT 101' }]],
   [/\/trip\/getdriverjoborderlist\//, [JOB_ORDER]],
+  [/\/trip\/getdriverjoborderadmindetail\//, [JOB_ORDER]],
+  [/\/trip\/getsupplierworkplacelist$/, [{ Id: 77, Name: 'Gebze Antrepo' }]],
+  [/\/trip\/getdriverwithplatelist\//, [{ Id: 12, DriverGSMPlate: '5321112233 - 34 VRT 101' }]],
   [/\/trip\/getdriverjoborderdetail\//, [DESTINATION]],
   [/\/trip\/getarrivedlocation\//, [ARRIVAL]],
   [/\/trip\/isactivehours$/, { Status: 1 }],
@@ -175,12 +178,15 @@ export async function toNearestStations() {
   await settle(20);
 }
 
+/** A search from the settings panel, until its reply is read (the XML parser loads with the first one). */
 export async function searchAddress() {
+  await import('@xmldom/xmldom');
   await signInAccount();
   byId<HTMLInputElement>('setting-input-address').value = 'Kızılay';
   const { yinitAutocomplete } = await import('../../src/map/settings/address-search.ts');
   yinitAutocomplete();
-  await settle(20);
+  for (let i = 0; i < 50 && !byId('loading').hidden; i++) await settle(1);
+  await settle(5);
 }
 
 /** The generic trip-service alert, without the password. */
