@@ -13,6 +13,7 @@ import { MAX_ZOOM } from '../views/layers.ts';
 import { buildRows, clearRows, setFilter, showCount, wireListRows } from './list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
+import { groupFitPadding } from '../markers/marker-groups.ts';
 import { getPage } from '../page.ts';
 import { startTimer } from '../refresh/refresh.ts';
 import { pickRecord, readMapList, setUnitRecord, startListLoad, currentListLoad, type MapElement } from './unit-table.ts';
@@ -90,7 +91,8 @@ export function mapBounds(): void {
   }
   const map = getMainMap();
   if (map && south <= north) {
-    map.fitBounds([[south, west], [north, east]], { padding: [0, 0], maxZoom: MAX_ZOOM, animate: false });
+    // Padded by the plates' reach, so that none is cut at the screen's edge.
+    map.fitBounds([[south, west], [north, east]], { ...groupFitPadding(), maxZoom: MAX_ZOOM, animate: false });
   }
   markerRelease();
   getPage();

@@ -1,29 +1,44 @@
 /**
- * Hit-testing of the canvas: the group a tap lands on, stacked as the
- * markers are, within its images or on its plate's line.
+ * Hit-testing of the canvas: the group mark a tap lands on, or else the
+ * vehicle, stacked as the markers are, within its images or on its plate's
+ * line where the plate shows.
  */
 import type L from 'leaflet';
+import type { CanvasLayout } from './canvas-layout.ts';
 import { project, type CanvasPoints } from './canvas-points.ts';
+import { LABEL_BOTTOM, LABEL_TOP, plateHalf } from './plate-metrics.ts';
 
 const HALF = 16;
-const LABEL_TOP = 12;
-const LABEL_BOTTOM = 25;
-const LABEL_HALF = 30;
-const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
-/** The topmost group under a point of the map's layer, or -1. */
-export function groupAt(points: CanvasPoints, map: L.Map, point: L.Point): number {
+/** The rows of the group mark under a point of the map's layer, or null. */
+export function markAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number[] | null {
+  if (!layout || layout.zoom !== map.getZoom()) return null;
+  const at = point.add(map.getPixelOrigin()).subtract(layout.origin);
+  // The mark drawn last lies on top.
+  for (let k = layout.marks.length - 1; k >= 0; k--) {
+    const mark = layout.marks[k]!;
+    if (Math.hypot(at.x - mark.x, at.y - mark.y) <= mark.radius) return layout.markRows[k]!;
+  }
+  return null;
+}
+
+/** The topmost vehicle under a point of the map's layer, outside the group marks, or -1. */
+export function groupAt(points: CanvasPoints, layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number {
   const zoom = map.getZoom();
   const at = point.add(map.getPixelOrigin());
-  const { positions, px, py, plates } = points;
+  const { positions, px, py, plates, plateHalves } = points;
   let best = -1;
   let bestZ = -Infinity;
   for (let row = 0; row < positions.length; row++) {
     if (!positions[row]) continue;
+    const laid = layout !== undefined && row < layout.markOf.length;
+    if (laid && layout.markOf[row]! >= 0) continue;
     project(points, map, row, zoom);
     const x = Math.round(px[row]!);
     const y = Math.round(py[row]!);
-    if (!hits(at.x - x, at.y - y, plates[row] ?? null)) continue;
+    // A plate the layout hid is no target; one set since the picture was laid out is.
+    const half = plates[row] === null || (laid && !layout.plate[row]) ? 0 : (plateHalves[row] ??= plateHalf(plates[row] ?? null));
+    if (!hits(at.x - x, at.y - y, half)) continue;
     // Stacked like the markers: lower on the screen on top, then the higher row.
     const z = y + row;
     if (z >= bestZ) {
@@ -35,20 +50,8 @@ export function groupAt(points: CanvasPoints, map: L.Map, point: L.Point): numbe
 }
 
 /** Within the 32 × 32 images around the position, or on the plate's line under it. */
-function hits(dx: number, dy: number, plate: string | null): boolean {
+function hits(dx: number, dy: number, half: number): boolean {
   if (dx >= -HALF && dx < HALF && dy >= -HALF && dy < HALF) return true;
-  if (plate === null || dy < LABEL_TOP || dy >= LABEL_BOTTOM) return false;
-  const half = Math.max(LABEL_HALF, textWidth(plate) / 2);
+  if (half <= 0 || dy < LABEL_TOP || dy >= LABEL_BOTTOM) return false;
   return dx >= -half && dx < half;
-}
-
-let measure: CanvasRenderingContext2D | null | undefined;
-
-/** The plate's width in the label font; a rough one where nothing can measure it. */
-function textWidth(text: string): number {
-  if (measure === undefined) {
-    measure = document.createElement('canvas').getContext('2d');
-    if (measure) measure.font = LABEL_FONT;
-  }
-  return measure ? measure.measureText(text).width : text.length * 7;
 }

@@ -4,6 +4,8 @@
  * paint and a tap at one zoom project every position once.
  */
 import type L from 'leaflet';
+import { mixOfStem } from './group-style.ts';
+import { DIRECTION_STEMS, STATUS_STEMS } from './vehicle-paint.ts';
 
 /** How far a group's images and plate reach from its position, in CSS px. */
 const REACH_X = 80;
@@ -14,6 +16,10 @@ export interface CanvasPoints {
   positions: (L.LatLngTuple | undefined)[];
   spriteOf: number[];
   plates: (string | null)[];
+  /** Half the width of each row's plate box, 0 for none; measured when a layout first needs it. */
+  plateHalves: (number | undefined)[];
+  /** The status mix kind of each row. */
+  mix: number[];
   /** Plates the paint workers have not been told yet. */
   plateChanges: Map<number, string | null>;
   /** Projected pixels of each row, valid at `projectedAt[row]`. */
@@ -23,15 +29,17 @@ export interface CanvasPoints {
 }
 
 export function newCanvasPoints(): CanvasPoints {
-  return { positions: [], spriteOf: [], plates: [], plateChanges: new Map(), px: [], py: [], projectedAt: [] };
+  return { positions: [], spriteOf: [], plates: [], plateHalves: [], mix: [], plateChanges: new Map(), px: [], py: [], projectedAt: [] };
 }
 
 /** Puts or moves the group of `row`; a changed plate is noted for the workers. */
 export function setPoint(points: CanvasPoints, row: number, position: L.LatLngTuple, sprite: number, plate: string | null): void {
   points.positions[row] = position;
   points.spriteOf[row] = sprite;
+  points.mix[row] = mixOfStem(STATUS_STEMS[Math.floor(sprite / DIRECTION_STEMS.length)] ?? '');
   if (points.plates[row] !== plate || !(row in points.plates)) {
     points.plates[row] = plate;
+    points.plateHalves[row] = undefined;
     points.plateChanges.set(row, plate);
   }
   points.projectedAt[row] = NaN;
@@ -40,6 +48,7 @@ export function setPoint(points: CanvasPoints, row: number, position: L.LatLngTu
 export function clearPoints(points: CanvasPoints): void {
   points.positions.length = 0;
   points.plates.length = 0;
+  points.plateHalves.length = 0;
   points.plateChanges.clear();
 }
 

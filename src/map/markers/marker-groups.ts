@@ -9,12 +9,23 @@
  * (vehicle-canvas.ts): the same images, offsets and stacking, for a cost
  * that hardly grows with their number. A switch waits until the new drawing
  * is on the screen before the old one goes, so nothing blinks.
+ *
+ * Both drawings lay a crowded map out (fleet-layout.ts): a crowd stands as
+ * one group mark (group-marks.ts) while grouping is on, and a plate shows
+ * only where it covers no other. Only what is drawn changes: the groups and
+ * their positions stay as the refresh left them.
  */
 import type L from 'leaflet';
+import { session } from '../../app/session.ts';
+import { layoutFleet, type LayoutOptions } from './fleet-layout.ts';
+import { showMarks, zoomToVehicles } from './group-marks.ts';
+import { mixOfStem } from './group-style.ts';
 import { directionStem, getLMapD, getLMapI, getLMapL, statusStem } from './icons.ts';
+import { fitPadding, plateHalf } from './plate-metrics.ts';
 import { createVehicleCanvas, type VehicleCanvas } from './vehicle-canvas.ts';
 import { vehicleMarker } from './vehicle-layer.ts';
 import { spriteIndex } from './vehicle-paint.ts';
+import { MAX_ZOOM } from '../views/layers.ts';
 import { getMainMap } from '../views/views.ts';
 
 export interface MarkerGroup {
@@ -38,8 +49,14 @@ interface Group {
   directionStem: string;
   plate: Plate;
   onTap: () => void;
+  /** The last layout put it in a group mark. */
+  inMark: boolean;
+  /** The last layout found room for its plate. */
+  plateShown: boolean;
 }
 
+/** On a label marker whose plate the layout hid. */
+const PLATE_HIDDEN = 'is-plate-hidden';
 /** How far around the visible area markers are kept on the page, in view sizes. */
 const AROUND = 0.5;
 /**
@@ -68,6 +85,8 @@ let markersShown = true;
 /** The canvas has shown a picture: it shows the next one within a few frames. */
 let canvasReady = false;
 let checkQueued = false;
+/** Crowds stand as group marks: the settings' "Araçları Grupla", on at start and not kept. */
+let grouping = true;
 // Status and arrow icons hold no per-marker state, so one per image serves every marker.
 const icons = new Map<string, L.Icon>();
 
@@ -78,6 +97,7 @@ export function groupDraw(row: number, position: L.LatLngTuple | null, status: u
   watch(map);
   const group = groups[row] ?? (groups[row] = {
     row, markers: null, onMap: false, position: null, status, direction, statusStem: '', directionStem: '', plate: undefined, onTap,
+    inMark: false, plateShown: true,
   });
   group.onTap = onTap;
   if (!position) {
@@ -155,7 +175,22 @@ export function groupsRelease(): void {
   held = null;
   if (!map || !pending?.length) return;
   area = null;
-  if (!chooseDrawing(map)) placeAll(map, pending);
+  if (!chooseDrawing(map)) relayout(map);
+}
+
+/** Turns grouping on or off; the map is laid out again at once. */
+export function groupsSetGrouping(on: boolean): void {
+  grouping = on;
+  canvas?.relayout();
+  const map = getMainMap();
+  if (map && !held) relayout(map);
+}
+
+/** The padding of a fit to every group: their images and plates stay inside the screen. */
+export function groupFitPadding(): ReturnType<typeof fitPadding> {
+  const plates: (string | null)[] = [];
+  for (const group of groups) if (group?.onMap) plates.push(plateOf(group));
+  return fitPadding(plates);
 }
 
 /** Holds newly drawn groups off the map until `groupsRelease`. */
@@ -166,13 +201,17 @@ export function groupsHold(): void {
 function watch(map: L.Map): void {
   if (watched === map) return;
   watched = map;
-  canvas = createVehicleCanvas(map, (row) => groups[row]?.onTap());
+  canvas = createVehicleCanvas(map, {
+    onTap: (row) => groups[row]?.onTap(),
+    onGroupTap: (rows) => zoomToRows(map, rows),
+    layoutOptions: () => layoutOptions(map),
+  });
   // On a view reset before the markers are placed at the new view (their listener comes
   // later), so those leaving it are not placed first; and after every move.
   map.on('viewreset moveend', () => {
     area = null;
     if (held) return;
-    if (!chooseDrawing(map)) placeAll(map, groups);
+    if (!chooseDrawing(map)) relayout(map);
   });
 }
 
@@ -182,7 +221,7 @@ function queueCheck(map: L.Map): void {
   checkQueued = true;
   queueMicrotask(() => {
     checkQueued = false;
-    if (!held) chooseDrawing(map);
+    if (!held && !chooseDrawing(map)) relayout(map);
   });
 }
 
@@ -196,19 +235,19 @@ function chooseDrawing(map: L.Map): boolean {
   if (!onCanvas && near >= CANVAS_FROM && canvas) {
     onCanvas = true;
     // The canvas's first picture waits for its workers to start: until then markers, where few enough.
-    if (!canvasReady && near < MARKERS_WHILE_STARTING) placeAll(map, groups);
+    if (!canvasReady && near < MARKERS_WHILE_STARTING) relayout(map);
     canvas.show(() => {
       canvasReady = true;
       if (!onCanvas) return;
       markersShown = false;
-      placeAll(map, groups);
+      relayout(map);
     });
     return true;
   }
   if (onCanvas && near < MARKERS_BELOW) {
     onCanvas = false;
     markersShown = true;
-    placeAll(map, groups);
+    relayout(map);
     canvas?.hide();
     return true;
   }
@@ -219,6 +258,52 @@ function nearCount(map: L.Map): number {
   let count = 0;
   for (const group of groups) if (group?.onMap && group.position && near(map, group.position)) count++;
   return count;
+}
+
+/** Lays the markers drawing out, where it shows, and places every group by it. */
+function relayout(map: L.Map): void {
+  if (markersShown) layOutMarkers(map);
+  else showMarks(map, [], () => {});
+  placeAll(map, groups);
+}
+
+function layoutOptions(map: L.Map): LayoutOptions {
+  // At the greatest zoom a crowd cannot come apart any further: every vehicle stands as itself.
+  return { group: grouping && map.getZoom() < MAX_ZOOM, selected: session.selectRow };
+}
+
+/** Which groups near the view stand in a group mark and whose plates show; the marks go on the map. */
+function layOutMarkers(map: L.Map): void {
+  const nearby: Group[] = [];
+  for (const group of groups) {
+    if (!group) continue;
+    group.inMark = false;
+    group.plateShown = true;
+    if (group.onMap && group.position && near(map, group.position)) nearby.push(group);
+  }
+  const zoom = map.getZoom();
+  const count = nearby.length;
+  const input = { count, x: new Float64Array(count), y: new Float64Array(count), row: new Float64Array(count), mix: new Uint8Array(count), plateHalf: new Float64Array(count) };
+  nearby.forEach((group, i) => {
+    const at = map.project(group.position!, zoom);
+    input.x[i] = at.x;
+    input.y[i] = at.y;
+    input.row[i] = group.row;
+    input.mix[i] = mixOfStem(group.statusStem);
+    input.plateHalf[i] = plateHalf(plateOf(group));
+  });
+  const layout = layoutFleet(input, layoutOptions(map));
+  nearby.forEach((group, i) => {
+    group.inMark = layout.markOf[i]! >= 0;
+    group.plateShown = layout.plate[i] === 1;
+  });
+  const marks = layout.marks.map(({ x, y, mix, members }) => ({ position: map.unproject([x, y], zoom), mix, rows: members.map((i) => nearby[i]!.row) }));
+  showMarks(map, marks, (rows) => zoomToRows(map, rows));
+}
+
+function zoomToRows(map: L.Map, rows: number[]): void {
+  const members = rows.map((row) => groups[row]).filter((group) => group?.position);
+  zoomToVehicles(map, members.map((group) => group!.position!), members.map((group) => plateOf(group!)));
 }
 
 /** Places many groups while the marker pane is off the page, so it is laid out once. */
@@ -236,16 +321,24 @@ function placeAll(map: L.Map, some: (Group | undefined)[]): void {
 
 /** Puts a group's markers on or off the view as they stand for it near the visible area or not. */
 function place(map: L.Map, group: Group): void {
-  const wanted = markersShown && group.onMap && group.position !== null && near(map, group.position);
-  if (wanted === (group.markers !== null)) return;
-  if (wanted) {
-    group.markers = createMarkers(group);
-    // In this order, so at equal stacking the label lies over the arrow over the status.
-    for (const marker of markersOf(group.markers)) map.addLayer(marker);
-  } else {
-    for (const marker of markersOf(group.markers!)) map.removeLayer(marker);
-    group.markers = null;
+  const wanted = markersShown && group.onMap && group.position !== null && !group.inMark && near(map, group.position);
+  if (wanted !== (group.markers !== null)) {
+    if (wanted) {
+      group.markers = createMarkers(group);
+      // In this order, so at equal stacking the label lies over the arrow over the status.
+      for (const marker of markersOf(group.markers)) map.addLayer(marker);
+    } else {
+      for (const marker of markersOf(group.markers!)) map.removeLayer(marker);
+      group.markers = null;
+    }
   }
+  if (group.markers) showPlate(group.markers, group.plateShown);
+}
+
+/** Shows or hides the plate of the label marker; the marker and its base image stay. */
+function showPlate(markers: MarkerGroup, shown: boolean): void {
+  const element = markers.label.getElement();
+  if (element && element.classList.contains(PLATE_HIDDEN) === shown) element.classList.toggle(PLATE_HIDDEN, !shown);
 }
 
 function createMarkers(group: Group): MarkerGroup {
@@ -299,6 +392,10 @@ function takeOff(group: Group): void {
   canvas?.remove(group.row);
   const map = getMainMap();
   if (map) place(map, group);
+}
+
+function plateOf(group: Group): string | null {
+  return group.plate === null || group.plate === undefined ? null : String(group.plate);
 }
 
 function titleOf(plate: Plate): string {

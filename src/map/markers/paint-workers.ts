@@ -89,17 +89,21 @@ export function canvasesOf(pool: PaintWorkers): HTMLCanvasElement[] {
 }
 
 /**
- * Paints `items` of `frame`. True when the picture is on the canvases at
- * once; false when the workers paint it, and `painted` tells when it is in.
+ * Paints `items` and `marks` of `frame`. True when the picture is on the
+ * canvases at once; false when the workers paint it, and `painted` tells
+ * when it is in.
  */
-export function paint(pool: PaintWorkers, frame: Frame, items: Float64Array, plates: readonly (string | null)[], plateChanges: Map<number, string | null>): boolean {
+export function paint(
+  pool: PaintWorkers, frame: Frame, { items, marks }: { items: Float64Array; marks: Float64Array },
+  plates: readonly (string | null)[], plateChanges: Map<number, string | null>,
+): boolean {
   const { painter } = pool;
   const dpr = Math.min(MAX_DPR, window.devicePixelRatio || 1);
   if (painter.kind === 'none') return true;
   const groups = items.length / ITEM_SIZE;
   // One worker paints a small picture; a large one is shared out, each layer a canvas of memory.
   const used = painter.kind === 'page' ? 1 : Math.min(LAYERS, Math.max(1, Math.ceil(groups / GROUPS_PER_LAYER)));
-  const part = (layer: number, list: Float64Array) => ({ width: frame.width, height: frame.height, dpr, items: list, layer, layers: used });
+  const part = (layer: number, list: Float64Array) => ({ width: frame.width, height: frame.height, dpr, items: list, marks, layer, layers: used });
   if (painter.kind === 'page') {
     const { canvas, ctx } = painter.layers[0]!;
     resize(canvas, Math.round(frame.width * dpr), Math.round(frame.height * dpr));

@@ -3,18 +3,23 @@
  * canvas covers the view and a margin around it; it is painted again after
  * every move, zoom and change of a group (canvas-schedule.ts), in paint
  * workers where the browser has them (paint-workers.ts), so the page only
- * shows the finished picture.
+ * shows the finished picture. Each picture is laid out first: crowds as
+ * group marks, plates only where they are clear (canvas-layout.ts).
  *
- * A tap on the canvas selects the topmost group under it, as a tap on its
- * markers would (canvas-hits.ts); a tap beside every group goes on to the map.
+ * A tap on the canvas zooms to the vehicles of the group mark under it, or
+ * selects the topmost vehicle under it, as a tap on its markers would
+ * (canvas-hits.ts); a tap beside every group goes on to the map.
  */
 import L from 'leaflet';
-import { groupAt } from './canvas-hits.ts';
+import { groupAt, markAt } from './canvas-hits.ts';
+import { layoutPicture, type CanvasLayout } from './canvas-layout.ts';
 import { clearPoints, itemsIn, newCanvasPoints, setPoint } from './canvas-points.ts';
 import {
   hideCanvas, pictureLost, picturePainted, pictureWanted, requestPicture, scheduleCanvas, showCanvas,
 } from './canvas-schedule.ts';
-import { canvasesOf, newPainter, paint, startPainter } from './paint-workers.ts';
+import type { LayoutOptions } from './fleet-layout.ts';
+import { canvasesOf, newPainter, paint, startPainter, type Frame } from './paint-workers.ts';
+import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
 
 export interface VehicleCanvas {
   /** Puts the group of `row` at `position` with its sprite and plate, or moves and re-draws it. */
@@ -25,16 +30,44 @@ export interface VehicleCanvas {
   show(shown: () => void): void;
   /** Hides the canvas once the markers that replace it have been drawn. */
   hide(): void;
+  /** Lays the picture out again: the grouping or the selection changed. */
+  relayout(): void;
   /** The topmost group under a point of the map's layer, or -1. */
   groupAt(point: L.Point): number;
 }
 
-export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): VehicleCanvas {
+/** What the canvas is told to do on a tap, and how to lay its pictures out. */
+export interface CanvasHooks {
+  onTap(row: number): void;
+  onGroupTap(rows: number[]): void;
+  layoutOptions(): LayoutOptions;
+}
+
+/** A box in px of the map's container. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What the canvas element tells a test of the picture on it: the plates shown, and the group marks. */
+export interface PlacedOnCanvas {
+  plates: (ScreenBox & { row: number })[];
+  marks: { x: number; y: number; radius: number; rows: number[] }[];
+}
+
+export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanvas {
   const pane = map.getPane('vehiclePane') ?? map.createPane('vehiclePane');
   // Under the marker pane: station and replay markers stay above the vehicles and take their taps.
   pane.style.zIndex = '590';
-  const box = newBox(map, pane, (point) => canvas.groupAt(point), onTap);
   const points = newCanvasPoints();
+  const layouts = new WeakMap<Frame, CanvasLayout>();
+  const shownLayout = () => (schedule.painted ? layouts.get(schedule.painted) : undefined);
+  const box = newBox(map, pane, {
+    markAt: (point) => (schedule.active ? markAt(shownLayout(), map, point) : null),
+    groupAt: (point) => canvas.groupAt(point),
+  }, hooks);
   const pool = newPainter(box, {
     ready: () => requestPicture(schedule),
     lost: () => pictureLost(schedule),
@@ -43,10 +76,16 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
   });
   const schedule = scheduleCanvas(map, box, {
     ready: () => pool.ready,
-    paint: (frame) => paint(pool, frame, itemsIn(points, map, frame.zoom, frame.origin, frame.width, frame.height), points.plates, points.plateChanges),
+    paint: (frame) => {
+      const placed = itemsIn(points, map, frame.zoom, frame.origin, frame.width, frame.height);
+      const laid = layoutPicture(points, placed, frame.zoom, frame.origin, hooks.layoutOptions());
+      layouts.set(frame, laid.layout);
+      return paint(pool, frame, laid, points.plates, points.plateChanges);
+    },
     canvases: () => canvasesOf(pool),
   });
   startPainter(pool);
+  (box as HTMLElement & { placedOnCanvas?: () => PlacedOnCanvas }).placedOnCanvas = () => placedOf(map, shownLayout());
 
   const canvas: VehicleCanvas = {
     set(row, position, sprite, plate) {
@@ -64,24 +103,46 @@ export function createVehicleCanvas(map: L.Map, onTap: (row: number) => void): V
     },
     show: (shown) => showCanvas(schedule, shown),
     hide: () => hideCanvas(schedule),
-    groupAt: (point) => (schedule.active && schedule.painted ? groupAt(points, map, point) : -1),
+    relayout: () => requestPicture(schedule),
+    groupAt: (point) => (schedule.active && schedule.painted ? groupAt(points, shownLayout(), map, point) : -1),
   };
   return canvas;
 }
 
-/** The element the layers lie in; it takes the taps that land on a group. */
-function newBox(map: L.Map, pane: HTMLElement, topAt: (point: L.Point) => number, onTap: (row: number) => void): HTMLElement {
+/** The element the layers lie in; it takes the taps that land on a group mark or a vehicle. */
+function newBox(
+  map: L.Map, pane: HTMLElement, targets: { markAt(point: L.Point): number[] | null; groupAt(point: L.Point): number }, hooks: CanvasHooks,
+): HTMLElement {
   const element = L.DomUtil.create('div', 'vehicle-canvas leaflet-zoom-animated', pane);
   element.hidden = true;
   element.style.position = 'absolute';
   element.style.pointerEvents = 'auto';
   element.addEventListener('click', (event) => {
     if ((map.dragging as (L.Handler & { moved?(): boolean }) | undefined)?.moved?.()) return;
-    const row = topAt(map.mouseEventToLayerPoint(event));
-    if (row < 0) return;
+    const point = map.mouseEventToLayerPoint(event);
+    const rows = targets.markAt(point);
+    const row = rows ? -1 : targets.groupAt(point);
+    if (!rows && row < 0) return;
     // Taken like a tap on a marker: the map itself does not see it.
     event.stopPropagation();
-    onTap(row);
+    if (rows) hooks.onGroupTap(rows);
+    else hooks.onTap(row);
   });
   return element;
+}
+
+/** The shown picture's plates and marks in px of the map's container. */
+function placedOf(map: L.Map, layout: CanvasLayout | undefined): PlacedOnCanvas {
+  if (!layout || layout.zoom !== map.getZoom()) return { plates: [], marks: [] };
+  const toScreen = (x: number, y: number) => map.layerPointToContainerPoint(layout.origin.add([x, y]).subtract(map.getPixelOrigin()));
+  const plates: PlacedOnCanvas['plates'] = [];
+  for (let k = 0; k < layout.plates.length; k += 4) {
+    const [row, x, y, half] = layout.plates.slice(k, k + 4) as [number, number, number, number];
+    const at = toScreen(x, y);
+    plates.push({ row, left: at.x - half, top: at.y + LABEL_TOP, right: at.x + half, bottom: at.y + LABEL_BOTTOM });
+  }
+  return {
+    plates,
+    marks: layout.marks.map((mark, k) => ({ ...toScreen(mark.x, mark.y), radius: mark.radius, rows: layout.markRows[k]! })),
+  };
 }

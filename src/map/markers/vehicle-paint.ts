@@ -2,25 +2,28 @@
  * Paints marker groups onto a 2D canvas the way the page draws them as
  * markers: per group the status image, the arrow and the label image, all
  * 32 × 32 and centred on the position, then the plate under it in the label
- * style. Groups stack as the markers do: lower on the screen on top, and at
- * the same height the higher row. Runs in the paint worker, or on the page
+ * style where the layout shows it. Groups stack as the markers do: lower on
+ * the screen on top, and at the same height the higher row. The group marks
+ * of a crowd lie over them all. Runs in the paint worker, or on the page
  * where no worker can paint.
  */
+import { MARK_FONT, MARK_TEXT, MIX_COLOURS, RING_WIDTH, ringParts } from './group-style.ts';
+import { LABEL_FONT, LABEL_TOP } from './plate-metrics.ts';
 
 export const STATUS_STEMS = ['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6', 'i', 'inull'];
 export const DIRECTION_STEMS = ['d', 'd0', 'd45', 'd90', 'd135', 'd180', 'd225', 'd270', 'd315'];
 /** Every image a group is drawn from, in the order the painter is given them. */
 export const IMAGE_STEMS = [...STATUS_STEMS, ...DIRECTION_STEMS, 'l'];
 
-/** Numbers per group in a paint's item list: x, y (canvas px), sprite, row. */
-export const ITEM_SIZE = 4;
+/** Numbers per group in a paint's item list: x, y (canvas px), sprite, row, 1 when its plate shows. */
+export const ITEM_SIZE = 5;
+/** Numbers per group mark: x, y (canvas px), radius, then its vehicles moving, idle, stopped and without signal. */
+export const MARK_SIZE = 7;
 
 const ICON = 32;
 const HALF = 16;
 /** The plate's line box: 12 px below the position, 13 px high, centred on it. */
-const LABEL_TOP = 12;
 const LABEL_LINE = 13;
-const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export interface PaintJob {
   /** Canvas size in CSS pixels. */
@@ -28,6 +31,8 @@ export interface PaintJob {
   height: number;
   dpr: number;
   items: Float64Array;
+  /** Group marks, painted by the top layer. */
+  marks: Float64Array;
   /** Paints only this share of the stacking order: layer `layer` of `layers`, counted from the bottom. */
   layer: number;
   layers: number;
@@ -88,13 +93,45 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(sprite(sprites, items[at + 2]!), Math.round((x - HALF) * dpr), Math.round((y - HALF) * dpr));
     const plate = plates[items[at + 3]!];
-    if (plate === null || plate === undefined) continue;
+    if (plate === null || plate === undefined || !items[at + 4]) continue;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     // A 2 px white stroke under the black text: the label's 1 px white outline.
     ctx.strokeText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
     ctx.fillText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
   }
+  if (job.layer === job.layers - 1) paintMarks(ctx, job.marks, dpr);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** Each mark: its ring of status colours, the white disc inside and the count. */
+function paintMarks(ctx: Context, marks: Float64Array, dpr: number): void {
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.font = MARK_FONT;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  for (let at = 0; at < marks.length; at += MARK_SIZE) {
+    const x = marks[at]!;
+    const y = marks[at + 1]!;
+    const radius = marks[at + 2]!;
+    const mix = marks.subarray(at + 3, at + MARK_SIZE);
+    ringParts(mix).forEach(([from, to], k) => {
+      if (to <= from) return;
+      ctx.beginPath();
+      ctx.moveTo(x, y);
+      ctx.arc(x, y, radius, (from - 0.25) * 2 * Math.PI, (to - 0.25) * 2 * Math.PI);
+      ctx.closePath();
+      ctx.fillStyle = MIX_COLOURS[k]!;
+      ctx.fill();
+    });
+    ctx.beginPath();
+    ctx.arc(x, y, radius - RING_WIDTH, 0, 2 * Math.PI);
+    ctx.fillStyle = '#fff';
+    ctx.fill();
+    let count = 0;
+    for (const n of mix) count += n;
+    ctx.fillStyle = MARK_TEXT;
+    ctx.fillText(String(count), x, y + 0.5);
+  }
 }
 
 function sprite(sprites: Sprites, index: number): Surface {

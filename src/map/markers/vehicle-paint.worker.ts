@@ -3,7 +3,7 @@
  * the picture back, so that thousands of sprites and plates cost the page
  * nothing but showing one image.
  */
-import { IMAGE_STEMS, paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
+import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
 
 /** To the worker: where the images are, once; plate changes by row; paint jobs. */
 export interface ToWorker {
@@ -57,19 +57,20 @@ async function loadImages(base: string): Promise<void> {
 
 /**
  * The first text a worker draws sets up its fonts, which takes longer than
- * painting thousands of groups: a few plates thrown away while the vehicle
- * list is on its way spare the fleet's first picture that wait.
+ * painting thousands of groups: a few plates and a group mark thrown away
+ * while the vehicle list is on its way spare the fleet's first picture that
+ * wait.
  */
 function warmUp(): void {
   const count = 40;
-  const items = new Float64Array(count * 4);
+  const items = new Float64Array(count * ITEM_SIZE);
   const sample: string[] = [];
   for (let i = 0; i < count; i++) {
-    items.set([(i * 7) % 64, (i * 13) % 64, i % 81, i], i * 4);
+    items.set([(i * 7) % 64, (i * 13) % 64, i % 81, i, 1], i * ITEM_SIZE);
     sample[i] = `${String(i % 82).padStart(2, '0')} ${WARM_LETTERS.slice(i % 20, (i % 20) + 3)} ${i}`;
   }
   const ctx = new OffscreenCanvas(128, 128).getContext('2d');
-  if (ctx) paintGroups(ctx, sprites, { width: 64, height: 64, dpr: 2, items, layer: 0, layers: 1 }, sample);
+  if (ctx) paintGroups(ctx, sprites, { width: 64, height: 64, dpr: 2, items, marks: Float64Array.of(32, 32, 16, 1, 1, 1, 1), layer: 0, layers: 1 }, sample);
 }
 
 const WARM_LETTERS = 'ABCDEFGHIJKLMNOPRSTUVYZÇĞİÖŞÜ';

@@ -1,13 +1,15 @@
 /**
  * The settings panel: the address search, the return to the whole fleet,
- * the stations switch, the login panel and leaving the app. The map type
- * radios are wired with the map types, the report buttons with the reports.
+ * the stations switch, the grouping of crowded vehicles, the login panel
+ * and leaving the app. The map type radios are wired with the map types,
+ * the report buttons with the reports.
  */
 import { byId } from '../../app/el.ts';
 import { exitConfirm } from '../../app/exit.ts';
 import { loadingShow } from '../../app/loading.ts';
 import { openPanel } from '../../app/panels.ts';
 import { yinitAutocomplete } from './address-search.ts';
+import { groupsSetGrouping } from '../markers/marker-groups.ts';
 import { mapBounds } from '../list/list.ts';
 import { getPage } from '../page.ts';
 
@@ -30,4 +32,8 @@ export function wireSetting(): void {
   byId('list-a-back').addEventListener('click', returnToFleet);
   byId('setting-a-login').addEventListener('click', () => openPanel('login-panel'));
   byId('setting-a-exit').addEventListener('click', exitConfirm);
+  const group = byId<HTMLInputElement>('setting-checkbox-group');
+  // On at start whatever the page kept from before: the choice lasts until the app is closed.
+  group.checked = true;
+  group.addEventListener('change', () => groupsSetGrouping(group.checked));
 }

@@ -37,11 +37,19 @@ function besides(fleet: Fleet, lat: number, lon: number, dx: number, dy: number)
 }
 
 describe('marker groups on one canvas above the threshold', () => {
+  // Every vehicle stands as itself here: the drawings are counted, not the groups.
+  async function loadedUngrouped(vehicles: Vehicle[]): Promise<Fleet> {
+    const fleet = await loadedFleet(vehicles);
+    document.querySelector<HTMLInputElement>('#setting-checkbox-group')!.click();
+    await settle();
+    return fleet;
+  }
+
   it.each([
     [CANVAS_FROM - 1, 'markers'],
     [CANVAS_FROM, 'canvas'],
   ])('a fleet of %i in view is drawn with %s', async (n, drawing) => {
-    const fleet = await loadedFleet(grid(n));
+    const fleet = await loadedUngrouped(grid(n));
     expect(fleet.markers.markerGroupCount()).toBe(n);
     if (drawing === 'canvas') {
       expect(onCanvas()).toBe(true);
@@ -54,7 +62,7 @@ describe('marker groups on one canvas above the threshold', () => {
 
   it('goes back to markers only below the lower bound, and hides the canvas once they are drawn', async () => {
     const vehicles = grid(CANVAS_FROM + 10);
-    const fleet = await loadedFleet(vehicles);
+    const fleet = await loadedUngrouped(vehicles);
     const far = { lat: 41.0, lon: 29.0 };
     const leaving = (n: number) => vehicles.map((v, i) => (i < n ? { ...v, ...far } : v));
     // Between the two bounds near the view: still the canvas.
@@ -68,7 +76,7 @@ describe('marker groups on one canvas above the threshold', () => {
   });
 
   it('keeps the selection through a zoom in to markers and a zoom out to the canvas', async () => {
-    const fleet = await loadedFleet(grid(CANVAS_FROM + 50));
+    const fleet = await loadedUngrouped(grid(CANVAS_FROM + 50));
     fleet.markers.markerSelect(7);
     await settle();
     expect(fleet.map().getZoom()).toBe(18);
