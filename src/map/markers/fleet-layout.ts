@@ -114,9 +114,10 @@ function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array)
  * larger, so that every count can be read. Radii are set here.
  */
 function mergeOverlapping({ count }: LayoutInput, found: GroupMark[]): GroupMark[] {
-  const widest = markRadius(count);
   for (const mark of found) mark.radius = markRadius(mark.members.length);
-  const index = new KDBush(Math.max(1, found.length));
+  if (found.length < 2) return found;
+  const widest = markRadius(count);
+  const index = new KDBush(found.length);
   for (const mark of found) index.add(mark.x, mark.y);
   index.finish();
   const gone = new Uint8Array(found.length);

@@ -17,11 +17,11 @@
  */
 import type L from 'leaflet';
 import { session } from '../../app/session.ts';
-import { layoutFleet, type LayoutOptions } from './fleet-layout.ts';
+import type { LayoutOptions } from './fleet-layout.ts';
 import { showMarks, zoomToVehicles } from './group-marks.ts';
-import { mixOfStem } from './group-style.ts';
 import { directionStem, getLMapD, getLMapI, getLMapL, statusStem } from './icons.ts';
-import { fitPadding, plateHalf } from './plate-metrics.ts';
+import { layOutVehicles } from './marker-layout.ts';
+import { fitPadding } from './plate-metrics.ts';
 import { createVehicleCanvas, type VehicleCanvas } from './vehicle-canvas.ts';
 import { vehicleMarker } from './vehicle-layer.ts';
 import { spriteIndex } from './vehicle-paint.ts';
@@ -281,24 +281,13 @@ function layOutMarkers(map: L.Map): void {
     group.plateShown = true;
     if (group.onMap && group.position && near(map, group.position)) nearby.push(group);
   }
-  const zoom = map.getZoom();
-  const count = nearby.length;
-  const input = { count, x: new Float64Array(count), y: new Float64Array(count), row: new Float64Array(count), mix: new Uint8Array(count), plateHalf: new Float64Array(count) };
+  const vehicles = nearby.map((group) => ({ row: group.row, position: group.position!, statusStem: group.statusStem, plate: plateOf(group) }));
+  const layout = layOutVehicles(map, vehicles, layoutOptions(map));
   nearby.forEach((group, i) => {
-    const at = map.project(group.position!, zoom);
-    input.x[i] = at.x;
-    input.y[i] = at.y;
-    input.row[i] = group.row;
-    input.mix[i] = mixOfStem(group.statusStem);
-    input.plateHalf[i] = plateHalf(plateOf(group));
+    group.inMark = layout.inMark[i]!;
+    group.plateShown = layout.plateShown[i]!;
   });
-  const layout = layoutFleet(input, layoutOptions(map));
-  nearby.forEach((group, i) => {
-    group.inMark = layout.markOf[i]! >= 0;
-    group.plateShown = layout.plate[i] === 1;
-  });
-  const marks = layout.marks.map(({ x, y, mix, members }) => ({ position: map.unproject([x, y], zoom), mix, rows: members.map((i) => nearby[i]!.row) }));
-  showMarks(map, marks, (rows) => zoomToRows(map, rows));
+  showMarks(map, layout.marks, (rows) => zoomToRows(map, rows));
 }
 
 function zoomToRows(map: L.Map, rows: number[]): void {

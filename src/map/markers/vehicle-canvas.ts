@@ -51,8 +51,13 @@ export interface ScreenBox {
   bottom: number;
 }
 
-/** What the canvas element tells a test of the picture on it: the plates shown, and the group marks. */
+/**
+ * What the canvas element tells a test: the map's zoom, and of the picture
+ * shown at that zoom the plates and the group marks (none while the canvas
+ * is hidden or its picture is of another zoom).
+ */
 export interface PlacedOnCanvas {
+  zoom: number;
   plates: (ScreenBox & { row: number })[];
   marks: { x: number; y: number; radius: number; rows: number[] }[];
 }
@@ -85,7 +90,7 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
     canvases: () => canvasesOf(pool),
   });
   startPainter(pool);
-  (box as HTMLElement & { placedOnCanvas?: () => PlacedOnCanvas }).placedOnCanvas = () => placedOf(map, shownLayout());
+  (box as HTMLElement & { placedOnCanvas?: () => PlacedOnCanvas }).placedOnCanvas = () => placedOf(map, box.hidden ? undefined : shownLayout());
 
   const canvas: VehicleCanvas = {
     set(row, position, sprite, plate) {
@@ -133,7 +138,8 @@ function newBox(
 
 /** The shown picture's plates and marks in px of the map's container. */
 function placedOf(map: L.Map, layout: CanvasLayout | undefined): PlacedOnCanvas {
-  if (!layout || layout.zoom !== map.getZoom()) return { plates: [], marks: [] };
+  const zoom = map.getZoom();
+  if (!layout || layout.zoom !== zoom) return { zoom, plates: [], marks: [] };
   const toScreen = (x: number, y: number) => map.layerPointToContainerPoint(layout.origin.add([x, y]).subtract(map.getPixelOrigin()));
   const plates: PlacedOnCanvas['plates'] = [];
   for (let k = 0; k < layout.plates.length; k += 4) {
@@ -142,6 +148,7 @@ function placedOf(map: L.Map, layout: CanvasLayout | undefined): PlacedOnCanvas 
     plates.push({ row, left: at.x - half, top: at.y + LABEL_TOP, right: at.x + half, bottom: at.y + LABEL_BOTTOM });
   }
   return {
+    zoom,
     plates,
     marks: layout.marks.map((mark, k) => ({ ...toScreen(mark.x, mark.y), radius: mark.radius, rows: layout.markRows[k]! })),
   };

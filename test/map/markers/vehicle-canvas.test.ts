@@ -1,6 +1,7 @@
-import type L from 'leaflet';
+import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CANVAS_FROM, MARKERS_BELOW } from '../../../src/map/markers/marker-groups.ts';
+import type { PlacedOnCanvas } from '../../../src/map/markers/vehicle-canvas.ts';
 import { settle } from '../../support/boot.ts';
 import { loadedFleet, markerIcons, refreshWith, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
 
@@ -20,6 +21,8 @@ const grid = (n: number): Vehicle[] =>
 
 const canvas = () => document.querySelector<HTMLElement>('#lmap .vehicle-canvas')!;
 const onCanvas = () => !canvas().hidden && markerIcons().length === 0;
+/** The plates and group marks of the canvas's picture, as it tells a test. */
+const placed = () => (canvas() as HTMLElement & { placedOnCanvas(): PlacedOnCanvas }).placedOnCanvas();
 
 
 /** Taps the canvas at a point of the map's container. */
@@ -149,5 +152,39 @@ describe('a tap on the canvas', () => {
     expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(event.cancelBubble).toBe(false);
     expect(mapClicks).toHaveLength(1);
+  });
+
+  it('leaves out a plate that would cover another, and a tap on where it would be selects nothing', async () => {
+    // Rows 40 and 41 side by side: the plate of 41, the higher row, shows.
+    const { fleet, at } = await withPlaced({ 40: [0, 0], 41: [20, 0] });
+    const plates = placed().plates.filter((plate) => plate.row === 40 || plate.row === 41);
+    expect(plates.map((plate) => plate.row)).toEqual([41]);
+    const event = tapCanvas(at(-25, 18));
+    expect(fleet.flags.selectRow).toBe(-1);
+    expect(event.cancelBubble).toBe(false);
+    // The shown plate takes its taps.
+    tapCanvas(at(40, 18));
+    expect(fleet.flags.selectRow).toBe(41);
+  });
+});
+
+describe('a crowd on the canvas', () => {
+  it('stands as group marks, and a tap on one zooms to its vehicles', async () => {
+    const fleet = await loadedFleet(grid(CANVAS_FROM + 50));
+    expect(onCanvas()).toBe(true);
+    const { marks } = placed();
+    expect(marks.length).toBeGreaterThan(0);
+    expect(marks.flatMap((mark) => mark.rows).length).toBeGreaterThan(CANVAS_FROM);
+    const mark = marks.reduce((a, b) => (b.rows.length > a.rows.length ? b : a));
+    const zoom = fleet.map().getZoom();
+    const event = tapCanvas(L.point(mark.x, mark.y));
+    expect(event.cancelBubble).toBe(true);
+    expect(fleet.map().getZoom()).toBeGreaterThan(zoom);
+    expect(fleet.flags.selectRow).toBe(-1);
+    const bounds = fleet.map().getBounds();
+    for (const row of mark.rows) {
+      const { lat, lon } = fleet.list.getUnitRecord(row)!;
+      expect(bounds.contains([lat as number, lon as number])).toBe(true);
+    }
   });
 });
