@@ -20,11 +20,12 @@ export default async function ({ browser, base, screenshot }) {
   // Rows get elements as they scroll into view: the first screenful and some spare ones.
   const placed = await page.locator('#list-ul > li.is-in-view').count();
   assert.ok(placed > 5 && placed <= count, `${placed} rows on screen`);
-  // Three markers per vehicle with a position: status, arrow, plate label.
-  const markers = await page.locator('#lmap .leaflet-marker-pane .leaflet-marker-icon').count();
+  // Three markers per vehicle with a position that stands alone: status, arrow, plate label; crowds stand as group marks.
+  const markers = await page.locator('#lmap .leaflet-marker-pane .leaflet-marker-icon:not(.vehicle-group-icon)').count();
   assert.ok(markers > 0 && markers % 3 === 0 && markers <= count * 3, `marker count ${markers}`);
   const labels = await page.locator('#lmap .lmap-label').allTextContents();
-  assert.ok(labels.includes('34 VRT 101'), 'plate labels on the map');
+  // At the fit Istanbul's vehicles stand as one group; the plates of those alone show.
+  assert.ok(labels.length > 0 && labels.every((l) => /^\d{2} [A-ZÇĞİÖŞÜ]+ \d+$/.test(l)), `plate labels on the map: ${labels.join(', ')}`);
   await mapAtRest(page);
   await screenshot(page, 'account-map');
 

@@ -28,6 +28,15 @@ export default async function ({ browser, base, screenshot }) {
   // The refresh holds while the app is paused, so the positions stay those of the reply.
   await page.evaluate(() => document.dispatchEvent(new Event('pause')));
   await page.waitForFunction(() => performance.getEntriesByName('vorta:map-painted', 'mark').length > 0, undefined, { timeout: 30_000 });
+  // Every vehicle stands as itself here: the tap is on one vehicle, not on a group.
+  // Each picture puts its mark anew.
+  const pictures = await page.evaluate(() => performance.getEntriesByName('vorta:map-painted', 'mark')[0]?.startTime ?? 0);
+  await page.tap('#page-a-setting');
+  await page.locator('#setting-panel.panel--open').waitFor();
+  await page.uncheck('#setting-checkbox-group');
+  await page.click('#panel-overlay', { position: { x: 10, y: 400 } });
+  await page.locator('#setting-panel').waitFor({ state: 'hidden' });
+  await page.waitForFunction((was) => (performance.getEntriesByName('vorta:map-painted', 'mark')[0]?.startTime ?? 0) > was, pictures, { timeout: 30_000 });
   assert.equal(await page.locator('#lmap .vehicle-canvas').isVisible(), true);
   assert.equal(await page.locator('#lmap .leaflet-marker-icon').count(), 0, 'no markers beside the canvas');
   await page.waitForFunction(() => document.querySelectorAll('#lmap .leaflet-tile-loaded').length > 0);
@@ -35,29 +44,35 @@ export default async function ({ browser, base, screenshot }) {
 
   const project = await projection(page);
   const widths = await plateWidths(page, vehicles.map((v) => v.plate));
-  const groups = vehicles.map((v, row) => ({ row, plate: v.plate, ...project(v.lat, v.lon), half: Math.max(30, widths[row] / 2) }));
+  // Only the plates the canvas found room for are drawn, and only they take taps.
+  const shown = new Set(await page.evaluate(() => {
+    const canvas = /** @type {HTMLElement & { placedOnCanvas(): { plates: { row: number }[] } }} */ (document.querySelector('#lmap .vehicle-canvas'));
+    return canvas.placedOnCanvas().plates.map((p) => p.row);
+  }));
+  const groups = vehicles.map((v, row) => ({ row, plate: shown.has(row) ? v.plate : null, ...project(v.lat, v.lon), half: Math.max(30, widths[row] / 2) }));
   // Tap the group lowest on the screen in the middle of the map, which no other is likely to hide.
   const box = await page.locator('#lmap').boundingBox();
   if (!box) throw new Error('the map has no box on the screen');
   const inside = groups.filter((g) => g.x > box.x + 40 && g.x < box.x + box.width - 40 && g.y > box.y + 80 && g.y < box.y + box.height - 80);
   const target = inside.reduce((a, b) => (b.y + b.row > a.y + a.row ? b : a));
   const expected = topmostAt(groups, target.x, target.y);
-  if (expected.plate === null) throw new Error('the vehicle on top at the tap has no plate to check');
+  const plate = vehicles[expected.row].plate;
+  if (plate === null) throw new Error('the vehicle on top at the tap has no plate to check');
 
   await page.touchscreen.tap(target.x, target.y);
   await page.locator('#page-footer').waitFor({ state: 'visible' });
-  assert.equal(await page.locator('#page-span-header').textContent(), expected.plate);
+  assert.equal(await page.locator('#page-span-header').textContent(), plate);
   assert.equal(await page.locator('#list-a-back').isVisible(), true);
   assert.equal(await page.locator('#list-a-panel').isVisible(), false);
 
   // At zoom 18 few vehicles are near: the selected one stands as its markers, titled with the plate.
-  const label = page.locator('#lmap .lmap-label', { hasText: expected.plate });
+  const label = page.locator('#lmap .lmap-label', { hasText: plate });
   await label.first().waitFor({ state: 'visible' });
   await page.locator('#lmap .vehicle-canvas').waitFor({ state: 'hidden' });
-  assert.ok(await page.locator(`#lmap .leaflet-marker-icon[title="${expected.plate}"]`).count() >= 1);
+  assert.ok(await page.locator(`#lmap .leaflet-marker-icon[title="${plate}"]`).count() >= 1);
   await page.evaluate(() => document.dispatchEvent(new Event('resume')));
   await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 30_000 });
-  assert.equal(await page.locator('#page-span-header').textContent(), expected.plate);
+  assert.equal(await page.locator('#page-span-header').textContent(), plate);
   await screenshot(page, 'fleet-canvas-selected');
 
   assert.deepEqual(dialogs, []);

@@ -164,9 +164,11 @@ function joinNearest({ count, x, y }: LayoutInput, found: GroupMark[], taken: Ui
 function placePlates(input: LayoutInput, selected: number, markOf: Int32Array, marks: GroupMark[]): Uint8Array {
   const { count, x, y, plateHalf } = input;
   const shown = new Uint8Array(count);
-  const placed: PlacedBoxes = { boxes: [], cells: new Map() };
+  const order = plateOrder(input, selected, markOf);
+  if (order.length === 0) return shown;
+  const placed = newGrid(input, order, marks);
   for (const mark of marks) addBox(placed, mark.x - mark.radius, mark.y - mark.radius, mark.x + mark.radius, mark.y + mark.radius);
-  for (const i of plateOrder(input, selected, markOf)) {
+  for (const i of order) {
     const half = plateHalf[i]!;
     // The 1 px white outline is part of the plate.
     const left = x[i]! - half - 1;
@@ -180,53 +182,103 @@ function placePlates(input: LayoutInput, selected: number, markOf: Int32Array, m
   return shown;
 }
 
-/** The vehicles alone with a plate, the selected first, then the moving, then by stacking: lower on the screen, then the higher row. */
-function plateOrder(input: LayoutInput, selected: number, markOf: Int32Array): Uint32Array {
+/** Bits of a plate's sort key below its stacking height: the input index, counted down. */
+const INDEX_BITS = 2 ** 17;
+/** Bits of the stacking height: pixels of the deepest zoom plus the rows. */
+const HEIGHT_BITS = 2 ** 27;
+
+/**
+ * The vehicles alone with a plate, the selected first, then the moving, then
+ * by stacking: lower on the screen, then the higher row (the input comes in
+ * row order). One number per plate holds all three, so a plain numeric sort
+ * orders them.
+ */
+function plateOrder(input: LayoutInput, selected: number, markOf: Int32Array): Float64Array {
   const { count, y, row, mix, plateHalf } = input;
-  const key = new Float64Array(count);
-  const order: number[] = [];
+  const keys = new Float64Array(count);
+  let n = 0;
   for (let i = 0; i < count; i++) {
     if (markOf[i]! >= 0 || plateHalf[i]! <= 0) continue;
     const tier = row[i] === selected ? 0 : mix[i] === MIX_MOVING ? 1 : 2;
-    // Markers stack by their height on the screen plus their row.
-    key[i] = tier * 1e9 - (Math.round(y[i]!) + row[i]!) - row[i]! / 1e6;
-    order.push(i);
+    // Markers stack by their height on the screen plus their row; a picture's margin lies a little above 0.
+    const height = Math.min(HEIGHT_BITS - 1, Math.max(0, Math.round(y[i]!) + row[i]! + 1024));
+    keys[n++] = (tier * HEIGHT_BITS + (HEIGHT_BITS - 1 - height)) * INDEX_BITS + (INDEX_BITS - 1 - i);
   }
-  return Uint32Array.from(order).sort((a, b) => key[a]! - key[b]!);
+  const order = keys.subarray(0, n).sort();
+  for (let k = 0; k < n; k++) order[k] = INDEX_BITS - 1 - (order[k]! % INDEX_BITS);
+  return order;
 }
 
-/** Boxes placed so far (left, top, right, bottom by four), and the boxes of each grid cell. */
+/** Boxes placed so far (left, top, right, bottom by four), listed per cell of a grid over them. */
 interface PlacedBoxes {
+  left: number;
+  top: number;
+  cellX: number;
+  cellY: number;
+  columns: number;
+  rows: number;
+  /** By cell: the first entry, or -1; each entry names a box and the next entry of its cell. */
+  first: Int32Array;
+  entryBox: number[];
+  entryNext: number[];
   boxes: number[];
-  cells: Map<number, number[]>;
+}
+
+/** A grid over every box that may be placed: the plates of `order` and the marks. */
+function newGrid({ x, y, plateHalf }: LayoutInput, order: Float64Array, marks: GroupMark[]): PlacedBoxes {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const reach = (px: number, py: number, half: number, down: number, up: number) => {
+    left = Math.min(left, px - half);
+    right = Math.max(right, px + half);
+    top = Math.min(top, py - up);
+    bottom = Math.max(bottom, py + down);
+  };
+  for (const i of order) reach(x[i]!, y[i]!, plateHalf[i]! + 1, LABEL_BOTTOM + 1, 0);
+  for (const mark of marks) reach(mark.x, mark.y, mark.radius, mark.radius, mark.radius);
+  // Spread far apart, the cells grow, so the grid stays a few times the boxes.
+  const scale = Math.max(1, Math.sqrt(((right - left) / CELL_X) * ((bottom - top) / CELL_Y) / (4 * (order.length + marks.length))));
+  const columns = Math.floor((right - left) / (CELL_X * scale)) + 1;
+  const rows = Math.floor((bottom - top) / (CELL_Y * scale)) + 1;
+  return {
+    left, top, cellX: CELL_X * scale, cellY: CELL_Y * scale, columns, rows, first: new Int32Array(columns * rows).fill(-1), entryBox: [], entryNext: [], boxes: [],
+  };
 }
 
 function addBox(placed: PlacedBoxes, left: number, top: number, right: number, bottom: number): void {
   const id = placed.boxes.length;
   placed.boxes.push(left, top, right, bottom);
-  eachCell(left, top, right, bottom, (cell) => {
-    const list = placed.cells.get(cell);
-    if (list) list.push(id);
-    else placed.cells.set(cell, [id]);
-  });
+  const [c0, c1, r0, r1] = cells(placed, left, top, right, bottom);
+  for (let r = r0; r <= r1; r++) {
+    for (let c = c0; c <= c1; c++) {
+      const cell = r * placed.columns + c;
+      placed.entryBox.push(id);
+      placed.entryNext.push(placed.first[cell]!);
+      placed.first[cell] = placed.entryBox.length - 1;
+    }
+  }
 }
 
 /** Whether the box overlaps a placed one; boxes that only touch do not. */
-function hitsBox({ boxes, cells }: PlacedBoxes, left: number, top: number, right: number, bottom: number): boolean {
-  let hit = false;
-  eachCell(left, top, right, bottom, (cell) => {
-    for (const id of cells.get(cell) ?? []) {
-      if (left < boxes[id + 2]! && right > boxes[id]! && top < boxes[id + 3]! && bottom > boxes[id + 1]!) hit = true;
+function hitsBox(placed: PlacedBoxes, left: number, top: number, right: number, bottom: number): boolean {
+  const { boxes, entryBox, entryNext, first, columns } = placed;
+  const [c0, c1, r0, r1] = cells(placed, left, top, right, bottom);
+  for (let r = r0; r <= r1; r++) {
+    for (let c = c0; c <= c1; c++) {
+      for (let e = first[r * columns + c]!; e >= 0; e = entryNext[e]!) {
+        const id = entryBox[e]!;
+        if (left < boxes[id + 2]! && right > boxes[id]! && top < boxes[id + 3]! && bottom > boxes[id + 1]!) return true;
+      }
     }
-  });
-  return hit;
+  }
+  return false;
 }
 
-function eachCell(left: number, top: number, right: number, bottom: number, visit: (cell: number) => void): void {
-  const x1 = Math.floor(right / CELL_X);
-  const y1 = Math.floor(bottom / CELL_Y);
-  for (let cx = Math.floor(left / CELL_X); cx <= x1; cx++) {
-    // Two cells that share a key only cost a few more comparisons.
-    for (let cy = Math.floor(top / CELL_Y); cy <= y1; cy++) visit(cx * 8_388_608 + cy);
-  }
+/** The first and last column and row of the cells a box lies in. */
+function cells(placed: PlacedBoxes, left: number, top: number, right: number, bottom: number): [number, number, number, number] {
+  const column = (v: number) => Math.min(placed.columns - 1, Math.max(0, Math.floor((v - placed.left) / placed.cellX)));
+  const row = (v: number) => Math.min(placed.rows - 1, Math.max(0, Math.floor((v - placed.top) / placed.cellY)));
+  return [column(left), column(right), row(top), row(bottom)];
 }

@@ -23,7 +23,7 @@ let shown: L.Marker[] = [];
 
 /** Puts these marks on the map in place of the ones before. */
 export function showMarks(map: L.Map, marks: MarkOnMap[], onTap: (rows: number[]) => void): void {
-  for (const marker of shown) map.removeLayer(marker);
+  clearMarks(map);
   shown = marks.map(({ position, mix, rows }) => {
     const title = `${rows.length} araç`;
     const marker = vehicleMarker(position, { icon: markIcon(rows.length, mix), title, zIndexOffset: MARK_Z, autoPanOnFocus: false });
@@ -33,9 +33,9 @@ export function showMarks(map: L.Map, marks: MarkOnMap[], onTap: (rows: number[]
   });
 }
 
-/** The marks on the map now. */
-export function shownMarks(): readonly L.Marker[] {
-  return shown;
+export function clearMarks(map: L.Map): void {
+  for (const marker of shown) map.removeLayer(marker);
+  shown = [];
 }
 
 /**

@@ -18,7 +18,7 @@
 import type L from 'leaflet';
 import { session } from '../../app/session.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
-import { showMarks, zoomToVehicles } from './group-marks.ts';
+import { clearMarks, showMarks, zoomToVehicles } from './group-marks.ts';
 import { directionStem, getLMapD, getLMapI, getLMapL, statusStem } from './icons.ts';
 import { layOutVehicles } from './marker-layout.ts';
 import { fitPadding } from './plate-metrics.ts';
@@ -87,6 +87,8 @@ let canvasReady = false;
 let checkQueued = false;
 /** Crowds stand as group marks: the settings' "Araçları Grupla", on at start and not kept. */
 let grouping = true;
+/** The groups the last layout of the markers drawing was made of. */
+let laidOut: Group[] = [];
 // Status and arrow icons hold no per-marker state, so one per image serves every marker.
 const icons = new Map<string, L.Icon>();
 
@@ -103,6 +105,7 @@ export function groupDraw(row: number, position: L.LatLngTuple | null, status: u
   if (!position) {
     // Nothing sound to draw: the earlier markers go, the row keeps its group.
     takeOff(group);
+    if (!held) queueCheck(map);
     return;
   }
   const sStem = statusStem(status);
@@ -150,12 +153,15 @@ export function getGroupMarkers(row: number): MarkerGroup | undefined {
 /** Takes every group off the map; each comes back with its next draw. */
 export function groupsTakeOff(): void {
   for (const group of groups) if (group) takeOff(group);
+  const map = getMainMap();
+  if (map) clearMarks(map);
 }
 
 /** Forgets every group. A list load starts here, so the canvas gets ready while its reply is on the way. */
 export function groupsClear(): void {
   groupsTakeOff();
   groups = [];
+  laidOut = [];
   const map = getMainMap();
   if (map) watch(map);
   canvas?.clear();
@@ -221,7 +227,8 @@ function queueCheck(map: L.Map): void {
   checkQueued = true;
   queueMicrotask(() => {
     checkQueued = false;
-    if (!held && !chooseDrawing(map)) relayout(map);
+    // A refresh moves only some groups: only those near the view are laid out and placed again.
+    if (!held && !chooseDrawing(map) && markersShown) relayout(map, false);
   });
 }
 
@@ -260,11 +267,13 @@ function nearCount(map: L.Map): number {
   return count;
 }
 
-/** Lays the markers drawing out, where it shows, and places every group by it. */
-function relayout(map: L.Map): void {
-  if (markersShown) layOutMarkers(map);
-  else showMarks(map, [], () => {});
-  placeAll(map, groups);
+/** Lays the markers drawing out, where it shows, and places the groups by it: all, or those the layout touched. */
+function relayout(map: L.Map, everywhere = true): void {
+  let touched = laidOut;
+  if (markersShown) touched = layOutMarkers(map);
+  else clearMarks(map);
+  if (everywhere) placeAll(map, groups);
+  else for (const group of touched) place(map, group);
 }
 
 function layoutOptions(map: L.Map): LayoutOptions {
@@ -272,15 +281,18 @@ function layoutOptions(map: L.Map): LayoutOptions {
   return { group: grouping && map.getZoom() < MAX_ZOOM, selected: session.selectRow };
 }
 
-/** Which groups near the view stand in a group mark and whose plates show; the marks go on the map. */
-function layOutMarkers(map: L.Map): void {
-  const nearby: Group[] = [];
-  for (const group of groups) {
-    if (!group) continue;
+/**
+ * Which groups near the view stand in a group mark and whose plates show;
+ * the marks go on the map. Returns the groups of this layout and the last.
+ */
+function layOutMarkers(map: L.Map): Group[] {
+  const last = laidOut;
+  for (const group of last) {
     group.inMark = false;
     group.plateShown = true;
-    if (group.onMap && group.position && near(map, group.position)) nearby.push(group);
   }
+  const nearby: Group[] = [];
+  for (const group of groups) if (group?.onMap && group.position && near(map, group.position)) nearby.push(group);
   const vehicles = nearby.map((group) => ({ row: group.row, position: group.position!, statusStem: group.statusStem, plate: plateOf(group) }));
   const layout = layOutVehicles(map, vehicles, layoutOptions(map));
   nearby.forEach((group, i) => {
@@ -288,6 +300,8 @@ function layOutMarkers(map: L.Map): void {
     group.plateShown = layout.plateShown[i]!;
   });
   showMarks(map, layout.marks, (rows) => zoomToRows(map, rows));
+  laidOut = nearby;
+  return last.concat(nearby);
 }
 
 function zoomToRows(map: L.Map, rows: number[]): void {
