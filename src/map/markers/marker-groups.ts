@@ -16,7 +16,7 @@
  * their positions stay as the refresh left them.
  */
 import type L from 'leaflet';
-import { session } from '../../app/session.ts';
+import { getSelectRow } from '../../app/selection.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
 import { clearMarks, showMarks, zoomToVehicles } from './group-marks.ts';
 import { directionStem, getLMapD, getLMapI, getLMapL, statusStem } from './icons.ts';
@@ -278,7 +278,7 @@ function relayout(map: L.Map, everywhere = true): void {
 
 function layoutOptions(map: L.Map): LayoutOptions {
   // At the greatest zoom a crowd cannot come apart any further: every vehicle stands as itself.
-  return { group: grouping && map.getZoom() < MAX_ZOOM, selected: session.selectRow };
+  return { group: grouping && map.getZoom() < MAX_ZOOM, selected: getSelectRow() };
 }
 
 /**

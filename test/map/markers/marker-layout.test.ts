@@ -63,7 +63,7 @@ describe('a crowd on the markers drawing', () => {
     }
     // Zoomed in on it, the crowd is its vehicles again, and nothing was selected.
     expect(fleet.markers.getMarkerGroup(5)).toBeDefined();
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
   });
 
   it('comes apart while "Araçları Grupla" is off, and groups again when it is on', async () => {

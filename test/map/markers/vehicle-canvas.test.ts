@@ -160,11 +160,11 @@ describe('a tap on the canvas', () => {
     const plates = placed().plates.filter((plate) => plate.row === 40 || plate.row === 41);
     expect(plates.map((plate) => plate.row)).toEqual([41]);
     const event = tapCanvas(at(-25, 18));
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     expect(event.cancelBubble).toBe(false);
     // The shown plate takes its taps.
     tapCanvas(at(40, 18));
-    expect(fleet.flags.selectRow).toBe(41);
+    expect(fleet.selection.getSelectRow()).toBe(41);
   });
 });
 
@@ -180,7 +180,7 @@ describe('a crowd on the canvas', () => {
     const event = tapCanvas(L.point(mark.x, mark.y));
     expect(event.cancelBubble).toBe(true);
     expect(fleet.map().getZoom()).toBeGreaterThan(zoom);
-    expect(fleet.flags.selectRow).toBe(-1);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
     const bounds = fleet.map().getBounds();
     for (const row of mark.rows) {
       const { lat, lon } = fleet.list.getUnitRecord(row)!;
