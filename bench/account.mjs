@@ -1,12 +1,17 @@
 // The figures of one benchmark account, beside their floors: (a) the list
-// load, (b) a refresh at the fitted view, (c) the list's filter, (d) memory
-// over many refreshes, and (b) again zoomed in on a selected vehicle.
+// load, (b) a refresh at the fitted view, with its longest task, the CPU time
+// of every thread and a refresh whose reply changes nothing, (c) the list's
+// filter, (d) memory over many refreshes, and (b) again zoomed in on a
+// selected vehicle.
+import { cpuTimeReadable, cpuTotal } from './cpu-time.mjs';
 import { measureFilter, FILTER_TEXT } from './filter.mjs';
 import { floorBuild } from './floors.mjs';
 import { measureFit } from './list-load.mjs';
 import { measureMemory } from './memory.mjs';
 import { openAccount, selectFirstVehicle, settle } from './page.mjs';
-import { measureRefreshes, measureRefreshFloor } from './refresh.mjs';
+import { longestRefreshTask, measureRefreshes, measureRefreshFloor } from './refresh.mjs';
+import { CPU_RATE } from './slowdown.mjs';
+import { measureStillRefresh } from './still-refresh.mjs';
 import { BUNDLE_KB, memoryRow, row } from './table.mjs';
 
 /** Targets: refresh within 1.2× its floor, first show within 2×, no task of the list load over 200 ms. */
@@ -15,6 +20,15 @@ const REFRESH_SIZES = [2000, 10_000];
 const FIT_RATIO = 2;
 const FIT_SIZES = [10_000];
 const LONG_TASK_MS = 200;
+/** A phone's targets, at four times slower: no refresh a long task, a refresh with no change next to nothing. */
+const SLOW_RATE = 4;
+const SLOW_LONGEST_MS = { 10_000: 50 };
+const SLOW_STILL_MS = { 10_000: 2 };
+/** And at full speed, the CPU time of every thread per refresh. */
+const FULL_CPU_MS = { 2000: 60, 10_000: 200 };
+
+/** @typedef {import('./table.mjs').Row} Row */
+/** @typedef {import('./cpu-time.mjs').CpuTime} CpuTime */
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -23,9 +37,10 @@ const LONG_TASK_MS = 200;
  * @param {number} refreshes how many refreshes the memory rows run
  */
 export async function benchAccount(browser, size, url, refreshes) {
-  const { context, page, errors, cdp, bodies } = await openAccount(browser, size, url);
+  const account = await openAccount(browser, size, url);
+  const { context, page, errors, cdp, bodies } = account;
   try {
-    /** @type {import('./table.mjs').Row[]} */
+    /** @type {Row[]} */
     const rows = [];
     const fit = await measureFit(page, size);
     const fitFloor = await floorBuild(page, await bodies.last());
@@ -37,11 +52,7 @@ export async function benchAccount(browser, size, url, refreshes) {
     await settle(page);
     const refreshTarget = REFRESH_SIZES.includes(size) ? { ratio: REFRESH_RATIO } : {};
     const floor = await measureRefreshFloor(page, cdp, bodies);
-    const refresh = await measureRefreshes(page, cdp);
-    rows.push(row(size, `refresh, main thread (ms), ${refresh.drawing}`, refresh.task - floor.idle, floor.task, refreshTarget));
-    rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, floor.sync));
-    rows.push(row(size, 'fetch + text of the reply alone, main thread (ms)', floor.fetch, floor.task, {}, 'a bound beside the floor'));
-    console.log(`  refresh ${(refresh.task - floor.idle).toFixed(1)} ms main thread with ${refresh.drawing} (floor ${floor.task.toFixed(1)} ms, idle frames ${floor.idle.toFixed(1)} ms taken off both)`);
+    rows.push(...await refreshRows(browser, account, size, floor));
 
     const filter = await measureFilter(page, size);
     rows.push(row(size, `filter "${FILTER_TEXT}" (ms)`, filter.ms, filter.floor, {}, filter.note));
@@ -69,6 +80,73 @@ export async function benchAccount(browser, size, url, refreshes) {
 }
 
 /**
+ * (b) at the fitted view: a refresh that moves a tenth of the vehicles, and one that moves none.
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('./page.mjs').OpenAccount} account
+ * @param {number} size
+ * @param {Awaited<ReturnType<typeof measureRefreshFloor>>} floor
+ * @returns {Promise<Row[]>}
+ */
+async function refreshRows(browser, account, size, floor) {
+  const { page, cdp } = account;
+  const refreshTarget = REFRESH_SIZES.includes(size) ? { ratio: REFRESH_RATIO } : {};
+  const refresh = await measureRefreshes(page, cdp);
+  const longest = await longestRefreshTask(browser, page);
+  const still = await measureStillRefresh(browser, account, floor.idle);
+  const slow = CPU_RATE === SLOW_RATE;
+  /** @param {Record<number, number>} limits */
+  const limitOf = (limits) => (limits[size] === undefined ? {} : { limit: limits[size] });
+  const rows = [
+    row(size, `refresh, main thread (ms), ${refresh.drawing}`, refresh.task - floor.idle, floor.task, refreshTarget),
+    row(size, 'refresh, longest task (ms)', longest.median, NaN, slow ? limitOf(SLOW_LONGEST_MS) : {}, `longest of ${longest.most.toFixed(1)} over the traced refreshes`),
+  ];
+  rows.push(...cpuRows(size, refresh.cpu, floor, limitOf(FULL_CPU_MS)));
+  const pictures = still.pictures ? `a canvas picture in ${still.pictures} of them` : 'no canvas picture';
+  rows.push(row(size, 'refresh with no change, main thread (ms)', still.task, NaN, slow ? limitOf(SLOW_STILL_MS) : {},
+    `${pictures}, ${frameText(still.frames)}${cpuTimeReadable ? `; ${cpuText(still.cpu)}` : ''}`));
+  rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, floor.sync));
+  rows.push(row(size, 'fetch + text of the reply alone, main thread (ms)', floor.fetch, floor.task, {}, 'a bound beside the floor'));
+  console.log(`  refresh ${(refresh.task - floor.idle).toFixed(1)} ms main thread with ${refresh.drawing} (floor ${floor.task.toFixed(1)} ms, idle frames ${floor.idle.toFixed(1)} ms taken off both), longest task ${longest.median.toFixed(1)} ms, ${frameText(longest.frames)}`);
+  if (cpuTimeReadable) console.log(`  ${cpuText(refresh.cpu)} per refresh`);
+  console.log(`  no change: ${still.task.toFixed(1)} ms main thread, ${pictures}, ${frameText(still.frames)}`);
+  return rows;
+}
+
+/**
+ * The CPU time of a refresh, every thread, beside the floor refresh's. A
+ * slow-down keeps the main thread spinning, so under one only the workers'
+ * time says something, and only where they ran at full speed.
+ * @param {number} size
+ * @param {CpuTime} cpu
+ * @param {Awaited<ReturnType<typeof measureRefreshFloor>>} floor
+ * @param {{ limit?: number }} target at full speed
+ * @returns {Row[]}
+ */
+function cpuRows(size, cpu, floor, target) {
+  if (!cpuTimeReadable) return [];
+  if (CPU_RATE === 1) {
+    return [row(size, 'refresh, CPU of all threads (ms)', cpuTotal(cpu), cpuTotal(floor.cpu), target, `${cpuParts(cpu)}; ${cpuTotal(floor.idleCpu).toFixed(1)} at rest`)];
+  }
+  const spun = `all threads' CPU time is a figure of full speed: the slow-down keeps the main thread spinning (${floor.idleCpu.main.toFixed(1)} ms at rest)`;
+  return [row(size, 'refresh, CPU of the workers, not slowed (ms)', cpu.workers, NaN, {}, spun)];
+}
+
+/** @param {number} frames */
+function frameText(frames) {
+  return frames === 0 ? 'no frame shown' : `${frames} frame${frames === 1 ? '' : 's'} shown`;
+}
+
+/** @param {CpuTime} cpu */
+function cpuText(cpu) {
+  return CPU_RATE === 1 ? `CPU of all threads ${cpuTotal(cpu).toFixed(1)} ms (${cpuParts(cpu)})` : `CPU of the workers ${cpu.workers.toFixed(1)} ms, not slowed`;
+}
+
+/** @param {CpuTime} cpu */
+function cpuParts(cpu) {
+  return `main ${cpu.main.toFixed(1)}, workers ${cpu.workers.toFixed(1)}, compositor ${cpu.compositor.toFixed(1)}, GPU ${cpu.gpu.toFixed(1)}, other ${cpu.other.toFixed(1)}`;
+}
+
+/**
  * How the account rows are measured, for the notes under the table.
  * @param {number} refreshes
  */
@@ -77,8 +155,12 @@ export function accountNotes(refreshes) {
     `Chromium as a phone (360 × 740, DPR 2, touch), ${refreshes} refreshes for the memory rows.`,
     'Floor: JSON.parse of the same reply and the same texts written into as many plain elements, no map work, same page.',
     'Refresh rows: main thread from the resume event until the map is at rest (canvas picture shown, re-centring pan ended) and two frames, idle frames taken off; "markers" or "canvas" says which drawing was on.',
+    'Longest task: the longest main-thread task in a trace of each of five refreshes, resume event to rest; the median of the five (tracing slows the page a little).',
+    'CPU of all threads: the scheduler\'s time of every thread of chromium\'s renderer and GPU processes (main thread, workers, compositor and raster, GPU, and other: the thread pool, IO and the service worker) from the resume event until 400 ms after the map is at rest, median of five; the floor column is the floor refresh measured alike, "at rest" the same stretch with no refresh. A figure of full speed: under a slow-down Chrome keeps the main thread spinning, so the row shows the workers alone, which it does not slow.',
+    'No change: the map list answers the text of the reply before it; main thread as for a refresh, idle frames taken off, median of five; the canvas picture is the app\'s mark, the frames those the page\'s compositor presented in a trace of one more such refresh and 400 ms after it (a refresh that moves vehicles shows a few).',
     'First show: from the end of the list reply to the fitted map with its markers, or, where the fit put none up, to the canvas\'s first picture.',
     'Memory rows compare after the last refresh (value) with after the first (floor column); the heap is judged on the second half of the run, past its warm-up.',
     `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,
+    `At ${SLOW_RATE}× slower (BENCH_CPU=${SLOW_RATE}): the longest task of a refresh of 10,000 at most ${SLOW_LONGEST_MS[10_000]} ms, a refresh with no change at most ${SLOW_STILL_MS[10_000]} ms. At full speed: CPU of all threads per refresh at most ${FULL_CPU_MS[2000]} ms at 2,000 and ${FULL_CPU_MS[10_000]} ms at 10,000.`,
   ];
 }

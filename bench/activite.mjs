@@ -7,6 +7,7 @@
 /* global requestAnimationFrame, MutationObserver -- these run inside the page */
 import { fleetClock } from '../scripts/harness.mjs';
 import { median } from './measure.mjs';
+import { slowDown } from './slowdown.mjs';
 import { row } from './table.mjs';
 
 const LOG = '/locationLog/report/list';
@@ -22,6 +23,7 @@ const SAMPLES = 3;
 export async function benchActivite(browser, url) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, timezoneId: 'Europe/Istanbul' });
   const page = await context.newPage();
+  await slowDown(await context.newCDPSession(page));
   page.on('dialog', (dialog) => void dialog.dismiss());
   /** @type {Promise<string> | undefined} */
   let body;

@@ -3,6 +3,8 @@
 // map list replies read off the page, and the waits the measures share.
 /* global MutationObserver, PerformanceObserver, Event, requestAnimationFrame -- these run inside the page */
 
+import { slowDown } from './slowdown.mjs';
+
 export const MAP_LIST = '/locationLast/map/list';
 
 /**
@@ -13,6 +15,8 @@ export const MAP_LIST = '/locationLast/map/list';
  * @property {Promise<string>} [latest]
  * @property {() => Promise<string>} last
  */
+
+/** @typedef {Awaited<ReturnType<typeof openAccount>>} OpenAccount */
 
 /**
  * Signs in to a benchmark account and waits for its first vehicle map list.
@@ -32,6 +36,7 @@ export async function openAccount(browser, size, url, beforeLogin = async () => 
   await page.addInitScript(instrument);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await slowDown(cdp);
 
   // The reply bodies are read through the DevTools protocol, off the page's main thread.
   /** @type {ReplyBodies} */
@@ -114,10 +119,11 @@ function instrument() {
 }
 
 /**
- * Runs in the page: waits until the canvas has shown its picture and the map pane stands still.
+ * Runs in the page: waits until the canvas has shown its picture and the map
+ * pane stands still; with `picture` false, only until the pane stands still.
  * @returns {Promise<'canvas' | 'markers'>}
  */
-export function atRest() {
+export function atRest(picture = true) {
   const pane = /** @type {HTMLElement | null} */ (document.querySelector('#lmap .leaflet-map-pane'));
   const canvas = () => document.querySelector('#lmap .vehicle-canvas:not([hidden])');
   const onCanvas = () => canvas() && document.querySelectorAll('#lmap .leaflet-marker-pane .leaflet-marker-icon').length === 0;
@@ -130,7 +136,7 @@ export function atRest() {
       const now = pane?.style.transform ?? '';
       still = now === last ? still + 1 : 0;
       last = now;
-      if ((painted || !onCanvas()) && still >= 2) done(onCanvas() ? 'canvas' : 'markers');
+      if ((painted || !picture || !onCanvas()) && still >= 2) done(onCanvas() ? 'canvas' : 'markers');
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);

@@ -17,17 +17,7 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
  * @property {number[]} [timeDeltas]
  */
 
-/**
- * A complete event of a chromium trace, or a metadata one (`ph` "M").
- * @typedef {object} TraceEvent
- * @property {string} ph
- * @property {string} name
- * @property {number} pid
- * @property {number} tid
- * @property {number} ts µs
- * @property {number} dur µs
- * @property {{ name?: string }} [args]
- */
+/** @typedef {import('./main-trace.mjs').TraceEvent} TraceEvent */
 
 /**
  * @param {import('playwright-core').Browser} browser

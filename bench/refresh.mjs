@@ -3,12 +3,16 @@
 // the refresh done; beside the floor of the same reply written into plain
 // rows, measured the same way.
 /* global Event -- run in the page */
+import { cpuBetween, cpuSnapshot, medianCpu } from './cpu-time.mjs';
 import { floorRefresh, prepareFloor } from './floors.mjs';
+import { traceMain } from './main-trace.mjs';
 import { median } from './measure.mjs';
 import { MAP_LIST, atRest, frames, settle, taskSeconds } from './page.mjs';
 
 /** Refreshes measured for each figure; the median is reported. */
-const REFRESH_SAMPLES = 5;
+export const REFRESH_SAMPLES = 5;
+/** The CPU time of a refresh runs on until this long after the page is at rest. */
+const CPU_TAIL_MS = 400;
 
 /**
  * The refresh floor: the same reply parsed and its texts written into plain rows, and two idle frames.
@@ -20,11 +24,15 @@ export async function measureRefreshFloor(page, cdp, bodies) {
   // The same wait for rest and two frames as after a refresh, with no refresh.
   /** @type {number[]} */
   const idle = [];
+  /** @type {import('./cpu-time.mjs').CpuTime[]} */
+  const idleCpu = [];
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    const cpu = cpuSnapshot();
     const before = await taskSeconds(cdp);
-    await page.evaluate(atRest);
+    await page.evaluate(atRest, true);
     await frames(page, 2);
     idle.push((await taskSeconds(cdp) - before) * 1000);
+    idleCpu.push(await cpuAfterRest(page, cpu));
   }
   const text = await bodies.last();
   await page.evaluate((t) => { window.__bench.text = t; }, text);
@@ -33,13 +41,17 @@ export async function measureRefreshFloor(page, cdp, bodies) {
   const task = [];
   /** @type {number[]} */
   const sync = [];
+  /** @type {import('./cpu-time.mjs').CpuTime[]} */
+  const cpu = [];
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
     await settle(page, 200);
+    const cpuBefore = cpuSnapshot();
     const before = await taskSeconds(cdp);
     sync.push(await page.evaluate(floorRefresh));
-    await page.evaluate(atRest);
+    await page.evaluate(atRest, true);
     await frames(page, 2);
     task.push((await taskSeconds(cdp) - before) * 1000);
+    cpu.push(await cpuAfterRest(page, cpuBefore));
   }
   // Only the transport of the reply: fetched and read as text, nothing else.
   const replyUrl = bodies.url;
@@ -50,18 +62,22 @@ export async function measureRefreshFloor(page, cdp, bodies) {
     await settle(page, 200);
     const before = await taskSeconds(cdp);
     await page.evaluate(async (url) => { await (await fetch(url, { cache: 'no-store' })).text(); }, replyUrl);
-    await page.evaluate(atRest);
+    await page.evaluate(atRest, true);
     await frames(page, 2);
     fetched.push((await taskSeconds(cdp) - before) * 1000);
   }
   const idleMs = median(idle);
-  return { task: median(task) - idleMs, sync: median(sync), idle: idleMs, fetch: median(fetched) - idleMs };
+  return {
+    task: median(task) - idleMs, sync: median(sync), idle: idleMs, fetch: median(fetched) - idleMs,
+    cpu: medianCpu(cpu), idleCpu: medianCpu(idleCpu),
+  };
 }
 
 /**
  * (b): one refresh at a time, started by the document's resume event. The
  * main-thread time is the TaskDuration delta until the map is at rest after
- * it (the canvas's new picture shown, a re-centring pan ended) and two frames.
+ * it (the canvas's new picture shown, a re-centring pan ended) and two frames;
+ * the CPU time of every thread from the resume event until a while after that.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').CDPSession} cdp
  */
@@ -70,20 +86,17 @@ export async function measureRefreshes(page, cdp) {
   const task = [];
   /** @type {number[]} */
   const wall = [];
+  /** @type {import('./cpu-time.mjs').CpuTime[]} */
+  const cpu = [];
   let drawing = '';
   for (let n = 0; n < REFRESH_SAMPLES; n++) {
-    await page.evaluate(() => {
-      performance.clearMarks('vorta:refresh-done');
-      performance.clearMarks('vorta:map-painted');
-      performance.clearResourceTimings();
-    });
+    await clearRefreshMarks(page);
+    const cpuBefore = cpuSnapshot();
     const before = await taskSeconds(cdp);
-    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-    await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 60_000, polling: 20 });
-    drawing = await page.evaluate(atRest);
-    await frames(page, 2);
+    drawing = await refreshToRest(page);
     const after = await taskSeconds(cdp);
     task.push((after - before) * 1000);
+    cpu.push(await cpuAfterRest(page, cpuBefore));
     const done = await page.evaluate(() => {
       const mark = performance.getEntriesByName('vorta:refresh-done', 'mark')[0];
       return mark ? performance.timeOrigin + mark.startTime : NaN;
@@ -91,7 +104,39 @@ export async function measureRefreshes(page, cdp) {
     wall.push(done - await lastReplyEnd(page));
     await settle(page, 200);
   }
-  return { task: median(task), wall: median(wall), drawing };
+  return { task: median(task), wall: median(wall), drawing, cpu: medianCpu(cpu) };
+}
+
+/** @param {import('playwright-core').Page} page */
+export async function clearRefreshMarks(page) {
+  await page.evaluate(() => {
+    performance.clearMarks('vorta:refresh-done');
+    performance.clearMarks('vorta:map-painted');
+    performance.clearResourceTimings();
+  });
+}
+
+/**
+ * Starts a refresh and waits until it is done, the map at rest after it and
+ * two frames more; with `picture` false, no new picture of the canvas is awaited.
+ * @param {import('playwright-core').Page} page
+ */
+export async function refreshToRest(page, picture = true) {
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 60_000, polling: 20 });
+  const drawing = await page.evaluate(atRest, picture);
+  await frames(page, 2);
+  return drawing;
+}
+
+/**
+ * The CPU time since `before`, once the page has been at rest a while.
+ * @param {import('playwright-core').Page} page
+ * @param {import('./cpu-time.mjs').CpuSnapshot} before
+ */
+export async function cpuAfterRest(page, before) {
+  await page.waitForTimeout(CPU_TAIL_MS);
+  return cpuBetween(before, cpuSnapshot());
 }
 
 /**
@@ -112,4 +157,28 @@ async function lastReplyEnd(page) {
   for (const worker of page.workers()) ends.push(await worker.evaluate(replyEnd, /** @type {const} */ ([MAP_LIST, true])).catch(() => null));
   const found = ends.filter((end) => end !== null);
   return found.length ? Math.max(...found) : NaN;
+}
+
+/**
+ * The longest main-thread task of a refresh, from a trace of each of a few
+ * refreshes: the median of their longest, and the longest of all; and the
+ * median of the frames they showed, beside which a refresh with no change should show none.
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('playwright-core').Page} page
+ */
+export async function longestRefreshTask(browser, page) {
+  /** @type {number[]} */
+  const longest = [];
+  /** @type {number[]} */
+  const frames = [];
+  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+    await settle(page, 200);
+    const traced = await traceMain(browser, page, async () => {
+      await clearRefreshMarks(page);
+      await refreshToRest(page);
+    });
+    longest.push(traced.longest);
+    frames.push(traced.frames);
+  }
+  return { median: median(longest), most: Math.max(...longest), frames: median(frames) };
 }

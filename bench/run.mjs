@@ -17,6 +17,7 @@
 // own (list-load, refresh, filter, memory, beside floors.mjs); activite.mjs
 // the report; profile.mjs the profiles.
 //
+// BENCH_CPU=4 runs it all on a CPU four times slower, as a mid-range phone.
 // BENCH_SIZES=200,2000 and BENCH_REFRESHES=50 shorten a run; BENCH_PROFILE=1
 // also profiles a refresh and the list load of the largest size on an
 // unminified build and lists the functions that take the most time.
@@ -28,7 +29,9 @@ import { buildEditions } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
 import { accountNotes, benchAccount } from './account.mjs';
 import { benchActivite } from './activite.mjs';
+import { browserMarker } from './cpu-time.mjs';
 import { buildUnminified, profileSize } from './profile.mjs';
+import { CPU_RATE, slowdownNote } from './slowdown.mjs';
 import { bundleRow, formatTable } from './table.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
@@ -45,7 +48,7 @@ const base = `http://localhost:${port}`;
 const editionsDir = mkdtempSync(join(tmpdir(), 'vorta-bench-'));
 mkdirSync(artifacts, { recursive: true });
 
-console.log('Building the editions…');
+console.log(`Building the editions… (CPU ${CPU_RATE === 1 ? 'at full speed' : `${CPU_RATE}× slower`})`);
 await buildEditions({ port, outRoot: editionsDir, extra: { fleet: { timerValue: TIMER_MS } } });
 // Served by the vorta edition's folder at /fleet-unminified/.
 if (PROFILE) await buildUnminified(join(editionsDir, 'vorta', 'fleet-unminified'), { editionsDir, port, timerValue: TIMER_MS });
@@ -67,7 +70,7 @@ try {
   stopServices = await startServices({ port, editionsDir, env: { FLEET_BENCH_TICK: 'request' } });
   const browser = await chromium.launch({
     executablePath: await chromiumPath(120),
-    args: [...chromiumArgs, '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows'],
+    args: [...chromiumArgs, '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', browserMarker],
   });
   try {
     for (const size of SIZES) {
@@ -91,6 +94,7 @@ try {
 const table = formatTable(results);
 const notes = [
   '',
+  slowdownNote(),
   ...accountNotes(REFRESHES),
   'Activity rows: a report of 5,000 points (demo account, 30 days) drawn within 300 ms of its reply; its floor parses the reply and writes its texts into plain elements.',
   `The run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,

@@ -35,7 +35,7 @@ export function row(size, figure, value, floor, { ratio: most, limit } = {}, not
   let verdict = 'reported';
   if (most !== undefined) verdict = ratio <= most ? `met (≤ ${most}×)` : `missed (> ${most}×)`;
   if (limit !== undefined) verdict = value <= limit ? `met (≤ ${limit} ms)` : `missed (> ${limit} ms)`;
-  return { size, figure, value: value.toFixed(1), floor: floor.toFixed(1), ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–', verdict, note };
+  return { size, figure, value: value.toFixed(1), floor: Number.isFinite(floor) ? floor.toFixed(1) : '–', ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–', verdict, note };
 }
 
 /**
