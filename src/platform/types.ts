@@ -66,6 +66,12 @@ export interface Platform {
   openUrl(url: string): void;
   /** Undefined where the platform cannot close the app. */
   exitApp?: () => void;
+  /**
+   * Where `exitApp` cannot leave (a browser tab with nothing behind the app),
+   * it runs these instead, so that closing still ends the login. Not offered
+   * where closing always leaves.
+   */
+  onExitInPlace?(handler: () => void): void;
   alert(message: string): void;
   /**
    * Resolves with the 1-based index of the chosen button, 0 when dismissed.

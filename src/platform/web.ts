@@ -4,8 +4,10 @@ import { fetchHttp, onHttpAnswer, reportHttpAnswer } from './http.ts';
 import { browserPosition } from './position.ts';
 import type { Platform } from './types.ts';
 import { localStore, memoryStore } from './stores.ts';
+import { keepOwnEntry, leaveApp } from './web-history.ts';
 
 export function webPlatform(): Platform {
+  const exitInPlace: (() => void)[] = [];
   return {
     http: fetchHttp,
     onHttpAnswer,
@@ -26,13 +28,21 @@ export function webPlatform(): Platform {
       document.addEventListener('resume', handler);
       document.addEventListener('visibilitychange', hiddenThen(handler, false));
     },
+    // The browser's back (a phone's back gesture) fires `backbutton` as well.
     onBack(handler) {
+      keepOwnEntry();
       document.addEventListener('backbutton', handler);
     },
     platformName: () => (navigator.userAgent.includes('Android') ? 'Android' : 'browser'),
     getCurrentPosition: browserPosition,
     openUrl(url) {
       window.open(url, '_blank', 'noopener');
+    },
+    exitApp() {
+      if (!leaveApp()) for (const handler of exitInPlace) handler();
+    },
+    onExitInPlace(handler) {
+      exitInPlace.push(handler);
     },
     alert(message) {
       window.alert(message);

@@ -2,13 +2,16 @@
  * The account flow: the e-mail login, the fleet map with its list, refresh
  * and unit panel, the settings panel and the reports.
  */
+import { byId, setText } from '../app/el.ts';
+import { openPanel } from '../app/panels.ts';
 import { setSelectionSteps, setUnitLookup } from '../app/selection.ts';
+import { session } from '../app/session.ts';
 import { login, prefillLogin, wireLogin } from '../login/login.ts';
-import { wireList } from '../map/list/list.ts';
+import { clearFleet, wireList } from '../map/list/list.ts';
 import { getUnitRecord } from '../map/list/unit-table.ts';
 import { markerWarmUp } from '../map/markers/markers.ts';
 import { getPage, setPageResetSteps } from '../map/page.ts';
-import { getTableRefresh, setSelectedFollow } from '../map/refresh/refresh.ts';
+import { getTableRefresh, setSelectedFollow, stopTimer } from '../map/refresh/refresh.ts';
 import { startRefreshReader } from '../map/refresh/refresh-reader.ts';
 import { returnToFleet, wireSetting } from '../map/settings/setting.ts';
 import { wireStations } from '../map/settings/stations.ts';
@@ -24,6 +27,9 @@ import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
 import { panFollow, wireUnitPanel } from '../unit/unit-panel.ts';
 import { wireBackButton } from './back.ts';
 import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
+
+const LOGIN_PROMPT = 'Giriş Yapınız';
+const LOGIN_KEYS = ['token', 'userId', 'customerId'] as const;
 
 export const prefill = prefillLogin;
 
@@ -49,9 +55,30 @@ export function wireScreens(): void {
   wireStations();
   wirePopups();
   wireBackButton(returnToFleet);
+  platform.onExitInPlace?.(endLogin);
   wireMapType();
   wireActivite();
   wireReplay({ onPause, onResume });
   wireDistance();
   wireTask();
+}
+
+/**
+ * A close that cannot leave the app (a browser tab opened on it) ends the
+ * login in place, so that nobody stays signed in on a shared phone: the login
+ * flag, the token and ids, the refresh, the markers and the list; then the
+ * login panel. The remembered credentials stay, as the login keeps them.
+ */
+function endLogin(): void {
+  session.loginApp = false;
+  for (const key of LOGIN_KEYS) platform.volatile.remove(key);
+  stopTimer();
+  clearFleet();
+  getPage();
+  byId('list-a-back').hidden = true;
+  byId('list-a-panel').hidden = false;
+  // The page's own prompt, not a message an earlier login or refresh left.
+  setText('login-message', LOGIN_PROMPT);
+  byId('login-message').classList.remove('login-message--error');
+  openPanel('login-panel');
 }

@@ -92,6 +92,8 @@ describe('the phone\'s back button', () => {
   it('does nothing at all on a platform that cannot close the app', async () => {
     const fleet = await bootFleet([vehicle(0)]);
     await loadList(fleet);
+    // Cordova without its app plugin; the web platform always offers a close.
+    fleet.platform.exitApp = undefined;
     const confirm = vi.spyOn(fleet.platform, 'confirm');
     await back();
     expect(confirm).not.toHaveBeenCalled();

@@ -152,6 +152,12 @@ function updateClear(): void {
   byId('list-a-clear').hidden = byId<HTMLInputElement>('list-input-search').value === '';
 }
 
+/** Forgets the loaded vehicles when the login ends: replies still on their way for them are dropped. */
+export function clearFleet(): void {
+  startListLoad();
+  clearList();
+}
+
 /** Empties the list and everything an earlier load left: records, markers, selection. */
 function clearList(): void {
   clearRows();

@@ -36,10 +36,16 @@ export function setSelectedFollow(step: () => void): void {
   followSelected = step;
 }
 
-/** Starts the repeating refresh once; it then runs until the process ends. */
+/** Starts the repeating refresh once; it then runs until the process ends or the login is ended. */
 export function startTimer(): void {
   if (timer !== null) return;
   timer = setInterval(setTime, settings.timerValue);
+}
+
+/** Stops the repeating refresh; the next vehicle list fit starts it again. */
+export function stopTimer(): void {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
 }
 
 /** The timer's tick: does nothing while the app is in the background or a replay holds it. */
