@@ -110,6 +110,8 @@ export async function bootApp(options: BootOptions = {}) {
   vi.stubGlobal('fetch', transport.fetch);
   const alerts: string[] = [];
   vi.stubGlobal('alert', (message: string) => alerts.push(String(message)));
+  // The page has no dialogs of its own: a question nobody answers is "cancel".
+  vi.stubGlobal('confirm', () => false);
   const opened: string[] = [];
   vi.stubGlobal('open', (url: string) => {
     opened.push(String(url));

@@ -191,6 +191,8 @@ describe('the login and exit buttons', () => {
 
   it('"Çıkış" does nothing where the platform cannot close the app', async () => {
     const fleet = await bootFleet([vehicle(0)]);
+    // Cordova without its app plugin; the web platform always offers a close.
+    fleet.platform.exitApp = undefined;
     const confirm = vi.spyOn(fleet.platform, 'confirm');
     byId('setting-a-exit').click();
     await settle();
