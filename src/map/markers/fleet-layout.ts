@@ -167,7 +167,7 @@ function placePlates(input: LayoutInput, selected: number, markOf: Int32Array, m
   const order = plateOrder(input, selected, markOf);
   if (order.length === 0) return shown;
   const placed = newGrid(input, order, marks);
-  for (const mark of marks) addBox(placed, mark.x - mark.radius, mark.y - mark.radius, mark.x + mark.radius, mark.y + mark.radius);
+  for (const mark of marks) addBox(placed, mark.x - mark.radius, mark.y - mark.radius, mark.x + mark.radius, mark.y + mark.radius, true);
   for (const i of order) {
     const half = plateHalf[i]!;
     // The 1 px white outline is part of the plate.
@@ -222,6 +222,8 @@ interface PlacedBoxes {
   entryBox: number[];
   entryNext: number[];
   boxes: number[];
+  /** By box: 1 for a group mark's disc, which fills only the circle in its box. */
+  round: number[];
 }
 
 /** A grid over every box that may be placed: the plates of `order` and the marks. */
@@ -243,13 +245,14 @@ function newGrid({ x, y, plateHalf }: LayoutInput, order: Float64Array, marks: G
   const columns = Math.floor((right - left) / (CELL_X * scale)) + 1;
   const rows = Math.floor((bottom - top) / (CELL_Y * scale)) + 1;
   return {
-    left, top, cellX: CELL_X * scale, cellY: CELL_Y * scale, columns, rows, first: new Int32Array(columns * rows).fill(-1), entryBox: [], entryNext: [], boxes: [],
+    left, top, cellX: CELL_X * scale, cellY: CELL_Y * scale, columns, rows, first: new Int32Array(columns * rows).fill(-1), entryBox: [], entryNext: [], boxes: [], round: [],
   };
 }
 
-function addBox(placed: PlacedBoxes, left: number, top: number, right: number, bottom: number): void {
+function addBox(placed: PlacedBoxes, left: number, top: number, right: number, bottom: number, round = false): void {
   const id = placed.boxes.length;
   placed.boxes.push(left, top, right, bottom);
+  placed.round[id / 4] = round ? 1 : 0;
   const [c0, c1, r0, r1] = cells(placed, left, top, right, bottom);
   for (let r = r0; r <= r1; r++) {
     for (let c = c0; c <= c1; c++) {
@@ -269,11 +272,22 @@ function hitsBox(placed: PlacedBoxes, left: number, top: number, right: number, 
     for (let c = c0; c <= c1; c++) {
       for (let e = first[r * columns + c]!; e >= 0; e = entryNext[e]!) {
         const id = entryBox[e]!;
-        if (left < boxes[id + 2]! && right > boxes[id]! && top < boxes[id + 3]! && bottom > boxes[id + 1]!) return true;
+        if (!(left < boxes[id + 2]! && right > boxes[id]! && top < boxes[id + 3]! && bottom > boxes[id + 1]!)) continue;
+        if (!placed.round[id / 4] || coversDisc(boxes, id, left, top, right, bottom)) return true;
       }
     }
   }
   return false;
+}
+
+/** Whether the box reaches into the disc that fills box `id`. */
+function coversDisc(boxes: number[], id: number, left: number, top: number, right: number, bottom: number): boolean {
+  const radius = (boxes[id + 2]! - boxes[id]!) / 2;
+  const cx = boxes[id]! + radius;
+  const cy = boxes[id + 1]! + radius;
+  const dx = Math.max(left, Math.min(cx, right)) - cx;
+  const dy = Math.max(top, Math.min(cy, bottom)) - cy;
+  return dx * dx + dy * dy < radius * radius;
 }
 
 /** The first and last column and row of the cells a box lies in. */

@@ -115,11 +115,12 @@ describe('placing the plates', () => {
   });
 
   it('shows no plate of a grouped vehicle, nor one the group mark would cover', () => {
-    // Row 7 stands beyond the group's reach, its plate on the disc; row 8's plate is clear of it.
-    const spots = [...cluster(5, 100, 100), { x: 60, y: 80, row: 7 }, { x: 100, y: 200, row: 8 }];
+    // Rows 7 and 9 stand beyond the group's reach: 7's plate lies on the disc, 9's only in the corner
+    // of the disc's box, beside the disc itself; row 8's plate is far from it.
+    const spots = [...cluster(5, 100, 100), { x: 60, y: 80, row: 7 }, { x: 100, y: 200, row: 8 }, { x: 144, y: 101, row: 9 }];
     const { plates, inMark } = layout(spots);
     expect(inMark).toEqual([0, 1, 2, 3, 4]);
-    expect(plates).toEqual([8]);
+    expect(plates).toEqual([8, 9]);
   });
 
   it('never shows two plates over each other in a dense random fleet', () => {
