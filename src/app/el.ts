@@ -63,6 +63,20 @@ export function appendText(parent: Element, text: string): void {
   parent.append(parts);
 }
 
+/** The most characters a line cut at its end (a list row's ellipsis, a map label) can show on any screen. */
+export const LINE_CHARS = 512;
+
+/**
+ * The start of a text shown on one line that is cut at the line's end: the
+ * browser shapes the whole text of a line however little of it shows, and a
+ * megabyte on such a line took the page a second each time it was laid out.
+ */
+export function lineText(text: string): string {
+  if (text.length <= LINE_CHARS) return text;
+  const high = text.charCodeAt(LINE_CHARS - 1);
+  return text.slice(0, high >= 0xd800 && high <= 0xdbff ? LINE_CHARS - 1 : LINE_CHARS);
+}
+
 /** Replaces the element's content with `text`, as appendText lays it out. */
 export function putText(element: Element, text: string): void {
   if (text.length <= TEXT_PART) {

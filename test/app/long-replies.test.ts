@@ -1,10 +1,11 @@
 // Every list of both flows with replies whose texts are each one long run of
-// capital letters: the rows are built, every text is there whole, and no
+// capital letters: the rows are built, every text is there whole (where a
+// line is cut at its end anyway, as much as any screen can show), and no
 // text node is longer than the part the layout breaks in linear time, so
 // that eight times the text is eight times the work. The timing itself is
 // measured in chromium by bench/long-replies.mjs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEXT_PART } from '../../src/app/el.ts';
+import { LINE_CHARS, TEXT_PART } from '../../src/app/el.ts';
 import {
   ACCOUNT, ADMIN_LOGIN, bootWithReplies, signInAccount, signInDriver, toActivityReport, toArrivals, toDestinations,
   toDistanceReport, toJobOrders, toNearestStations, toTaskOrders, toTaskReport, type Sample,
@@ -17,7 +18,7 @@ interface ListCase {
   settings?: object;
   good?: [RegExp, Sample][];
   drive(): Promise<void>;
-  /** Lines that never wrap (cut at the row's end, one line each): no line breaking to bound. */
+  /** Lines that never wrap, cut at the row's end: they hold the start of each text. */
   oneLine?: boolean;
 }
 
@@ -98,15 +99,19 @@ describe.each(LISTS)('the $list with texts of thousands of capitals', (c) => {
     expect(rows.length).toBeGreaterThan(0);
     const onScreen = texts.filter((_, k) => shown.includes(`Q${k}Q`));
     expect(onScreen.length).toBeGreaterThan(0);
-    for (const text of onScreen) expect(shown.includes(text), `${text.slice(0, 40)}… whole`).toBe(true);
-    if (!c.oneLine) expect(Math.max(...nodes.map((n) => n.length))).toBeLessThanOrEqual(TEXT_PART);
+    for (const text of onScreen) {
+      const whole = c.oneLine ? text.slice(0, LINE_CHARS) : text;
+      expect(shown.includes(whole), `${text.slice(0, 40)}… whole`).toBe(true);
+    }
+    expect(Math.max(...nodes.map((n) => n.length))).toBeLessThanOrEqual(c.oneLine ? LINE_CHARS : TEXT_PART);
   });
 
-  it.skipIf(c.oneLine)('lays out eight times the text in eight times the parts', async () => {
+  it('lays out eight times the text in eight times the parts, or the same line', async () => {
     const once = await showList(c, RUN);
     const eight = await showList(c, 8 * RUN);
-    const longNodes = (nodes: string[]) => nodes.filter((n) => n.length > TEXT_PART / 2).length;
-    expect(longNodes(eight.nodes)).toBeGreaterThanOrEqual(7 * longNodes(once.nodes));
-    expect(longNodes(eight.nodes)).toBeLessThanOrEqual(9 * longNodes(once.nodes));
+    const longNodes = (nodes: string[]) => nodes.filter((n) => n.length > LINE_CHARS / 2).length;
+    const [low, high] = c.oneLine ? [1, 1] : [7, 9];
+    expect(longNodes(eight.nodes)).toBeGreaterThanOrEqual(low * longNodes(once.nodes));
+    expect(longNodes(eight.nodes)).toBeLessThanOrEqual(high * longNodes(once.nodes));
   });
 });

@@ -5,7 +5,7 @@
  * element when it has one, and an unchanged value is neither formatted nor
  * written again.
  */
-import { byId, el } from '../../app/el.ts';
+import { byId, el, lineText } from '../../app/el.ts';
 import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot } from '../../app/format.ts';
 import { readValueText, type Value } from '../../app/readers.ts';
 import { listStatusImage } from '../../app/status-image.ts';
@@ -266,7 +266,7 @@ function makeRow(row: number, source: RowSource): ListRow {
 function writeText(listRow: ListRow, key: keyof ListTexts, text: string): boolean {
   if (listRow.texts[key] === text) return false;
   listRow.texts[key] = text;
-  if (listRow.view) listRow.view[key].data = text;
+  if (listRow.view) listRow.view[key].data = lineText(text);
   return true;
 }
 
@@ -303,8 +303,9 @@ function bind(view: View, listRow: ListRow): void {
     element.id = `${ID_PREFIXES[i]}${row}`;
   });
   if (view.img.getAttribute('src') !== listRow.src) view.img.src = listRow.src;
-  view.fleetName.data = listRow.fleetName;
-  for (const key of TEXT_KEYS) view[key].data = texts[key];
+  // One line each, cut at its end: the filter still matches the whole texts.
+  view.fleetName.data = lineText(listRow.fleetName);
+  for (const key of TEXT_KEYS) view[key].data = lineText(texts[key]);
 }
 
 function unbind(view: View): void {

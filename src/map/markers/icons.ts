@@ -5,6 +5,7 @@
 // load is taken as a map error and switches the map type.
 
 import L from 'leaflet';
+import { lineText } from '../../app/el.ts';
 import { readNumber } from '../../app/readers.ts';
 import { statusCode } from '../../app/status-image.ts';
 import '../../styles/icons.css';
@@ -50,7 +51,7 @@ export function getLMapL(plate: string | number | null | undefined): L.DivIcon {
   if (plate !== null && plate !== undefined) {
     const label = document.createElement('div');
     label.className = LABEL_CLASS;
-    label.textContent = String(plate);
+    label.textContent = lineText(String(plate));
     box.appendChild(label);
   }
   return L.divIcon({ html: box, className: LABEL_ICON_CLASS, iconSize: SIZE, iconAnchor: CENTRE });
