@@ -38,9 +38,11 @@ export function el<K extends keyof HTMLElementTagNameMap>(
  * between two letters the font kerns (most capitals), so that work grows
  * with the square of the word: a megabyte in one text held the page for
  * minutes. A longer text goes in as parts of this size, each laid out only
- * near the screen (.text-part); its textContent stays the whole text.
+ * near the screen (.text-part); its textContent stays the whole text. The
+ * size keeps a part's square to milliseconds and the parts few enough that
+ * tracking which of them near the screen costs little at every frame.
  */
-export const TEXT_PART = 1024;
+export const TEXT_PART = 2048;
 
 /** How far back a part's end looks for a space, a fixed bound per part. */
 const PART_SPACE_LOOKBACK = 64;
