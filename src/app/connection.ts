@@ -4,11 +4,15 @@
  * answer of any kind. It blocks nothing and ends no session.
  */
 import { platform } from '../platform/index.ts';
-import { show } from './el.ts';
+import { byId } from './el.ts';
 
 const LINE = 'page-span-connection';
 
 /** Subscribes the line to every request; once, before the first one is sent. */
 export function wireConnectionLine(): void {
-  platform.onHttpAnswer((answered) => show(LINE, !answered));
+  platform.onHttpAnswer((answered) => {
+    // Written only when it changes: a refresh that changes nothing touches no element.
+    const line = byId(LINE);
+    if (line.hidden !== answered) line.hidden = answered;
+  });
 }

@@ -2,34 +2,17 @@
  * The rows of the vehicle list: per row its display texts, the values behind
  * them and its lower-case whole text for the filter. Only rows scrolled into
  * view have elements (list-window.ts); a row's texts are written into its
- * element when it has one, and an unchanged value is neither formatted nor
- * written again.
+ * element when it has one, and an unchanged text is not written again. A
+ * refresh hands in texts made already (list-texts.ts), off the page where
+ * there is a worker.
  */
 import { byId, el, lineText } from '../../app/el.ts';
-import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot } from '../../app/format.ts';
-import { readValueText, type Value } from '../../app/readers.ts';
+import { readValueText } from '../../app/readers.ts';
 import { listStatusImage } from '../../app/status-image.ts';
 import { clearListWindow, setListOrder, wireListWindow, type RowView } from './list-window.ts';
+import { fold, foldedFleet, foldedRest, listTexts, TEXT_KEYS, type ListTexts, type RowSource } from './list-texts.ts';
 
-/** The display texts of a list row, which the selection reads back. */
-export interface ListTexts {
-  plate: string;
-  driverName: string;
-  date: string;
-  speed: string;
-  address: string;
-}
-
-/** What a list row is built from: one element of the vehicle map list. */
-export interface RowSource {
-  status: Value;
-  fleetName: Value;
-  plate: Value;
-  driverName: Value;
-  dataDate: Value;
-  speed: Value;
-  address: Value;
-}
+export type { ListTexts, RowSource } from './list-texts.ts';
 
 interface View extends RowView {
   item: HTMLLIElement;
@@ -52,6 +35,8 @@ interface ListRow {
   row: number;
   view: View | null;
   fleetName: string;
+  /** The fleet part of `folded`, which a refresh leaves. */
+  fleetFolded: string;
   texts: ListTexts;
   raw: ListValues;
   src: string;
@@ -60,7 +45,6 @@ interface ListRow {
 }
 
 const ID_PREFIXES = ['list-li-', 'list-img-', 'list-span-fleetName-', 'list-span-plate-', 'list-span-driverName-', 'list-span-date-', 'list-span-speed-', 'list-span-address-'];
-const TEXT_KEYS = ['plate', 'driverName', 'date', 'speed', 'address'] as const;
 
 /** Rows built at once when a list loads: more than a screenful, little time. */
 const FIRST_ROWS = 500;
@@ -101,26 +85,6 @@ export function getShownRows(): number[] {
   return rows.filter((r) => r && !r.hidden).map((r) => r.row);
 }
 
-/** The list row texts of an element (plate, driver name, date, speed, address). */
-export function listTexts(source: RowSource): ListTexts {
-  return {
-    plate: readValueText(source.plate),
-    driverName: readValueText(getFieldSpaceAllNot(source.driverName)),
-    date: getDateFormatTimezone(source.dataDate),
-    speed: getConvert(source.speed),
-    address: readValueText(source.address),
-  };
-}
-
-/**
- * Lower case for matching. Dotted and dotless i fold together, so "istanbul"
- * finds "İSTANBUL" and "kir" finds "KIR"; every match of plain lower case
- * still matches.
- */
-export function fold(text: string): string {
-  return text.toLowerCase().replace(/\u0307/g, '').replace(/ı/g, 'i');
-}
-
 /**
  * Replaces the rows, filtered by `filter`; `sources[row]` null leaves a gap
  * at that position. `fleetName` is as shown. A long list builds its first
@@ -146,42 +110,36 @@ export function clearRows(): void {
   updateEmptyNote();
 }
 
-/** A refresh's texts for list row `row`; the fleet name stays. A row beyond the list changes nothing. */
-export function updateListRow(row: number, source: RowSource): void {
+/**
+ * A refresh's values for list row `row`, with their texts and folded rest
+ * (list-texts.ts); the fleet name stays. A row beyond the list changes nothing.
+ */
+export function updateListRow(row: number, source: RowSource, texts: ListTexts = listTexts(source), rest = foldedRest(texts)): void {
   const listRow = rowAt(row);
   if (!listRow) return;
   const { raw, view } = listRow;
   if (raw.status !== source.status) {
-    raw.status = source.status;
     const src = listStatusImage(source.status);
     if (src !== listRow.src) {
       listRow.src = src;
       if (view) view.img.src = src;
     }
   }
+  raw.status = source.status;
+  raw.plate = source.plate;
+  raw.driverName = source.driverName;
+  raw.dataDate = source.dataDate;
+  raw.speed = source.speed;
+  raw.address = source.address;
   let changed = false;
-  if (raw.plate !== source.plate) {
-    raw.plate = source.plate;
-    changed = writeText(listRow, 'plate', readValueText(source.plate)) || changed;
-  }
-  if (raw.driverName !== source.driverName) {
-    raw.driverName = source.driverName;
-    changed = writeText(listRow, 'driverName', readValueText(getFieldSpaceAllNot(source.driverName))) || changed;
-  }
-  if (raw.dataDate !== source.dataDate) {
-    raw.dataDate = source.dataDate;
-    changed = writeText(listRow, 'date', getDateFormatTimezone(source.dataDate)) || changed;
-  }
-  if (raw.speed !== source.speed) {
-    raw.speed = source.speed;
-    changed = writeText(listRow, 'speed', getConvert(source.speed)) || changed;
-  }
-  if (raw.address !== source.address) {
-    raw.address = source.address;
-    changed = writeText(listRow, 'address', readValueText(source.address)) || changed;
+  for (const key of TEXT_KEYS) {
+    if (listRow.texts[key] === texts[key]) continue;
+    listRow.texts[key] = texts[key];
+    if (view) view[key].data = lineText(texts[key]);
+    changed = true;
   }
   if (!changed) return;
-  listRow.folded = fold(wholeText(listRow.fleetName, listRow.texts));
+  listRow.folded = listRow.fleetFolded + rest;
   // The filter holds for the row's new text too.
   if (filterFolded !== '') setHidden(listRow, !listRow.folded.includes(filterFolded));
 }
@@ -244,10 +202,12 @@ function addRow(row: number, sources: (RowSource | null)[]): void {
 function makeRow(row: number, source: RowSource): ListRow {
   const fleetName = readValueText(source.fleetName);
   const texts = listTexts(source);
+  const fleetFolded = foldedFleet(fleetName);
   return {
     row,
     view: null,
     fleetName,
+    fleetFolded,
     texts,
     raw: {
       status: source.status,
@@ -258,16 +218,9 @@ function makeRow(row: number, source: RowSource): ListRow {
       address: source.address,
     },
     src: listStatusImage(source.status),
-    folded: fold(wholeText(fleetName, texts)),
+    folded: fleetFolded + foldedRest(texts),
     hidden: false,
   };
-}
-
-function writeText(listRow: ListRow, key: keyof ListTexts, text: string): boolean {
-  if (listRow.texts[key] === text) return false;
-  listRow.texts[key] = text;
-  if (listRow.view) listRow.view[key].data = lineText(text);
-  return true;
 }
 
 function setHidden(listRow: ListRow, hidden: boolean): void {
@@ -290,11 +243,6 @@ function updateEmptyNote(): void {
   const hidden = built === 0 || shown > 0;
   const note = byId('list-p-empty');
   if (note.hidden !== hidden) note.hidden = hidden;
-}
-
-/** The row's text as it reads, in the order the filter matches it. */
-function wholeText(fleetName: string, t: ListTexts): string {
-  return `\u00a0\u00a0${fleetName} ${t.plate} ${t.driverName}${t.date} | Hız:${t.speed} km/s${t.address}`;
 }
 
 function bind(view: View, listRow: ListRow): void {

@@ -4,6 +4,7 @@
  * fails to start or breaks hands its refreshes to the page for good.
  */
 import { platform } from '../../platform/index.ts';
+import { unpackResult } from './refresh-pack.ts';
 import { newBaseline, readRefresh, type RefreshRequest, type RefreshResult } from './refresh-rows.ts';
 import type { FromRefreshWorker, ToRefreshWorker } from './refresh.worker.ts';
 
@@ -48,7 +49,7 @@ export function readRefreshRows(request: RefreshRequest): Promise<RefreshResult>
       if (answer) {
         // The worker's request went past the page's HTTP service: the connection line hears of it here.
         platform.reportHttpAnswer(answer.result.kind !== 'none');
-        done(answer.result);
+        done(unpackResult(answer.result));
       } else {
         void readRefresh(request, pageBaseline, platform.http).then(done);
       }

@@ -1,10 +1,12 @@
 /**
  * Reading one refresh's reply into the rows that changed since the previous
- * reply of the same list load. The refresh worker runs this, and the page
- * itself where there is no worker; neither needs the page's state for it.
+ * reply of the same list load, each with its list texts. The refresh worker
+ * runs this, and the page itself where there is no worker; neither needs the
+ * page's state for it.
  */
 import { readReply } from '../../app/tracking-reply.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
+import { foldedRest, listTexts, type ListTexts } from '../list/list-texts.ts';
 import { ELEMENT_KEYS, readMapList, type MapElement } from '../list/unit-table.ts';
 
 /** One refresh: its address, whose rows `baseline` names, and the row selected when it was sent. */
@@ -14,8 +16,8 @@ export interface RefreshRequest {
   selectRow: number;
 }
 
-/** A changed row: its position in the reply and its element. */
-export type ChangedRow = [row: number, element: MapElement];
+/** A changed row: its position in the reply, its element, its list texts and their folded form. */
+export type ChangedRow = [row: number, element: MapElement, texts: ListTexts, rest: string];
 
 /**
  * `none`: no answer came (status 0). `ended`: an error status or a reply that
@@ -27,14 +29,15 @@ export type RefreshResult =
   | { kind: 'ended' }
   | { kind: 'rows'; length: number; changed: ChangedRow[]; selected: MapElement | null };
 
-/** The last reply read, and whose rows (a list load and its markers) it stands for. */
+/** The last reply read (as received and as elements), and whose rows (a list load and its markers) it stands for. */
 export interface Baseline {
   key: string;
+  text: string;
   elements: (MapElement | null)[];
 }
 
 export function newBaseline(): Baseline {
-  return { key: '', elements: [] };
+  return { key: '', text: '', elements: [] };
 }
 
 /** Sends the refresh, reads its reply and moves `baseline` on to it. */
@@ -46,12 +49,18 @@ export async function readRefresh(
 
 export function refreshResult(response: HttpResponse, request: RefreshRequest, baseline: Baseline): RefreshResult {
   if (response.status === 0) return { kind: 'none' };
+  if (baseline.key === request.baseline && response.status === 200 && response.text === baseline.text) {
+    // The same reply again: nothing changed, and there is nothing to read.
+    const { elements } = baseline;
+    return { kind: 'rows', length: elements.length, changed: [], selected: elements[request.selectRow] ?? null };
+  }
   const reply = readReply(response);
   const elements = reply.ok ? readMapList(reply.value) : null;
   if (!elements) return { kind: 'ended' };
   // Rows of another list load, or of markers drawn since from nothing, are no baseline: every row goes.
   const previous = baseline.key === request.baseline ? baseline.elements : [];
   baseline.key = request.baseline;
+  baseline.text = response.status === 200 ? response.text : '';
   baseline.elements = elements;
   return { kind: 'rows', length: elements.length, changed: changedRows(previous, elements), selected: elements[request.selectRow] ?? null };
 }
@@ -61,7 +70,9 @@ export function changedRows(previous: readonly (MapElement | null)[], next: read
   const changed: ChangedRow[] = [];
   for (let row = 0; row < next.length; row++) {
     const element = next[row];
-    if (element && !sameElement(previous[row], element)) changed.push([row, element]);
+    if (!element || sameElement(previous[row], element)) continue;
+    const texts = listTexts(element);
+    changed.push([row, element, texts, foldedRest(texts)]);
   }
   return changed;
 }

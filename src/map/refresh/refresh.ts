@@ -15,7 +15,8 @@ import { session, sessionValue } from '../../app/session.ts';
 import { settings } from '../../app/settings.ts';
 import { trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
 import { getDeviceCommand } from '../../unit/commands.ts';
-import { getListValues, listRefreshEnd, listTexts, updateListRow, type RowSource } from '../list/list-rows.ts';
+import { getListValues, listRefreshEnd, updateListRow, type RowSource } from '../list/list-rows.ts';
+import { listTexts, type ListTexts } from '../list/list-texts.ts';
 import { mark } from '../../app/marks.ts';
 import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from '../markers/markers.ts';
 import { readRefreshRows } from './refresh-reader.ts';
@@ -92,17 +93,17 @@ export function getTableRefresh(): void {
  */
 function applyRefresh(changed: ChangedRow[], length: number, selected: MapElement | null): boolean {
   let selectedDone = false;
-  for (const [row, element] of changed) {
+  for (const [row, element, texts, rest] of changed) {
     const { lat, lon, status, plate, direction } = element;
     if (markerHasGroup(row) && markerChange(row, lat, lon, status, plate, direction)) {
       markerCreate(row, lat, lon, status, plate, direction);
     }
     if (row === getSelectRow()) {
-      selectedVehicle(element);
+      selectedVehicle(element, texts);
       selectedDone = true;
     }
     updateUnitRecord(row, element);
-    updateListRow(row, element);
+    updateListRow(row, element, texts, rest);
   }
   if (!selectedDone && selected) {
     selectedVehicle(selected);
@@ -123,13 +124,12 @@ function catchUpSelection(row: number): void {
 }
 
 /** The selected vehicle's steps, in order; the record still holds the previous values here. */
-function selectedVehicle(element: UnitRecord & RowSource): void {
+function selectedVehicle(element: UnitRecord & RowSource, texts: ListTexts = listTexts(element)): void {
   const position = centrable(element.lat, element.lon);
   // No position in the reply (or no fix, 0/0): nothing sound to centre on.
   if (position && !getMarkerShellClick()) getMainMap()?.panTo(position);
   // The stored position, one refresh behind: the record takes the new one further down.
   followSelected();
-  const texts = listTexts(element);
   writeHeader(element.status, texts.plate, texts.driverName);
   writeFooter(texts.date, texts.speed, texts.address);
   writeUnitHeader(element.status, texts.plate, texts.driverName);

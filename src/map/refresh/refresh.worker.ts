@@ -6,13 +6,14 @@
 // The platform's own fetch, the one place that touches it. Its answer listeners are the
 // page's: the page tells them (refresh-reader.ts), since their realm is not this one.
 import { fetchHttp } from '../../platform/http.ts';
-import { newBaseline, readRefresh, type RefreshRequest, type RefreshResult } from './refresh-rows.ts';
+import { packResult, type PackedResult } from './refresh-pack.ts';
+import { newBaseline, readRefresh, type RefreshRequest } from './refresh-rows.ts';
 
 /** To the worker, numbered by the page: one refresh. */
 export interface ToRefreshWorker { id: number; request: RefreshRequest }
 
 /** From the worker: the result of refresh `id`. */
-export interface FromRefreshWorker { id: number; result: RefreshResult }
+export interface FromRefreshWorker { id: number; result: PackedResult }
 
 interface Scope {
   onmessage: ((event: MessageEvent<ToRefreshWorker>) => void) | null;
@@ -25,5 +26,5 @@ const baseline = newBaseline();
 scope.onmessage = ({ data }) => {
   const { id } = data;
   // Replies are read in the order they arrive, each against the one before, as the page applies them.
-  void readRefresh(data.request, baseline, fetchHttp).then((result) => scope.postMessage({ id, result }));
+  void readRefresh(data.request, baseline, fetchHttp).then((result) => scope.postMessage({ id, result: packResult(result) }));
 };

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { changedRows, newBaseline, refreshResult, type RefreshRequest } from '../../../src/map/refresh/refresh-rows.ts';
-import { readMapList, type MapElement } from '../../../src/map/list/unit-table.ts';
+import { changedRows, newBaseline, refreshResult, type ChangedRow, type RefreshRequest } from '../../../src/map/refresh/refresh-rows.ts';
+import { packResult, unpackResult } from '../../../src/map/refresh/refresh-pack.ts';
+import { foldedRest, listTexts } from '../../../src/map/list/list-texts.ts';
+import { readMapList } from '../../../src/map/list/unit-table.ts';
 import { vehicle, type Vehicle } from '../fleet-fixture.ts';
 
 const elements = (vehicles: unknown[]) => readMapList(vehicles)!;
-const rowsOf = (changed: [number, MapElement][]) => changed.map(([row]) => row);
+const rowsOf = (changed: ChangedRow[]) => changed.map(([row]) => row);
 
 describe('changed rows against the previous reply', () => {
   const before = [vehicle(0), vehicle(1), vehicle(2)];
@@ -23,9 +25,10 @@ describe('changed rows against the previous reply', () => {
     expect(rowsOf(changedRows(elements(before), elements(after)))).toEqual(rows);
   });
 
-  it('sends a row again that comes back after a gap, with its whole element', () => {
+  it('sends a row again that comes back after a gap, with its whole element and its list texts', () => {
     const changed = changedRows(elements([null, vehicle(1)]), elements([vehicle(0), vehicle(1)]));
-    expect(changed).toEqual([[0, elements([vehicle(0)])[0]]]);
+    const element = elements([vehicle(0)])[0]!;
+    expect(changed).toEqual([[0, element, listTexts(element), foldedRest(listTexts(element))]]);
   });
 
   it('sends every element when there is no previous reply', () => {
@@ -54,7 +57,7 @@ describe('a refresh reply read against its baseline', () => {
     refreshResult(ok([vehicle(0)]), request('1/0'), baseline);
     const kept = baseline.elements;
     expect(refreshResult(response, request('1/0'), baseline).kind).toBe(kind);
-    expect(baseline).toEqual({ key: '1/0', elements: kept });
+    expect([baseline.key, baseline.elements]).toEqual(['1/0', kept]);
   });
 
   it('gives the changed rows after the first reply, and every row once the baseline names other rows', () => {
@@ -69,6 +72,16 @@ describe('a refresh reply read against its baseline', () => {
     expect(third.kind === 'rows' && rowsOf(third.changed)).toEqual([0, 1]);
   });
 
+  it('reads the same reply again as no change, without reading it, and still carries the selected element', () => {
+    const baseline = newBaseline();
+    refreshResult(ok([vehicle(0), vehicle(1)]), request('1/0'), baseline);
+    const kept = baseline.elements;
+    expect(refreshResult(ok([vehicle(0), vehicle(1)]), request('1/0', 1), baseline)).toMatchObject({ kind: 'rows', length: 2, changed: [], selected: kept[1] });
+    expect(baseline.elements).toBe(kept);
+    // Of other rows (markers taken off since), the same text is every row again.
+    expect(rowsOf((refreshResult(ok([vehicle(0), vehicle(1)]), request('1/1'), baseline) as { changed: ChangedRow[] }).changed)).toEqual([0, 1]);
+  });
+
   it('carries the selected row\'s element whether or not it changed, and null where the reply has none', () => {
     const baseline = newBaseline();
     refreshResult(ok([vehicle(0), vehicle(1)]), request('1/0'), baseline);
@@ -76,5 +89,20 @@ describe('a refresh reply read against its baseline', () => {
     expect(same).toMatchObject({ kind: 'rows', changed: [], selected: { unitId: 7001, plate: '06 ABC 101' } });
     expect(refreshResult(ok([vehicle(0), null]), request('1/0', 1), baseline)).toMatchObject({ selected: null });
     expect(refreshResult(ok([vehicle(0)]), request('1/0', 5), baseline)).toMatchObject({ selected: null });
+  });
+});
+
+describe('a refresh result as the worker posts it', () => {
+  it('comes back as it went, through a structured clone', () => {
+    const baseline = newBaseline();
+    const request = { url: 'http://t/x', baseline: '1/0', selectRow: 1 };
+    const reply = [vehicle(0), vehicle(1, { driverName: null, speed: '12' }), null, vehicle(3, { plate: true, lat: undefined })];
+    const result = refreshResult({ status: 200, statusText: 'OK', contentType: 'application/json', text: JSON.stringify(reply) }, request, baseline);
+    expect(result.kind === 'rows' && result.changed).toHaveLength(3);
+    expect(unpackResult(structuredClone(packResult(result)))).toEqual(result);
+  });
+
+  it.each([{ kind: 'none' as const }, { kind: 'ended' as const }])('passes %o as it is', (result) => {
+    expect(unpackResult(structuredClone(packResult(result)))).toEqual(result);
   });
 });

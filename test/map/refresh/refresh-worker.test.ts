@@ -31,7 +31,7 @@ class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   /** What the worker answered, in order. */
-  answers: { result: { kind: string; changed?: [number][] } }[] = [];
+  answers: { result: { kind: string; changed?: { rows: number[] } } }[] = [];
   terminated = false;
   readonly loaded: Promise<WorkerScope>;
 
@@ -98,7 +98,7 @@ async function workersLoaded(): Promise<void> {
 /** The rows the worker sent to the page for its last refresh. */
 function lastSentRows(): number[] {
   const result = started[0]?.answers.at(-1)?.result;
-  return result?.changed?.map(([row]) => row) ?? [];
+  return result?.changed?.rows ?? [];
 }
 
 describe('the refresh worker', () => {

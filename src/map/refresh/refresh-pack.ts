@@ -1,0 +1,61 @@
+/**
+ * A refresh result as the worker posts it: the changed rows by column, one
+ * list per value and per text. The page takes a thousand rows of columns in
+ * a fifth of the time of a thousand objects, whose every key the structured
+ * clone rebuilds one by one.
+ */
+import type { Value } from '../../app/readers.ts';
+import { TEXT_KEYS, type ListTexts } from '../list/list-texts.ts';
+import { ELEMENT_KEYS, type MapElement } from '../list/unit-table.ts';
+import type { ChangedRow, RefreshResult } from './refresh-rows.ts';
+
+type Columns<T> = { [K in keyof T]: T[K][] };
+
+/** The changed rows by column. */
+export interface PackedRows {
+  rows: number[];
+  values: Columns<MapElement>;
+  texts: Columns<ListTexts>;
+  rests: string[];
+}
+
+export type PackedResult =
+  | { kind: 'none' }
+  | { kind: 'ended' }
+  | { kind: 'rows'; length: number; changed: PackedRows; selected: MapElement | null };
+
+export function packResult(result: RefreshResult): PackedResult {
+  if (result.kind !== 'rows') return result;
+  const { changed } = result;
+  const values = {} as Record<string, Value[]>;
+  for (const key of ELEMENT_KEYS) values[key] = changed.map(([, element]) => element[key]);
+  const texts = {} as Record<string, string[]>;
+  for (const key of TEXT_KEYS) texts[key] = changed.map(([, , rowTexts]) => rowTexts[key]);
+  return {
+    ...result,
+    changed: {
+      rows: changed.map(([row]) => row),
+      values: values as Columns<MapElement>,
+      texts: texts as Columns<ListTexts>,
+      rests: changed.map(([, , , rest]) => rest),
+    },
+  };
+}
+
+/** The rows again, each element and its texts one literal: the page makes a thousand in no time. */
+export function unpackResult(packed: PackedResult): RefreshResult {
+  if (packed.kind !== 'rows') return packed;
+  const { rows, values: v, texts: t, rests } = packed.changed;
+  const changed: ChangedRow[] = [];
+  for (let n = 0; n < rows.length; n++) {
+    const element: MapElement = {
+      unitId: v.unitId[n], plate: v.plate[n], lat: v.lat[n], lon: v.lon[n], direction: v.direction[n], status: v.status[n],
+      blockEngineStatus: v.blockEngineStatus[n], fleetName: v.fleetName[n], nickname: v.nickname[n], ignition: v.ignition[n],
+      odometer: v.odometer[n], locationDate: v.locationDate[n], dataDate: v.dataDate[n], speed: v.speed[n], address: v.address[n],
+      driverName: v.driverName[n],
+    };
+    const texts: ListTexts = { plate: t.plate[n]!, driverName: t.driverName[n]!, date: t.date[n]!, speed: t.speed[n]!, address: t.address[n]! };
+    changed.push([rows[n]!, element, texts, rests[n]!]);
+  }
+  return { ...packed, changed };
+}

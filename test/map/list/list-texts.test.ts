@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { fold, foldedFleet, foldedRest, type ListTexts } from '../../../src/map/list/list-texts.ts';
+
+/** The row's whole text as the list shows it, folded in one piece. */
+const wholeFolded = (fleet: string, t: ListTexts) => fold(`\u00a0\u00a0${fleet} ${t.plate} ${t.driverName}${t.date} | Hız:${t.speed} km/s${t.address}`);
+
+describe('a row\'s folded text made of its fleet part and the rest', () => {
+  const texts = (over: Partial<ListTexts> = {}): ListTexts => ({
+    plate: '34 VRT 101', driverName: 'Ali Kaya', date: '16.06.2026 10:00:00', speed: '87', address: 'Atatürk Cd., Ankara', ...over,
+  });
+  it.each<[string, string, ListTexts]>([
+    ['plain texts', 'Marmara', texts()],
+    ['dotted and dotless capitals on both sides', 'İSTANBUL IĞDIR', texts({ plate: 'İZMİR 35', address: 'KIRIKKALE' })],
+    ['a Greek capital sigma at the meeting blank', 'ΟΔΟΣ', texts({ plate: 'ΣΑ 1', driverName: 'ΝΙΚΟΣ' })],
+    ['empty parts', '', texts({ plate: '', driverName: '', date: '', speed: '', address: '' })],
+  ])('reads as the whole row folded at once: %s', (_, fleet, t) => {
+    expect(foldedFleet(fleet) + foldedRest(t)).toBe(wholeFolded(fleet, t));
+  });
+});
