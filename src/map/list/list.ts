@@ -16,12 +16,14 @@ import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPosit
 import { groupFitPadding } from '../markers/marker-groups.ts';
 import { getPage } from '../page.ts';
 import { startTimer } from '../refresh/refresh.ts';
-import { pickRecord, readMapList, setUnitRecord, startListLoad, currentListLoad, type MapElement } from './unit-table.ts';
+import { endListLoad, pickRecord, readMapList, setUnitRecord, startListLoad, currentListLoad, type MapElement } from './unit-table.ts';
 import { getMainMap } from '../views/views.ts';
 import '../../styles/list.css';
 
 const NO_FLEET = 'Filosuz';
 const FIXED_FLEET_OPTIONS = 2;
+/** Records and marker groups built per task: a few milliseconds on a phone. */
+const BUILD_CHUNK = 1000;
 
 let fleetLoad = 0;
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
@@ -54,14 +56,16 @@ export function setMapName(): void {
   void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then(async (reply) => {
     const elements = reply.ok ? readMapList(reply.value) : null;
     // The reply of a large fleet took a task to read; the build takes its own.
-    await new Promise((next) => setTimeout(next, 0));
+    await nextTask();
     if (load !== currentListLoad()) return;
     if (!elements) {
+      endListLoad();
       getPage();
       return;
     }
     markerHold();
-    buildList(elements);
+    if (!(await buildList(elements, load))) return;
+    endListLoad();
     mapBounds();
   });
 }
@@ -166,15 +170,35 @@ function clearList(): void {
   showCount(0);
 }
 
-function buildList(elements: (MapElement | null)[]): void {
-  for (let row = 0; row < elements.length; row++) {
-    const element = elements[row];
-    if (!element) continue;
-    markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
-    setUnitRecord(row, { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) });
+/**
+ * The records and marker groups in order, a chunk per task so that the page
+ * keeps answering while a large fleet builds, then the list rows. False when
+ * another list load began meanwhile: this one stops there.
+ */
+async function buildList(elements: (MapElement | null)[], load: number): Promise<boolean> {
+  for (let start = 0; start < elements.length; start += BUILD_CHUNK) {
+    if (start > 0) {
+      await nextTask();
+      if (load !== currentListLoad()) return false;
+    }
+    const end = Math.min(elements.length, start + BUILD_CHUNK);
+    for (let row = start; row < end; row++) {
+      const element = elements[row];
+      if (!element) continue;
+      markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
+      setUnitRecord(row, { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) });
+    }
   }
   buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }), currentFilterText());
   showCount(elements.length);
+  return true;
+}
+
+/** Lets the page handle what waits (a tap, a frame) before the next chunk; first in line where the browser can say so. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((next) => setTimeout(next, 0));
 }
 
 function currentFilterText(): string {

@@ -25,6 +25,8 @@ export const ELEMENT_KEYS = [
 const UnitTable: UnitRecord[] = [];
 /** Counts list loads, so that replies sent for an earlier list are dropped. */
 let listLoad = 0;
+/** A list load has begun and its rows are not all in yet. */
+let loading = false;
 
 export function getUnitRecord(row: number): UnitRecord | undefined {
   return UnitTable[row];
@@ -42,7 +44,22 @@ export function currentListLoad(): number {
 /** Empties the table for a new list load and returns that load's number. */
 export function startListLoad(): number {
   UnitTable.length = 0;
+  loading = true;
   return ++listLoad;
+}
+
+/** The list load's rows are all in (or it failed): refreshes may write them again. */
+export function endListLoad(): void {
+  loading = false;
+}
+
+/**
+ * While a list loads, its rows go in over several tasks: a refresh sent then
+ * would be read against rows that are not there yet, and the rows built
+ * after it would hold the older values.
+ */
+export function listLoading(): boolean {
+  return loading;
 }
 
 export function setUnitRecord(row: number, record: UnitRecord): void {

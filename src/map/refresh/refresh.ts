@@ -23,7 +23,7 @@ import { readRefreshRows } from './refresh-reader.ts';
 import type { ChangedRow } from './refresh-rows.ts';
 import { getMarkerShellClick, getNearShell } from '../settings/stations.ts';
 import type { UnitRecord } from '../../app/unit-record.ts';
-import { currentListLoad, getUnitRecord, updateUnitRecord, type MapElement } from '../list/unit-table.ts';
+import { currentListLoad, getUnitRecord, listLoading, updateUnitRecord, type MapElement } from '../list/unit-table.ts';
 import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitState } from '../../app/selection-texts.ts';
 import { getMainMap } from '../views/views.ts';
 
@@ -56,7 +56,7 @@ export function setTime(): void {
 
 /** One refresh; overlapping ones are fine, the last reply to arrive wins. */
 export function getTableRefresh(): void {
-  if (!session.loginApp) return;
+  if (!session.loginApp || listLoading()) return;
   const load = currentListLoad();
   const selectRow = getSelectRow();
   const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
