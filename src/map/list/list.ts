@@ -12,6 +12,7 @@ import { trackingGet, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import { buildRows, clearRows, setFilter, showCount, wireListRows } from './list-rows.ts';
 import { mark } from '../../app/marks.ts';
+import { nextTask } from '../../app/next-task.ts';
 import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
 import { groupFitPadding } from '../markers/marker-groups.ts';
 import { getPage } from '../page.ts';
@@ -192,13 +193,6 @@ async function buildList(elements: (MapElement | null)[], load: number): Promise
   buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }), currentFilterText());
   showCount(elements.length);
   return true;
-}
-
-/** Lets the page handle what waits (a tap, a frame) before the next chunk; first in line where the browser can say so. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((next) => setTimeout(next, 0));
 }
 
 function currentFilterText(): string {

@@ -42,12 +42,26 @@ export function packResult(result: RefreshResult): PackedResult {
   };
 }
 
-/** The rows again, each element and its texts one literal: the page makes a thousand in no time. */
-export function unpackResult(packed: PackedResult): RefreshResult {
+/** Changed rows that the page takes a range at a time. */
+export type RowList = Pick<readonly ChangedRow[], 'length' | 'slice'>;
+
+type Rows = Extract<RefreshResult, { kind: 'rows' }>;
+
+/** A refresh result as the page applies it. */
+export type ReadResult = Exclude<RefreshResult, Rows> | (Omit<Rows, 'changed'> & { changed: RowList });
+
+/** The result again; its rows come out of the columns only as the page applies them. */
+export function unpackResult(packed: PackedResult): ReadResult {
   if (packed.kind !== 'rows') return packed;
-  const { rows, values: v, texts: t, rests } = packed.changed;
+  const columns = packed.changed;
+  return { ...packed, changed: { length: columns.rows.length, slice: (start, end) => unpackRows(columns, start, end) } };
+}
+
+/** Rows `start` to `end` (not included), each element and its texts one literal: the page makes a thousand in no time. */
+function unpackRows(packed: PackedRows, start = 0, end = packed.rows.length): ChangedRow[] {
+  const { rows, values: v, texts: t, rests } = packed;
   const changed: ChangedRow[] = [];
-  for (let n = 0; n < rows.length; n++) {
+  for (let n = Math.max(0, start); n < Math.min(end, rows.length); n++) {
     const element: MapElement = {
       unitId: v.unitId[n], plate: v.plate[n], lat: v.lat[n], lon: v.lon[n], direction: v.direction[n], status: v.status[n],
       blockEngineStatus: v.blockEngineStatus[n], fleetName: v.fleetName[n], nickname: v.nickname[n], ignition: v.ignition[n],
@@ -57,5 +71,5 @@ export function unpackResult(packed: PackedResult): RefreshResult {
     const texts: ListTexts = { plate: t.plate[n]!, driverName: t.driverName[n]!, date: t.date[n]!, speed: t.speed[n]!, address: t.address[n]! };
     changed.push([rows[n]!, element, texts, rests[n]!]);
   }
-  return { ...packed, changed };
+  return changed;
 }

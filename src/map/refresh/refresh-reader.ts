@@ -4,8 +4,8 @@
  * fails to start or breaks hands its refreshes to the page for good.
  */
 import { platform } from '../../platform/index.ts';
-import { unpackResult } from './refresh-pack.ts';
-import { newBaseline, readRefresh, type RefreshRequest, type RefreshResult } from './refresh-rows.ts';
+import { unpackResult, type ReadResult } from './refresh-pack.ts';
+import { newBaseline, readRefresh, type RefreshRequest } from './refresh-rows.ts';
 import type { FromRefreshWorker, ToRefreshWorker } from './refresh.worker.ts';
 
 /** Takes the worker's answer, or null when the worker broke before it came. */
@@ -39,7 +39,7 @@ export function startRefreshReader(): void {
 }
 
 /** Sends one refresh and resolves with its result; never rejects. */
-export function readRefreshRows(request: RefreshRequest): Promise<RefreshResult> {
+export function readRefreshRows(request: RefreshRequest): Promise<ReadResult> {
   startRefreshReader();
   const active = worker;
   if (!active) return readRefresh(request, pageBaseline, platform.http);

@@ -18,9 +18,10 @@ import { getDeviceCommand } from '../../unit/commands.ts';
 import { getListValues, listRefreshEnd, updateListRow, type RowSource } from '../list/list-rows.ts';
 import { listTexts, type ListTexts } from '../list/list-texts.ts';
 import { mark } from '../../app/marks.ts';
+import { nextTask } from '../../app/next-task.ts';
 import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from '../markers/markers.ts';
 import { readRefreshRows } from './refresh-reader.ts';
-import type { ChangedRow } from './refresh-rows.ts';
+import type { ReadResult, RowList } from './refresh-pack.ts';
 import { getMarkerShellClick, getNearShell } from '../settings/stations.ts';
 import type { UnitRecord } from '../../app/unit-record.ts';
 import { currentListLoad, getUnitRecord, listLoading, updateUnitRecord, type MapElement } from '../list/unit-table.ts';
@@ -29,7 +30,12 @@ import { getMainMap } from '../views/views.ts';
 
 const SESSION_ENDED = 'Oturum Sonlandı!';
 
+/** Changed rows applied per task. */
+const APPLY_CHUNK = 1000;
+
 let timer: ReturnType<typeof setInterval> | null = null;
+/** The replies being applied, one after the other. */
+let applying: Promise<void> = Promise.resolve();
 /** What follows the selected vehicle's stored position on each refresh (the panorama); set by start-up. */
 let followSelected: () => void = () => undefined;
 
@@ -67,49 +73,66 @@ export function getTableRefresh(): void {
     baseline: `${load}/${markerStateSerial()}`,
     selectRow,
   }).then((result) => {
-    // Sent for an earlier list (perhaps another account's): its rows match nothing now,
-    // and its failure says nothing about the login that replaced it.
-    if (load !== currentListLoad()) return;
-    // No answer at all is a dead spot, not a lost login: the session, the
-    // markers and the list stay, the connection line says so, and the
-    // timer's next tick asks again.
-    if (result.kind === 'none') return;
-    if (result.kind === 'ended') {
-      sessionEnded();
-      return;
-    }
-    const selectedNow = getSelectRow();
-    const followed = applyRefresh(result.changed, result.length, selectRow === selectedNow ? result.selected : null);
-    if (!followed && selectedNow >= 0 && selectedNow !== selectRow) catchUpSelection(selectedNow);
-    mark('vorta:refresh-done');
+    // One reply at a time, in the order they arrive: a long one may take several tasks.
+    const applied = applying.then(() => applyResult(result, load, selectRow));
+    // A fault is reported as before (unhandled), and the replies after it still apply.
+    applying = applied.catch(() => undefined);
+    return applied;
   });
+}
+
+async function applyResult(result: ReadResult, load: number, selectRow: number): Promise<void> {
+  // Sent for an earlier list (perhaps another account's): its rows match nothing now,
+  // and its failure says nothing about the login that replaced it.
+  if (load !== currentListLoad()) return;
+  // No answer at all is a dead spot, not a lost login: the session, the
+  // markers and the list stay, the connection line says so, and the
+  // timer's next tick asks again.
+  if (result.kind === 'none') return;
+  if (result.kind === 'ended') {
+    sessionEnded();
+    return;
+  }
+  const selectedNow = getSelectRow();
+  const followed = await applyRefresh(result.changed, load, selectRow === selectedNow ? result.selected : null);
+  if (followed === null) return;
+  listRefreshEnd(result.length);
+  if (!followed && selectedNow >= 0 && selectedNow !== selectRow) catchUpSelection(selectedNow);
+  mark('vorta:refresh-done');
 }
 
 /**
  * The changed rows, then the selected vehicle's steps if its row was not
  * among them; `selected` is the reply's element of the selected row, null
- * when the selection changed since the refresh was sent. True when the
- * selected vehicle's steps ran.
+ * when the selection changed since the refresh was sent. Many rows (the
+ * first refresh of a list load has every row) go a chunk per task. True
+ * when the selected vehicle's steps ran, null when a new list load began
+ * meanwhile.
  */
-function applyRefresh(changed: ChangedRow[], length: number, selected: MapElement | null): boolean {
+async function applyRefresh(changed: RowList, load: number, selected: MapElement | null): Promise<boolean | null> {
   let selectedDone = false;
-  for (const [row, element, texts, rest] of changed) {
-    const { lat, lon, status, plate, direction } = element;
-    if (markerHasGroup(row) && markerChange(row, lat, lon, status, plate, direction)) {
-      markerCreate(row, lat, lon, status, plate, direction);
+  for (let start = 0; start < changed.length; start += APPLY_CHUNK) {
+    if (start > 0) {
+      await nextTask();
+      if (load !== currentListLoad()) return null;
     }
-    if (row === getSelectRow()) {
-      selectedVehicle(element, texts);
-      selectedDone = true;
+    for (const [row, element, texts, rest] of changed.slice(start, start + APPLY_CHUNK)) {
+      const { lat, lon, status, plate, direction } = element;
+      if (markerHasGroup(row) && markerChange(row, lat, lon, status, plate, direction)) {
+        markerCreate(row, lat, lon, status, plate, direction);
+      }
+      if (row === getSelectRow()) {
+        selectedVehicle(element, texts);
+        selectedDone = true;
+      }
+      updateUnitRecord(row, element);
+      updateListRow(row, element, texts, rest);
     }
-    updateUnitRecord(row, element);
-    updateListRow(row, element, texts, rest);
   }
   if (!selectedDone && selected) {
     selectedVehicle(selected);
     selectedDone = true;
   }
-  listRefreshEnd(length);
   return selectedDone;
 }
 

@@ -99,7 +99,11 @@ describe('a refresh result as the worker posts it', () => {
     const reply = [vehicle(0), vehicle(1, { driverName: null, speed: '12' }), null, vehicle(3, { plate: true, lat: undefined })];
     const result = refreshResult({ status: 200, statusText: 'OK', contentType: 'application/json', text: JSON.stringify(reply) }, request, baseline);
     expect(result.kind === 'rows' && result.changed).toHaveLength(3);
-    expect(unpackResult(structuredClone(packResult(result)))).toEqual(result);
+    const back = unpackResult(structuredClone(packResult(result)));
+    expect(back).toMatchObject({ kind: 'rows', length: 4, selected: result.kind === 'rows' && result.selected });
+    const changed = back.kind === 'rows' ? back.changed : [];
+    expect([changed.length, changed.slice(0, 3)]).toEqual([3, result.kind === 'rows' && result.changed]);
+    expect(changed.slice(1, 2)).toEqual([result.kind === 'rows' && result.changed[1]]);
   });
 
   it.each([{ kind: 'none' as const }, { kind: 'ended' as const }])('passes %o as it is', (result) => {
