@@ -114,6 +114,8 @@ function emptyRecord(): UnitRecord {
   };
 }
 
+/** Called for every key of every row of each reply: plain tests, nothing made. */
 function toValue(value: unknown): Value {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as Value) : undefined;
+  const type = typeof value;
+  return value === null || type === 'string' || type === 'number' || type === 'boolean' ? (value as Value) : undefined;
 }
