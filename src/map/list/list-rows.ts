@@ -62,6 +62,8 @@ let filterFolded = '';
 /** A row's filter match changed since the window was last laid out. */
 let orderChanged = false;
 let template: HTMLLIElement | null = null;
+/** The folded fleet part of the rows, by fleet name. */
+const fleetsFolded = new Map<string, string>();
 
 export function wireListRows(): void {
   wireListWindow<View, ListRow>(byId('list-scroll'), byId('list-ul'), { create: createView, bind, unbind });
@@ -99,6 +101,7 @@ export function buildRows(sources: (RowSource | null)[], filter: string): void {
 }
 
 export function clearRows(): void {
+  fleetsFolded.clear();
   clearListWindow();
   rows = [];
   pending = null;
@@ -202,7 +205,9 @@ function addRow(row: number, sources: (RowSource | null)[]): void {
 function makeRow(row: number, source: RowSource): ListRow {
   const fleetName = readValueText(source.fleetName);
   const texts = listTexts(source);
-  const fleetFolded = foldedFleet(fleetName);
+  // An account has a few fleets and thousands of rows: each fleet part is folded once.
+  let fleetFolded = fleetsFolded.get(fleetName);
+  if (fleetFolded === undefined) fleetsFolded.set(fleetName, (fleetFolded = foldedFleet(fleetName)));
   return {
     row,
     view: null,
