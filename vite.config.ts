@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PAGE_HEADERS_FILE, pageHeaders } from './scripts/page-headers.ts';
@@ -58,17 +59,17 @@ const settings: Settings = { ...shippedSettings, ...overrides };
 
 export default defineConfig({
   base: './',
-  define: {
-    __APP_SETTINGS__: JSON.stringify(overrides),
-    // Known when the app is built, so the other flow's screens stay out of the bundle.
-    __DRIVER_EDITION__: JSON.stringify(settings.theme === 'vorta'),
+  define: { __APP_SETTINGS__: JSON.stringify(overrides) },
+  // Only the edition's own flow goes into its bundle: the other one's screens never show.
+  resolve: {
+    alias: {
+      'vorta:edition': fileURLToPath(new URL(settings.theme === 'vorta' ? './src/shell/driver-edition.ts' : './src/shell/account-edition.ts', import.meta.url)),
+    },
   },
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
-    // The edition's flow is loaded by a dynamic import only so that the other flow can be left out; it is one file all the same.
-    rolldownOptions: { output: { codeSplitting: false } },
   },
   plugins: [
     securityPolicy(contentSecurityPolicy(settings)),

@@ -1,8 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  // Screen tests choose the edition at run time, from the settings they boot with.
-  define: { __DRIVER_EDITION__: 'undefined' },
+  // Screen tests boot either edition from one build, choosing the flow from the settings they boot with.
+  resolve: { alias: { 'vorta:edition': fileURLToPath(new URL('./test/support/edition.ts', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

@@ -9,11 +9,11 @@ import { wireConnectionLine } from '../app/connection.ts';
 import { wirePanels } from '../app/panels.ts';
 import { wirePage } from '../map/page.ts';
 import { mapA_initialize, map_initialize } from '../map/views/views.ts';
-import { applyApiTheme, loadEdition } from './editions.ts';
+import * as edition from 'vorta:edition';
+import { applyApiTheme } from './editions.ts';
 
 export async function startApp(): Promise<void> {
   wireConnectionLine();
-  const edition = await loadEdition();
   await edition.prefill();
   applyApiTheme();
   wirePanels();
