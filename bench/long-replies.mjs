@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildEditions } from '../scripts/build-editions.mjs';
-import { chromiumArgs, chromiumPath, fleetClock, freePort, startServices } from '../scripts/harness.mjs';
+import { chromiumArgs, chromiumPath, fleetClock, freePort, shiftDate, startServices } from '../scripts/harness.mjs';
 
 const REPLY_BYTES = Number(process.env.LONG_REPLY_MB ?? 5) * 1024 * 1024;
 const ONLY = (process.env.LONG_REPLY_ONLY ?? '').split(',').filter(Boolean);
@@ -304,25 +304,6 @@ function walk(value, change) {
   if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v, change)]));
   if (typeof value !== 'string' || value.trim() === '' || Number.isFinite(Number(value)) || /^\d{4}-\d\d-\d\d/.test(value)) return value;
   return change(value);
-}
-
-/**
- * Runs in the page before its scripts: Date reads the clock `offset` ms away;
- * timers and performance stay real.
- * @param {number} offset
- */
-function shiftDate(offset) {
-  const RealDate = Date;
-  /** @param {unknown[]} args */
-  function PhoneDate(...args) {
-    if (!new.target) return new RealDate(RealDate.now() + offset).toString();
-    return args.length === 0 ? new RealDate(RealDate.now() + offset) : Reflect.construct(RealDate, args);
-  }
-  PhoneDate.prototype = RealDate.prototype;
-  PhoneDate.now = () => RealDate.now() + offset;
-  PhoneDate.parse = RealDate.parse;
-  PhoneDate.UTC = RealDate.UTC;
-  globalThis.Date = /** @type {DateConstructor} */ (PhoneDate);
 }
 
 /** @param {number} ms */

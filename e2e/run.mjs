@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildEditions } from '../scripts/build-editions.mjs';
 import { assertAccessible, assertNoPolicyViolations, policyReport, watchPolicy } from './checks.mjs';
-import { chromiumArgs, chromiumPath, fleetClock, freePort, startServices } from '../scripts/harness.mjs';
+import { chromiumArgs, chromiumPath, fleetClock, freePort, shiftDate, startServices } from '../scripts/harness.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
@@ -105,24 +105,4 @@ async function runJourney(browser, file) {
   } finally {
     for (const context of contexts) await context.close().catch(() => {});
   }
-}
-
-/**
- * Runs in the page before its scripts: Date reads the clock `offset` ms away.
- * Timers and performance stay real (Playwright's fake clock would replace
- * them too, and with them the performance marks the journeys wait on).
- * @param {number} offset
- */
-function shiftDate(offset) {
-  const RealDate = Date;
-  /** @param {unknown[]} args */
-  function PhoneDate(...args) {
-    if (!new.target) return new RealDate(RealDate.now() + offset).toString();
-    return args.length === 0 ? new RealDate(RealDate.now() + offset) : Reflect.construct(RealDate, args);
-  }
-  PhoneDate.prototype = RealDate.prototype;
-  PhoneDate.now = () => RealDate.now() + offset;
-  PhoneDate.parse = RealDate.parse;
-  PhoneDate.UTC = RealDate.UTC;
-  globalThis.Date = /** @type {DateConstructor} */ (PhoneDate);
 }

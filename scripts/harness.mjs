@@ -82,3 +82,23 @@ export async function chromiumPath(waitSeconds = 0) {
   }
   throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
+
+/**
+ * Runs in the page before its scripts: Date reads the clock `offset` ms away.
+ * Timers and performance stay real (Playwright's fake clock would replace
+ * them too, and with them the performance marks the journeys wait on).
+ * @param {number} offset
+ */
+export function shiftDate(offset) {
+  const RealDate = Date;
+  /** @param {unknown[]} args */
+  function PhoneDate(...args) {
+    if (!new.target) return new RealDate(RealDate.now() + offset).toString();
+    return args.length === 0 ? new RealDate(RealDate.now() + offset) : Reflect.construct(RealDate, args);
+  }
+  PhoneDate.prototype = RealDate.prototype;
+  PhoneDate.now = () => RealDate.now() + offset;
+  PhoneDate.parse = RealDate.parse;
+  PhoneDate.UTC = RealDate.UTC;
+  globalThis.Date = /** @type {DateConstructor} */ (PhoneDate);
+}
