@@ -4,7 +4,7 @@
  * number.
  *
  * The groups are drawn in one of two ways. While few are near the view, each
- * is its three markers on the page (titled with the plate), placed only when
+ * is its three markers on the page (vehicle-markers.ts), placed only when
  * near the visible area. When many are, one canvas paints them all
  * (vehicle-canvas.ts): the same images, offsets and stacking, for a cost
  * that hardly grows with their number. A switch waits until the new drawing
@@ -19,44 +19,26 @@ import type L from 'leaflet';
 import { getSelectRow } from '../../app/selection.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
 import { clearMarks, showMarks, zoomToVehicles } from './group-marks.ts';
-import { directionStem, getLMapD, getLMapI, getLMapL, statusStem } from './icons.ts';
+import { directionStem, statusStem } from './icons.ts';
 import { layOutVehicles } from './marker-layout.ts';
 import { fitPadding } from './plate-metrics.ts';
 import { createVehicleCanvas, type VehicleCanvas } from './vehicle-canvas.ts';
-import { vehicleMarker } from './vehicle-layer.ts';
+import { createMarkers, markersOf, showPlate, updateMarkers, type DrawnVehicle, type MarkerGroup, type Plate } from './vehicle-markers.ts';
 import { spriteIndex } from './vehicle-paint.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import { getMainMap } from '../views/views.ts';
 
-export interface MarkerGroup {
-  status: L.Marker;
-  direction: L.Marker;
-  label: L.Marker;
-}
-
-type Plate = string | number | null | undefined;
-
-interface Group {
-  row: number;
+interface Group extends DrawnVehicle {
   /** The group's markers, while they are on the map view. */
   markers: MarkerGroup | null;
   /** The group belongs on the map (its markers may still wait off the page, out of view). */
   onMap: boolean;
-  position: L.LatLngTuple | null;
-  status: unknown;
-  direction: unknown;
-  statusStem: string;
-  directionStem: string;
-  plate: Plate;
-  onTap: () => void;
   /** The last layout put it in a group mark. */
   inMark: boolean;
   /** The last layout found room for its plate. */
   plateShown: boolean;
 }
 
-/** On a label marker whose plate the layout hid. */
-const PLATE_HIDDEN = 'is-plate-hidden';
 /** How far around the visible area markers are kept on the page, in view sizes. */
 const AROUND = 0.5;
 /**
@@ -90,7 +72,6 @@ let grouping = true;
 /** The groups the last layout of the markers drawing was made of. */
 let laidOut: Group[] = [];
 // Status and arrow icons hold no per-marker state, so one per image serves every marker.
-const icons = new Map<string, L.Icon>();
 
 /** Draws or redraws the group of `row` at `position`; null takes its markers off. */
 export function groupDraw(row: number, position: L.LatLngTuple | null, status: unknown, plate: Plate, direction: unknown, onTap: () => void): void {
@@ -110,7 +91,7 @@ export function groupDraw(row: number, position: L.LatLngTuple | null, status: u
   }
   const sStem = statusStem(status);
   const dStem = directionStem(direction, status);
-  if (group.markers) updateMarkers(group, position, status, direction, plate, sStem, dStem);
+  if (group.markers) updateMarkers(group.markers, group, position, status, direction, plate, sStem, dStem);
   group.position = position;
   group.status = status;
   group.direction = direction;
@@ -338,46 +319,6 @@ function place(map: L.Map, group: Group): void {
   if (group.markers) showPlate(group.markers, group.plateShown);
 }
 
-/** Shows or hides the plate of the label marker; the marker and its base image stay. */
-function showPlate(markers: MarkerGroup, shown: boolean): void {
-  const element = markers.label.getElement();
-  if (element && element.classList.contains(PLATE_HIDDEN) === shown) element.classList.toggle(PLATE_HIDDEN, !shown);
-}
-
-function createMarkers(group: Group): MarkerGroup {
-  const { position, status, direction, plate, row } = group;
-  const title = titleOf(plate);
-  const markers = {
-    status: vehicleMarker(position!, { icon: iconOf(group.statusStem, () => getLMapI(status)), title, zIndexOffset: row, autoPanOnFocus: false }),
-    direction: vehicleMarker(position!, { icon: iconOf(group.directionStem, () => getLMapD(direction, status)), title, zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
-    label: vehicleMarker(position!, { icon: getLMapL(plate), zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
-  };
-  for (const marker of markersOf(markers)) marker.on('click', () => group.onTap());
-  return markers;
-}
-
-/** Moves and re-icons the markers in place, changing only what changed. */
-/** The new values against the group's last ones; `sStem` and `dStem` are the new values' image stems. */
-function updateMarkers(
-  group: Group, position: L.LatLngTuple, status: unknown, direction: unknown, plate: Plate, sStem: string, dStem: string,
-): void {
-  const markers = group.markers!;
-  if (!group.position || group.position[0] !== position[0] || group.position[1] !== position[1]) {
-    for (const marker of markersOf(markers)) marker.setLatLng(position);
-  }
-  if (sStem !== group.statusStem) markers.status.setIcon(iconOf(sStem, () => getLMapI(status)));
-  if (dStem !== group.directionStem) markers.direction.setIcon(iconOf(dStem, () => getLMapD(direction, status)));
-  if (plate !== group.plate) {
-    markers.label.setIcon(getLMapL(plate));
-    const title = titleOf(plate);
-    for (const marker of [markers.status, markers.direction]) {
-      marker.options.title = title;
-      const element = marker.getElement();
-      if (element) element.title = title;
-    }
-  }
-}
-
 function near(map: L.Map, position: L.LatLngTuple): boolean {
   area ??= visibleArea(map);
   return area === null || area.contains(position);
@@ -399,18 +340,4 @@ function takeOff(group: Group): void {
 
 function plateOf(group: Group): string | null {
   return group.plate === null || group.plate === undefined ? null : String(group.plate);
-}
-
-function titleOf(plate: Plate): string {
-  return plate === null || plate === undefined ? '' : String(plate);
-}
-
-function markersOf(markers: MarkerGroup): L.Marker[] {
-  return [markers.status, markers.direction, markers.label];
-}
-
-function iconOf(stem: string, make: () => L.Icon): L.Icon {
-  let icon = icons.get(stem);
-  if (!icon) icons.set(stem, (icon = make()));
-  return icon;
 }

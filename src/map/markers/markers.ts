@@ -16,7 +16,6 @@ import { MAX_ZOOM } from '../views/layers.ts';
 import { getListTexts } from '../list/list-rows.ts';
 import {
   getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsTakeOff, groupsWarmUp,
-  type MarkerGroup,
 } from './marker-groups.ts';
 import { showFooter } from '../page.ts';
 import { getNearShell, nearShellReset } from '../settings/stations.ts';
@@ -24,7 +23,7 @@ import { getUnitRecord } from '../list/unit-table.ts';
 import { writeFooter, writeHeader, writeReportHeaders, writeUnitHeader, writeUnitMotion, writeUnitState } from '../../app/selection-texts.ts';
 import { getMainMap } from '../views/views.ts';
 
-export type { MarkerGroup } from './marker-groups.ts';
+import type { MarkerGroup } from './vehicle-markers.ts';
 
 /** The values last passed to `markerCreate` for a row. */
 export interface MarkerState {
