@@ -4,7 +4,7 @@
 
 import { jsonReply } from '../http';
 import type { TripModule } from './context';
-import { bad, body, done, idParam, missing, openJobOrderOf, refused, wholeNumber, type Check } from './request-checks';
+import { bad, body, done, idParam, missing, openDestination, openJobOrderOf, refused, wholeNumber, type Check } from './request-checks';
 import { arrivalsOf, closeIfDone, destinationById, jobOrderById, recordArrival, setVisit } from './store';
 
 const latitude: Check = (v) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90;
@@ -27,14 +27,11 @@ export function localDateTime(epochMs: number, timeZone: string): string {
 export const register: TripModule = (app, { config }) => {
   for (const [operation, enabled] of [['enablevisit', true], ['disablevisit', false]] as const) {
     app.put(`/${operation}`, async (c) => {
-      const b = await body(c, { Id: wholeNumber });
-      if (!b) return bad(c);
-      const state = openJobOrderOf(b.Id);
-      if (state === 'missing') return missing(c, 'Destination');
-      if (state === 'closed') return refused(c, 'The job order is closed.');
-      setVisit(b.Id, enabled);
+      const destination = await openDestination(c);
+      if ('refusal' in destination) return destination.refusal;
+      setVisit(destination.id, enabled);
       // A stop taken off the route counts as done: the last one finishes the job order.
-      if (!enabled) closeIfDone(destinationById(b.Id)!.jobOrderId);
+      if (!enabled) closeIfDone(destinationById(destination.id)!.jobOrderId);
       return done(c);
     });
   }

@@ -5,7 +5,7 @@
 import type { Hono } from 'hono';
 import { jsonReply } from '../http';
 import type { TripContext, TripModule } from './context';
-import { bad, body, done, idParam, missing, openJobOrderOf, refused, wholeNumber, type Check } from './request-checks';
+import { bad, body, done, idParam, missing, openDestination, refused, wholeNumber, type Check } from './request-checks';
 import {
   addDestination, arrivalCounts, destinationsOf, driverByGsm, isJobOrderClosed, jobOrderById, moveDestination,
   secondDriverCandidates, setDriverOrder, setSecondVehicle, supplierWorkPlaceById, supplierWorkPlaces, vehicleById,
@@ -63,12 +63,9 @@ function registerDestinations(app: Hono, { config }: TripContext): void {
 
   for (const [operation, direction] of [['upitemdetail', 'up'], ['downitemdetail', 'down']] as const) {
     app.put(`/${operation}`, async (c) => {
-      const b = await body(c, { Id: wholeNumber });
-      if (!b) return bad(c);
-      const state = openJobOrderOf(b.Id);
-      if (state === 'missing') return missing(c, 'Destination');
-      if (state === 'closed') return refused(c, 'The job order is closed.');
-      return moveDestination(b.Id, direction) ? done(c) : refused(c, `The destination cannot move ${direction}.`);
+      const destination = await openDestination(c);
+      if ('refusal' in destination) return destination.refusal;
+      return moveDestination(destination.id, direction) ? done(c) : refused(c, `The destination cannot move ${direction}.`);
     });
   }
 }

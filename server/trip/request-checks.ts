@@ -36,3 +36,16 @@ export function openJobOrderOf(destinationId: number): 'missing' | 'closed' | 'o
   if (!destination) return 'missing';
   return isJobOrderClosed(destination.jobOrderId) ? 'closed' : 'open';
 }
+
+/**
+ * The destination `Id` of a PUT body whose job order is still open, or the
+ * reply that refuses it.
+ */
+export async function openDestination(c: Context): Promise<{ id: number } | { refusal: Response }> {
+  const b = await body(c, { Id: wholeNumber });
+  if (!b) return { refusal: bad(c) };
+  const state = openJobOrderOf(b.Id);
+  if (state === 'missing') return { refusal: missing(c, 'Destination') };
+  if (state === 'closed') return { refusal: refused(c, 'The job order is closed.') };
+  return { id: b.Id };
+}
