@@ -66,9 +66,9 @@ export default async function ({ browser, base, screenshot }) {
   const after = await selectedState(page);
   assert.notDeepEqual(after, before);
   assert.equal(await page.locator('#page-span-header').textContent(), '34 VRT 101');
-  // The refreshes were read in the refresh worker; the page sent only the list load.
-  assert.ok(await workerMapLists(page) >= 1);
-  assert.equal(await pageMapLists(page), 1);
+  // The list load and the refreshes were read in the refresh worker; the page sent none.
+  assert.ok(await workerMapLists(page) >= 2);
+  assert.equal(await pageMapLists(page), 0);
   await mapAtRest(page);
   await screenshot(page, 'account-map-selected');
 

@@ -30,8 +30,8 @@ export default async function ({ browser, base, screenshot }) {
   assert.equal(await page.locator('#login-panel').isVisible(), false);
   assert.equal(await page.locator('#page-header').isVisible(), true);
   assert.equal(await page.locator('#lmap .leaflet-marker-icon').count(), markers);
-  // That refresh went from the refresh worker: the page itself sent only the list load.
-  assert.equal(await pageMapLists(page), 1);
+  // That refresh went from the refresh worker, as did the list load: the page itself sent none.
+  assert.equal(await pageMapLists(page), 0);
   await screenshot(page, 'connection-lost-map');
   // The line lets taps through: the list still opens.
   await page.click('#list-a-panel');
@@ -45,8 +45,8 @@ export default async function ({ browser, base, screenshot }) {
   await line(page).waitFor({ state: 'hidden', timeout: 13_000 });
   await page.waitForFunction((n) => performance.getEntriesByName('vorta:refresh-done', 'mark').length > n, before);
   assert.equal(await page.locator('#login-panel').isVisible(), false);
-  assert.ok(await workerMapLists(page) >= 1);
-  assert.equal(await pageMapLists(page), 1);
+  assert.ok(await workerMapLists(page) >= 2);
+  assert.equal(await pageMapLists(page), 0);
   assert.deepEqual(dialogs, []);
 
   // The driver flow: a listing without an answer takes its failure path and shows the same line.

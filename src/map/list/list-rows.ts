@@ -2,9 +2,9 @@
  * The rows of the vehicle list: per row its display texts, the values behind
  * them and its lower-case whole text for the filter. Only rows scrolled into
  * view have elements (list-window.ts); a row's texts are written into its
- * element when it has one, and an unchanged text is not written again. A
- * refresh hands in texts made already (list-texts.ts), off the page where
- * there is a worker.
+ * element when it has one, and an unchanged text is not written again. The
+ * list load and each refresh hand in texts made already (list-texts.ts), off
+ * the page where there is a worker.
  */
 import { byId, el, lineText } from '../../app/el.ts';
 import { readValueText } from '../../app/readers.ts';
@@ -31,6 +31,9 @@ interface View extends RowView {
 /** A row's service values as the list last wrote them. */
 export type ListValues = Omit<RowSource, 'fleetName'>;
 
+/** A row to build: its number, its values (the fleet name as shown), its texts and their folded rest (list-texts.ts). */
+export type RowEntry = readonly [row: number, source: RowSource, texts: ListTexts, rest: string];
+
 interface ListRow {
   row: number;
   view: View | null;
@@ -52,8 +55,9 @@ const FIRST_ROWS = 500;
 const CHUNK_ROWS = 1000;
 
 let rows: ListRow[] = [];
-/** Sources of the rows not built yet, built in chunks after the load or at once when asked for. */
-let pending: (RowSource | null)[] | null = null;
+/** Rows not built yet, by row, built in chunks after the load or at once when asked for. */
+let pending: readonly (RowEntry | undefined)[] | null = null;
+let pendingLength = 0;
 let pendingAt = 0;
 let chunkTimer: ReturnType<typeof setTimeout> | null = null;
 let built = 0;
@@ -88,14 +92,16 @@ export function getShownRows(): number[] {
 }
 
 /**
- * Replaces the rows, filtered by `filter`; `sources[row]` null leaves a gap
- * at that position. `fleetName` is as shown. A long list builds its first
- * rows now and the rest in later tasks, so that no task holds up the page.
+ * Replaces the rows with the `length` rows of `entries`, filtered by
+ * `filter`; a row without an entry is a gap at that position. A long list
+ * builds its first rows now and the rest in later tasks, so that no task
+ * holds up the page.
  */
-export function buildRows(sources: (RowSource | null)[], filter: string): void {
+export function buildRows(entries: readonly (RowEntry | undefined)[], length: number, filter: string): void {
   clearRows();
   filterFolded = fold(filter);
-  pending = sources;
+  pending = entries;
+  pendingLength = length;
   pendingAt = 0;
   buildSome(FIRST_ROWS);
 }
@@ -173,11 +179,11 @@ export function setFilter(text: string): void {
 /** Builds up to `count` pending rows in order, then lays the list out again. */
 function buildSome(count: number): void {
   chunkTimer = null;
-  const sources = pending;
-  if (!sources) return;
-  const end = Math.min(sources.length, pendingAt + count);
-  for (; pendingAt < end; pendingAt++) if (!rows[pendingAt]) addRow(pendingAt, sources);
-  if (pendingAt >= sources.length) pending = null;
+  const entries = pending;
+  if (!entries) return;
+  const end = Math.min(pendingLength, pendingAt + count);
+  for (; pendingAt < end; pendingAt++) if (!rows[pendingAt]) addRow(pendingAt, entries);
+  if (pendingAt >= pendingLength) pending = null;
   else chunkTimer = setTimeout(() => buildSome(CHUNK_ROWS), 0);
   applyOrder();
 }
@@ -188,23 +194,22 @@ function finishRows(): void {
 
 /** The row's list row, built now if it is still pending. */
 function rowAt(row: number): ListRow | undefined {
-  if (!rows[row] && pending && row >= pendingAt && row < pending.length) addRow(row, pending);
+  if (!rows[row] && pending && row >= pendingAt && row < pendingLength) addRow(row, pending);
   return rows[row];
 }
 
-function addRow(row: number, sources: (RowSource | null)[]): void {
-  const source = sources[row];
-  if (!source) return;
-  const listRow = makeRow(row, source);
+function addRow(row: number, entries: readonly (RowEntry | undefined)[]): void {
+  const entry = entries[row];
+  if (!entry) return;
+  const listRow = makeRow(entry);
   rows[row] = listRow;
   built++;
   if (filterFolded !== '' && !listRow.folded.includes(filterFolded)) listRow.hidden = true;
   else shown++;
 }
 
-function makeRow(row: number, source: RowSource): ListRow {
+function makeRow([row, source, texts, rest]: RowEntry): ListRow {
   const fleetName = readValueText(source.fleetName);
-  const texts = listTexts(source);
   // An account has a few fleets and thousands of rows: each fleet part is folded once.
   let fleetFolded = fleetsFolded.get(fleetName);
   if (fleetFolded === undefined) fleetsFolded.set(fleetName, (fleetFolded = foldedFleet(fleetName)));
@@ -223,7 +228,7 @@ function makeRow(row: number, source: RowSource): ListRow {
       address: source.address,
     },
     src: listStatusImage(source.status),
-    folded: fleetFolded + foldedRest(texts),
+    folded: fleetFolded + rest,
     hidden: false,
   };
 }

@@ -5,26 +5,25 @@
  * list-rows.ts.
  */
 import { byId, el } from '../../app/el.ts';
-import { isRecord, readText, type Value } from '../../app/readers.ts';
+import { isRecord, readText } from '../../app/readers.ts';
 import { clearSelection } from '../../app/selection.ts';
 import { sessionValue } from '../../app/session.ts';
-import { trackingGet, trackingPaths } from '../../app/tracking.ts';
+import { trackingGet, trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
-import { buildRows, clearRows, setFilter, showCount, wireListRows } from './list-rows.ts';
+import { buildRows, clearRows, setFilter, showCount, wireListRows, type RowEntry } from './list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
 import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
 import { groupFitPadding } from '../markers/marker-groups.ts';
 import { getPage } from '../page.ts';
 import { startTimer } from '../refresh/refresh.ts';
-import { endListLoad, pickRecord, readMapList, setUnitRecord, startListLoad, currentListLoad, type MapElement } from './unit-table.ts';
+import { LIST_PART } from '../refresh/refresh-pack.ts';
+import { drawnRows, readListRows, type ListPart, type ListParts } from '../refresh/refresh-reader.ts';
+import { endListLoad, pickRecord, setUnitRecord, startListLoad, currentListLoad } from './unit-table.ts';
 import { getMainMap } from '../views/views.ts';
 import '../../styles/list.css';
 
-const NO_FLEET = 'Filosuz';
 const FIXED_FLEET_OPTIONS = 2;
-/** Records and marker groups built per task: a few milliseconds on a phone. */
-const BUILD_CHUNK = 1000;
 
 let fleetLoad = 0;
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
@@ -49,26 +48,19 @@ export function getFleets(): void {
   });
 }
 
-/** Sends the vehicle map list and builds the table, the rows and the marker groups. */
+/**
+ * Sends the vehicle map list and builds the table, the rows and the marker
+ * groups. The reply is read off the page where there is a worker
+ * (refresh-reader.ts), which hands the rows over a part at a time.
+ */
 export function setMapName(): void {
   onListLoad();
   const load = startListLoad();
   clearList();
-  void trackingGet(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]).then(async (reply) => {
-    const elements = reply.ok ? readMapList(reply.value) : null;
-    // The reply of a large fleet took a task to read; the build takes its own.
-    await nextTask();
-    if (load !== currentListLoad()) return;
-    if (!elements) {
-      endListLoad();
-      getPage();
-      return;
-    }
-    markerHold();
-    if (!(await buildList(elements, load))) return;
-    endListLoad();
-    mapBounds();
-  });
+  const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
+  // A worker resolves addresses against its own script's: the page's base goes with it.
+  const parts = readListRows({ url: new URL(address, document.baseURI).href, baseline: drawnRows() });
+  void buildList(parts, load);
 }
 
 /**
@@ -172,34 +164,63 @@ function clearList(): void {
 }
 
 /**
- * The records and marker groups in order, a chunk per task so that the page
- * keeps answering while a large fleet builds, then the list rows. False when
- * another list load began meanwhile: this one stops there.
+ * The records and marker groups in order, a part per task so that the page
+ * keeps answering while a large fleet builds, then the count, the fit and
+ * the list rows (which build on in later tasks). Stops where another list
+ * load began meanwhile; a failed load returns to the map page.
  */
-async function buildList(elements: (MapElement | null)[], load: number): Promise<boolean> {
-  for (let start = 0; start < elements.length; start += BUILD_CHUNK) {
-    if (start > 0) {
-      await nextTask();
-      if (load !== currentListLoad()) return false;
-    }
-    const end = Math.min(elements.length, start + BUILD_CHUNK);
-    for (let row = start; row < end; row++) {
-      const element = elements[row];
-      if (!element) continue;
-      markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
-      setUnitRecord(row, { ...pickRecord(element), fleetName: fleetNameOf(element.fleetName) });
-    }
+async function buildList(parts: ListParts, load: number): Promise<void> {
+  let part: ListPart = await parts();
+  if (load !== currentListLoad()) return;
+  if (part.kind !== 'part') {
+    endListLoad();
+    getPage();
+    return;
   }
-  buildRows(elements.map((element) => element && { ...element, fleetName: fleetNameOf(element.fleetName) }), currentFilterText());
-  showCount(elements.length);
-  return true;
+  // The reply of a large fleet took a task to read; its rows take their own.
+  if (!(await nextStage(part.length, load))) return;
+  markerHold();
+  const entries: RowEntry[] = [];
+  for (;;) {
+    for (const entry of part.rows) {
+      const [row, element] = entry;
+      markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
+      setUnitRecord(row, pickRecord(element));
+      entries[row] = entry;
+    }
+    if (part.last) break;
+    // Parts that came while the last was built wait for a task of their own.
+    await nextTask();
+    const next = await parts();
+    if (load !== currentListLoad()) return;
+    // A worker broke on the way and the page's own read of the list failed: nothing of it stays.
+    if (next.kind !== 'part') {
+      clearFleet();
+      endListLoad();
+      markerRelease();
+      getPage();
+      return;
+    }
+    part = next;
+  }
+  showCount(part.length);
+  const { length } = part;
+  // A large fleet's fit and drawing in a task of their own, then the list rows,
+  // which no one sees before the map: they build while the drawing is painted.
+  if (!(await nextStage(length, load))) return;
+  mapBounds();
+  if (!(await nextStage(length, load))) return;
+  buildRows(entries, length, currentFilterText());
+  endListLoad();
+}
+
+/** Waits for the next task where the list is large; false when another list load began meanwhile. */
+async function nextStage(length: number, load: number): Promise<boolean> {
+  if (length > LIST_PART) await nextTask();
+  return load === currentListLoad();
 }
 
 function currentFilterText(): string {
   const search = byId<HTMLInputElement>('list-input-search').value;
   return search !== '' ? search : byId<HTMLSelectElement>('select-fleet').value;
-}
-
-function fleetNameOf(value: Value): Value {
-  return value === null || value === undefined ? NO_FLEET : value;
 }

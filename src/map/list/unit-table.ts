@@ -22,6 +22,8 @@ export const ELEMENT_KEYS = [
   'ignition', 'odometer', 'locationDate', 'dataDate', 'speed', 'address', 'driverName',
 ] as const satisfies readonly (keyof MapElement)[];
 
+const NO_FLEET = 'Filosuz';
+
 const UnitTable: UnitRecord[] = [];
 /** Counts list loads, so that replies sent for an earlier list are dropped. */
 let listLoad = 0;
@@ -75,6 +77,11 @@ export function readMapList(value: unknown): (MapElement | null)[] | null {
     for (const key of ELEMENT_KEYS) element[key] = toValue(item[key]);
     return element as unknown as MapElement;
   });
+}
+
+/** The fleet name that the list load stores and shows: "Filosuz" for none; an empty name stays empty. */
+export function listFleetName(value: Value): Value {
+  return value === null || value === undefined ? NO_FLEET : value;
 }
 
 /** A refresh's values for row `row`; `unitId` keeps the value of the list load. */

@@ -14,8 +14,14 @@ export const LABEL_FONT = 'bold 11px system-ui, -apple-system, "Segoe UI", Robot
 const SLACK = 1;
 
 let measure: CanvasRenderingContext2D | null | undefined;
-/** Widths by character: a fleet's plates use a few dozen, measured once each instead of every plate. */
-const widths = new Map<string, number>();
+/**
+ * Widths by UTF-16 unit, -1 where not measured yet: a fleet's plates use a
+ * few dozen characters, each measured once instead of every plate, and a
+ * plate of ten costs ten reads of this table.
+ */
+const widths = new Float32Array(0x10000).fill(-1);
+/** Widths of characters beyond the basic plane, which take two units. */
+const pairs = new Map<string, number>();
 
 /** Half the width of the plate's box; 0 for no plate. */
 export function plateHalf(plate: string | null): number {
@@ -39,9 +45,18 @@ function textWidth(text: string): number {
   }
   if (!measure) return text.length * 7;
   let width = SLACK;
-  for (const char of text) {
-    let w = widths.get(char);
-    if (w === undefined) widths.set(char, (w = measure.measureText(char).width));
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const pair = code >= 0xd800 && code < 0xdc00 && i + 1 < text.length ? text.slice(i, i + 2) : '';
+    if (pair) {
+      let w = pairs.get(pair);
+      if (w === undefined) pairs.set(pair, (w = measure.measureText(pair).width));
+      width += w;
+      i++;
+      continue;
+    }
+    let w = widths[code]!;
+    if (w < 0) widths[code] = w = measure.measureText(text[i]!).width;
     width += w;
   }
   return width;

@@ -1,6 +1,6 @@
 /**
- * A refresh result as the worker posts it: the changed rows by column, one
- * list per value and per text. The page takes a thousand rows of columns in
+ * A refresh result, and each part of a list load, as the worker posts it:
+ * the rows by column, one list per value and per text. The page takes a thousand rows of columns in
  * a fifth of the time of a thousand objects, whose every key the structured
  * clone rebuilds one by one.
  */
@@ -10,6 +10,12 @@ import { ELEMENT_KEYS, type MapElement } from '../list/unit-table.ts';
 import type { ChangedRow, RefreshResult } from './refresh-rows.ts';
 
 type Columns<T> = { [K in keyof T]: T[K][] };
+
+/**
+ * Rows per part of a list load: the page takes each in a task of its own,
+ * where a structured clone of them all at once would be a long task.
+ */
+export const LIST_PART = 1000;
 
 /** The changed rows by column. */
 export interface PackedRows {
@@ -24,21 +30,30 @@ export type PackedResult =
   | { kind: 'ended' }
   | { kind: 'rows'; length: number; changed: PackedRows; selected: MapElement | null };
 
+/**
+ * A part of a list load: its rows from where the last part ended, the
+ * length of the whole list, and whether it is the last part.
+ */
+export type PackedPart =
+  | { kind: 'none' }
+  | { kind: 'ended' }
+  | { kind: 'part'; length: number; last: boolean; rows: PackedRows };
+
 export function packResult(result: RefreshResult): PackedResult {
   if (result.kind !== 'rows') return result;
-  const { changed } = result;
+  return { ...result, changed: packRows(result.changed) };
+}
+
+export function packRows(changed: readonly ChangedRow[]): PackedRows {
   const values = {} as Record<string, Value[]>;
   for (const key of ELEMENT_KEYS) values[key] = changed.map(([, element]) => element[key]);
   const texts = {} as Record<string, string[]>;
   for (const key of TEXT_KEYS) texts[key] = changed.map(([, , rowTexts]) => rowTexts[key]);
   return {
-    ...result,
-    changed: {
-      rows: changed.map(([row]) => row),
-      values: values as Columns<MapElement>,
-      texts: texts as Columns<ListTexts>,
-      rests: changed.map(([, , , rest]) => rest),
-    },
+    rows: changed.map(([row]) => row),
+    values: values as Columns<MapElement>,
+    texts: texts as Columns<ListTexts>,
+    rests: changed.map(([, , , rest]) => rest),
   };
 }
 
@@ -58,7 +73,7 @@ export function unpackResult(packed: PackedResult): ReadResult {
 }
 
 /** Rows `start` to `end` (not included), each element and its texts one literal: the page makes a thousand in no time. */
-function unpackRows(packed: PackedRows, start = 0, end = packed.rows.length): ChangedRow[] {
+export function unpackRows(packed: PackedRows, start = 0, end = packed.rows.length): ChangedRow[] {
   const { rows, values: v, texts: t, rests } = packed;
   const changed: ChangedRow[] = [];
   for (let n = Math.max(0, start); n < Math.min(end, rows.length); n++) {

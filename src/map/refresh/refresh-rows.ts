@@ -1,13 +1,13 @@
 /**
- * Reading one refresh's reply into the rows that changed since the previous
- * reply of the same list load, each with its list texts. The refresh worker
- * runs this, and the page itself where there is no worker; neither needs the
- * page's state for it.
+ * Reading the list load's reply into its rows, and each refresh's reply into
+ * the rows that changed since the previous reply of the same list load, each
+ * row with its list texts. The refresh worker runs this, and the page itself
+ * where there is no worker; neither needs the page's state for it.
  */
 import { readReply } from '../../app/tracking-reply.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import { foldedRest, listTexts, type ListTexts } from '../list/list-texts.ts';
-import { ELEMENT_KEYS, readMapList, type MapElement } from '../list/unit-table.ts';
+import { ELEMENT_KEYS, listFleetName, readMapList, type MapElement } from '../list/unit-table.ts';
 
 /** One refresh: its address, whose rows `baseline` names, and the row selected when it was sent. */
 export interface RefreshRequest {
@@ -15,6 +15,15 @@ export interface RefreshRequest {
   baseline: string;
   selectRow: number;
 }
+
+/** A list load: its address, and whose rows (the new list load's) its reply stands for. */
+export interface ListRequest {
+  url: string;
+  baseline: string;
+}
+
+/** A list load's reply: `none` and `ended` as for a refresh; `rows` its elements as the list stores them. */
+export type ListResult = { kind: 'none' } | { kind: 'ended' } | { kind: 'rows'; elements: (MapElement | null)[] };
 
 /** A changed row: its position in the reply, its element, its list texts and their folded form. */
 export type ChangedRow = [row: number, element: MapElement, texts: ListTexts, rest: string];
@@ -47,6 +56,33 @@ export async function readRefresh(
   return refreshResult(await http({ method: 'GET', url: request.url }), request, baseline);
 }
 
+/** Sends the list load, reads its reply and makes it the baseline of the refreshes after it. */
+export async function readList(
+  request: ListRequest, baseline: Baseline, http: (request: HttpRequest) => Promise<HttpResponse>,
+): Promise<ListResult> {
+  return listResult(await http({ method: 'GET', url: request.url }), request, baseline);
+}
+
+export function listResult(response: HttpResponse, request: ListRequest, baseline: Baseline): ListResult {
+  if (response.status === 0) return { kind: 'none' };
+  const reply = readReply(response);
+  const elements = reply.ok ? readMapList(reply.value) : null;
+  if (!elements) return { kind: 'ended' };
+  // The list stores "Filosuz" for a missing fleet, a refresh what it gets: for
+  // such a row the first refresh is a change, though its reply is the same.
+  let ruled = false;
+  for (const element of elements) {
+    if (!element) continue;
+    const fleetName = listFleetName(element.fleetName);
+    if (fleetName !== element.fleetName) ruled = true;
+    element.fleetName = fleetName;
+  }
+  baseline.key = request.baseline;
+  baseline.text = response.status === 200 && !ruled ? response.text : '';
+  baseline.elements = elements;
+  return { kind: 'rows', elements };
+}
+
 export function refreshResult(response: HttpResponse, request: RefreshRequest, baseline: Baseline): RefreshResult {
   if (response.status === 0) return { kind: 'none' };
   if (baseline.key === request.baseline && response.status === 200 && response.text === baseline.text) {
@@ -65,10 +101,15 @@ export function refreshResult(response: HttpResponse, request: RefreshRequest, b
   return { kind: 'rows', length: elements.length, changed: changedRows(previous, elements), selected: elements[request.selectRow] ?? null };
 }
 
-/** The rows of `next` that are elements and differ from the same row of `previous` in any value. */
-export function changedRows(previous: readonly (MapElement | null)[], next: readonly (MapElement | null)[]): ChangedRow[] {
+/**
+ * The rows of `next` (from `start` to `end`, not included) that are elements
+ * and differ from the same row of `previous` in any value.
+ */
+export function changedRows(
+  previous: readonly (MapElement | null)[], next: readonly (MapElement | null)[], start = 0, end = next.length,
+): ChangedRow[] {
   const changed: ChangedRow[] = [];
-  for (let row = 0; row < next.length; row++) {
+  for (let row = start; row < Math.min(end, next.length); row++) {
     const element = next[row];
     if (!element || sameElement(previous[row], element)) continue;
     const texts = listTexts(element);

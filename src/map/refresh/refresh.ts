@@ -19,8 +19,8 @@ import { getListValues, listRefreshEnd, updateListRow, type RowSource } from '..
 import { listTexts, type ListTexts } from '../list/list-texts.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
-import { centrable, markerChange, markerCreate, markerHasGroup, markerStateSerial } from '../markers/markers.ts';
-import { readRefreshRows } from './refresh-reader.ts';
+import { centrable, markerChange, markerCreate, markerHasGroup } from '../markers/markers.ts';
+import { drawnRows, readRefreshRows } from './refresh-reader.ts';
 import type { ReadResult, RowList } from './refresh-pack.ts';
 import { getMarkerShellClick, getNearShell } from '../settings/stations.ts';
 import type { UnitRecord } from '../../app/unit-record.ts';
@@ -69,8 +69,7 @@ export function getTableRefresh(): void {
   void readRefreshRows({
     // A worker resolves addresses against its own script's: the page's base goes with it.
     url: new URL(address, document.baseURI).href,
-    // The rows as the page last drew them: the list load's, unless its markers were all taken off since.
-    baseline: `${load}/${markerStateSerial()}`,
+    baseline: drawnRows(),
     selectRow,
   }).then((result) => {
     // One reply at a time, in the order they arrive: a long one may take several tasks.

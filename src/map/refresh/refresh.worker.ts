@@ -1,19 +1,21 @@
 /**
  * The refresh worker: sends the vehicle map list request, reads and parses
- * the reply and works out its changed rows, so that the page only applies
- * those. It keeps the last reply as the baseline of the next.
+ * the reply and works out its rows, so that the page only applies them. For
+ * a list load those are all its rows, posted a part at a time; for a refresh
+ * only the rows that changed. It keeps the last reply as the baseline of the
+ * next: the list load's, for the first refresh after it.
  */
 // The platform's own fetch, the one place that touches it. Its answer listeners are the
 // page's: the page tells them (refresh-reader.ts), since their realm is not this one.
 import { fetchHttp } from '../../platform/http.ts';
-import { packResult, type PackedResult } from './refresh-pack.ts';
-import { newBaseline, readRefresh, type RefreshRequest } from './refresh-rows.ts';
+import { LIST_PART, packResult, packRows, type PackedPart, type PackedResult } from './refresh-pack.ts';
+import { changedRows, newBaseline, readList, readRefresh, type ListRequest, type RefreshRequest } from './refresh-rows.ts';
 
-/** To the worker, numbered by the page: one refresh. */
-export interface ToRefreshWorker { id: number; request: RefreshRequest }
+/** To the worker, numbered by the page: one refresh, or one list load. */
+export type ToRefreshWorker = { id: number; request: RefreshRequest } | { id: number; list: ListRequest };
 
-/** From the worker: the result of refresh `id`. */
-export interface FromRefreshWorker { id: number; result: PackedResult }
+/** From the worker: the result of refresh `id`, or one part of list load `id`. */
+export type FromRefreshWorker = { id: number; result: PackedResult } | { id: number; part: PackedPart };
 
 interface Scope {
   onmessage: ((event: MessageEvent<ToRefreshWorker>) => void) | null;
@@ -26,5 +28,21 @@ const baseline = newBaseline();
 scope.onmessage = ({ data }) => {
   const { id } = data;
   // Replies are read in the order they arrive, each against the one before, as the page applies them.
+  if ('list' in data) {
+    void readList(data.list, baseline, fetchHttp).then((result) => {
+      if (result.kind !== 'rows') {
+        scope.postMessage({ id, part: result });
+        return;
+      }
+      // Each part is posted as soon as it is made: the page builds one while the next is made.
+      const { elements } = result;
+      for (let start = 0; start === 0 || start < elements.length; start += LIST_PART) {
+        const end = start + LIST_PART;
+        const rows = packRows(changedRows([], elements, start, end));
+        scope.postMessage({ id, part: { kind: 'part', length: elements.length, last: end >= elements.length, rows } });
+      }
+    });
+    return;
+  }
   void readRefresh(data.request, baseline, fetchHttp).then((result) => scope.postMessage({ id, result: packResult(result) }));
 };

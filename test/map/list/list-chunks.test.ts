@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../../support/boot.ts';
-import type { RowSource } from '../../../src/map/list/list-rows.ts';
+import type { RowEntry, RowSource } from '../../../src/map/list/list-rows.ts';
+import { foldedRest, listTexts } from '../../../src/map/list/list-texts.ts';
 import { bootFleet, vehicle as fleetVehicle, type Vehicle } from '../fleet-fixture.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -10,12 +11,18 @@ const N = 2000;
 /** The fixture's vehicles carry plain service values. */
 const vehicle = (n: number, over: Vehicle = {}) => fleetVehicle(n, over) as RowSource;
 const ROW_PX = 78;
+/** The rows as the list load hands them in, texts made. */
+const entries = (): RowEntry[] => Array.from({ length: N }, (_, i) => {
+  const source = vehicle(i);
+  const texts = listTexts(source);
+  return [i, source, texts, foldedRest(texts)];
+});
 
 /** A long list handed to the rows, nothing else run yet. */
 async function longList() {
   await bootFleet();
   const rows = await import('../../../src/map/list/list-rows.ts');
-  rows.buildRows(Array.from({ length: N }, (_, i) => vehicle(i)), '');
+  rows.buildRows(entries(), N, '');
   const listHeight = () => byId('list-ul').style.height;
   return { rows, listHeight };
 }
@@ -45,7 +52,7 @@ describe('a long vehicle list', () => {
   ])('filters every row with a filter %s', async (_, setLater) => {
     await bootFleet();
     const rows = await import('../../../src/map/list/list-rows.ts');
-    rows.buildRows(Array.from({ length: N }, (_, i) => vehicle(i)), setLater ? '' : 'abc 1999');
+    rows.buildRows(entries(), N, setLater ? '' : 'abc 1999');
     setLater?.(rows);
     await vi.advanceTimersByTimeAsync(0);
     expect(rows.getShownRows()).toEqual([1899]);

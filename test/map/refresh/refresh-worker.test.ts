@@ -5,7 +5,9 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, isShown, settle } from '../../support/boot.ts';
-import { bootFleet, holdNextMapList, loadedFleet, loadList, mapLists, markerIcons, text, vehicle, watchRedraws, type Fleet, type Vehicle } from '../fleet-fixture.ts';
+import {
+  bootFleet, holdNextMapList, listItems, loadedFleet, loadList, mapLists, markerIcons, text, vehicle, watchRedraws, type Fleet, type Vehicle,
+} from '../fleet-fixture.ts';
 
 const calls = vi.hoisted(() => ({ log: [] as unknown[][] }));
 vi.mock('../../../src/map/settings/stations.ts', () => ({
@@ -31,7 +33,7 @@ class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   /** What the worker answered, in order. */
-  answers: { result: { kind: string; changed?: { rows: number[] } } }[] = [];
+  answers: { result?: { kind: string; changed?: { rows: number[] } }; part?: { kind: string; rows?: { rows: number[] } } }[] = [];
   terminated = false;
   readonly loaded: Promise<WorkerScope>;
 
@@ -120,9 +122,9 @@ describe('the refresh worker', () => {
 
   it('sends the list address of the page, t first, and the page applies only the rows that changed', async () => {
     const fleet = await loaded();
-    // The first refresh of a list load has nothing to leave out.
+    // The list load is the first refresh's baseline.
     await refreshWith(fleet, THREE);
-    expect(lastSentRows()).toEqual([0, 1, 2]);
+    expect(lastSentRows()).toEqual([]);
     const request = mapLists(fleet.transport).at(-1)!;
     expect(request.path).toBe('/tracking/tok-1/locationLast/map/list');
     expect(request.query.map(([k]) => k)).toEqual(['t', 'customerId']);
@@ -285,5 +287,94 @@ describe.each([
     calls.log.length = 0;
     await reply.release();
     expect(calls.log).toEqual([]);
+  });
+});
+
+describe('the list load in the worker', () => {
+  /** More rows than one part holds. */
+  const N = 2500;
+  const many = () => Array.from({ length: N }, (_, i) => vehicle(i, i === 7 ? { fleetName: null } : {}));
+  /** The parts of list loads the worker posted, by their rows. */
+  const partRows = () => started[0]!.answers.flatMap(({ part }) => (part ? [part.rows?.rows ?? part.kind] : []));
+
+  async function loadMany(fleet: Fleet): Promise<void> {
+    fleet.list.setMapName();
+    await workersLoaded();
+    await vi.advanceTimersByTimeAsync(100);
+  }
+
+  it('hands the rows over in parts, builds them all and fits once; the first refresh sends only what changed', async () => {
+    const fleet = await bootFleet(many());
+    const fitted = vi.spyOn(fleet.map(), 'fitBounds');
+    await loadMany(fleet);
+    const parts = partRows() as number[][];
+    expect(parts.map((rows) => [rows[0], rows.length])).toEqual([[0, 1000], [1000, 1000], [2000, 500]]);
+    expect(text('list-span-count')).toBe(String(N));
+    expect(fleet.list.getUnitRecord(N - 1)).toMatchObject({ unitId: 7000 + N - 1, fleetName: 'Ankara' });
+    expect(fleet.list.getListTexts(N - 1)).toMatchObject({ plate: `06 ABC ${100 + N - 1}`, speed: '54' });
+    expect(fitted).toHaveBeenCalledTimes(1);
+    expect(fleet.list.getUnitRecord(7)?.fleetName).toBe('Filosuz');
+    expect(text('list-span-fleetName-0')).toBe('Ankara');
+
+    // The same vehicles again: only the row without a fleet, whose record the list load gave "Filosuz".
+    await refreshWith(fleet, many());
+    expect(lastSentRows()).toEqual([7]);
+    expect(fleet.list.getUnitRecord(7)?.fleetName).toBeNull();
+    await refreshWith(fleet, many());
+    expect(lastSentRows()).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', { status: 0 }],
+    ['an HTTP error', { status: 500, statusText: 'Server Error', json: {} }],
+    ['a reply that is no list', { json: { message: 'nope' } }],
+  ])('%s: back to the map page with nothing built and no timer', async (_, reply) => {
+    const fleet = await bootFleet();
+    fleet.state.list = reply;
+    fleet.panels.openPanel('login-panel');
+    await loadList(fleet);
+    await workersLoaded();
+    await settle();
+    expect(isShown('login-panel')).toBe(false);
+    expect(isShown('page-header')).toBe(true);
+    expect(listItems()).toHaveLength(0);
+    expect(markerIcons()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(mapLists(fleet.transport)).toHaveLength(1);
+  });
+
+  it('drops the parts of a load that logging out or a newer load overtook', async () => {
+    const fleet = await bootFleet(many());
+    const held = holdNextMapList(fleet);
+    fleet.list.setMapName();
+    await workersLoaded();
+    await settle(1);
+    expect(held.sent()).toBe(true);
+    fleet.state.list = { json: [vehicle(9)] };
+    await loadMany(fleet);
+    held.release();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(text('list-span-count')).toBe('1');
+    expect(fleet.list.getUnitCount()).toBe(1);
+    expect(markerIcons()).toHaveLength(3);
+  });
+
+  it('reads the list on the page when the worker breaks on the way, and builds every row once', async () => {
+    const fleet = await bootFleet(many());
+    const worker = started[0]!;
+    await worker.loaded;
+    // The first part reaches the page, then the worker breaks.
+    const post = worker.onmessage!;
+    worker.onmessage = (event) => {
+      post(event);
+      worker.onmessage = null;
+      worker.fail();
+    };
+    await loadMany(fleet);
+    expect(worker.terminated).toBe(true);
+    expect(mapLists(fleet.transport)).toHaveLength(2);
+    expect(text('list-span-count')).toBe(String(N));
+    expect(fleet.list.getUnitRecord(N - 1)).toMatchObject({ unitId: 7000 + N - 1 });
+    expect(fleet.list.getShownRows()).toHaveLength(N);
   });
 });
