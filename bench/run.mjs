@@ -11,8 +11,10 @@
 //       the first,
 // each beside a floor measured in the same page: parsing the same reply and
 // writing the same texts into as many plain elements, with no map work. It
-// also weighs the JS of the build, and measures the activity report of 5,000
-// points. Prints one table and writes it to bench/artifacts/results.md.
+// also weighs the JS of the build and what each edition's page loads first,
+// times the login panel's first frame of both editions (start.mjs), and
+// measures the activity report of 5,000 points. Prints one table and writes
+// it to bench/artifacts/results.md.
 // account.mjs runs (a) to (d) for one account, each measure a module of its
 // own (list-load, refresh, filter, memory, beside floors.mjs); activite.mjs
 // the report; profile.mjs the profiles.
@@ -32,13 +34,16 @@ import { benchActivite } from './activite.mjs';
 import { browserMarker } from './cpu-time.mjs';
 import { buildUnminified, profileSize } from './profile.mjs';
 import { CPU_RATE, slowdownNote } from './slowdown.mjs';
-import { bundleRow, formatTable } from './table.mjs';
+import { benchStart } from './start.mjs';
+import { bundleRow, firstLoadRow, formatTable } from './table.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
 const SIZES = (process.env.BENCH_SIZES ?? '200,2000,10000').split(',').map(Number);
 const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 1000);
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** The most JS the driver edition's page may load at start, kB gzip. */
+const DRIVER_FIRST_LOAD_KB = 60;
 /** The refresh timer is pushed out of the way: every refresh is started by the benchmark. */
 const TIMER_MS = 24 * 60 * 60 * 1000;
 
@@ -58,7 +63,11 @@ process.on('exit', () => rmSync(editionsDir, { recursive: true, force: true }));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 /** @type {import('./table.mjs').Row[]} */
-const results = [bundleRow(join(editionsDir, 'fleet', 'assets'))];
+const results = [
+  bundleRow(join(editionsDir, 'fleet', 'assets')),
+  firstLoadRow(join(editionsDir, 'vorta'), 'driver edition (/)', DRIVER_FIRST_LOAD_KB),
+  firstLoadRow(join(editionsDir, 'fleet'), 'account edition (/fleet/)'),
+];
 /** @type {string[]} */
 const profiles = [];
 /** @type {unknown} */
@@ -73,6 +82,8 @@ try {
     args: [...chromiumArgs, '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', browserMarker],
   });
   try {
+    console.log('\nStart of both editions');
+    results.push(...await benchStart(browser, base));
     for (const size of SIZES) {
       console.log(`\nAccount of ${size} vehicles`);
       const sizeStart = Date.now();

@@ -73,6 +73,26 @@ export function bundleRow(dir) {
   };
 }
 
+/**
+ * What an edition's page loads before it starts, gzipped one file at a time:
+ * its module script with the modules that it preloads, and its styles.
+ * Workers, the service worker and chunks loaded later are apart.
+ * @param {string} dir the edition's folder
+ * @param {string} name
+ * @param {number} [limitKb] the most its JS may weigh
+ * @returns {Row}
+ */
+export function firstLoadRow(dir, name, limitKb) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script type="module"[^>]* src|link rel="(?:modulepreload|stylesheet)"[^>]* href)="\.\/([^"]+)"/g)].map((m) => m[1] ?? '');
+  const kb = (/** @type {string[]} */ names) => names.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0) / 1024;
+  const js = kb(files.filter((f) => f.endsWith('.js')));
+  const css = kb(files.filter((f) => f.endsWith('.css')));
+  let verdict = 'reported';
+  if (limitKb !== undefined) verdict = js <= limitKb ? `met (≤ ${limitKb} kB)` : `missed (> ${limitKb} kB)`;
+  return { size: '–', figure: `${name}: first load, page JS gzip (kB)`, value: js.toFixed(1), floor: '–', ratio: '–', verdict, note: `and ${css.toFixed(1)} kB of styles` };
+}
+
 /** @param {Row[]} rows */
 export function formatTable(rows) {
   const lines = ['| vehicles | figure | value | floor | ratio | target |', '|---:|---|---:|---:|---:|---|'];
