@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PAGE_HEADERS_FILE, pageHeaders } from './scripts/page-headers.ts';
+import { allowScript, scriptHash, startPanelScript, withStartPanel } from './scripts/start-panel.ts';
 import { contentSecurityPolicy, TILE_CACHE_ENTRIES, tileUrlPattern, webManifest } from './scripts/web-app.ts';
 import { checkSettings, shippedSettings, type Settings } from './src/app/settings.ts';
 
@@ -32,6 +33,14 @@ function securityPolicy(policy: string): Plugin {
   };
 }
 
+/** The edition's login panel opens in the page's first frame unless a remembered login signs in. */
+function startPanel(s: Readonly<Settings>): Plugin {
+  return {
+    name: 'vorta-start-panel',
+    transformIndexHtml: (html) => withStartPanel(html, s),
+  };
+}
+
 /** The page's headers beside it, for the server that deploys the build. */
 function pageHeadersFile(headers: Record<string, string>): Plugin {
   return {
@@ -56,6 +65,10 @@ function developmentPolicy(policy: string): string {
 
 const overrides = deploymentSettings();
 const settings: Settings = { ...shippedSettings, ...overrides };
+// The page's one inline script, the start panel's, runs by its hash.
+const startScript = scriptHash(startPanelScript(settings.theme));
+const headers = pageHeaders(settings);
+headers['Content-Security-Policy'] = allowScript(headers['Content-Security-Policy'] ?? '', startScript);
 
 export default defineConfig({
   base: './',
@@ -72,10 +85,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
   },
   plugins: [
-    securityPolicy(contentSecurityPolicy(settings)),
-    pageHeadersFile(pageHeaders(settings)),
+    startPanel(settings),
+    securityPolicy(allowScript(contentSecurityPolicy(settings), startScript)),
+    pageHeadersFile(headers),
     VitePWA({
-      injectRegister: 'script',
+      // Deferred: the page's first frame never waits for the worker's registration.
+      injectRegister: 'script-defer',
       registerType: 'autoUpdate',
       manifest: webManifest(settings),
       includeManifestIcons: false,

@@ -84,7 +84,8 @@ async function checkEdition(base, path) {
   const html = await (await fetch(`${base}${path}`)).text();
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
   assert.ok(policy, `${path}: no policy`);
-  assert.match(policy, new RegExp(`^default-src 'none'; script-src 'self' ${base}; style-src 'self';`));
+  // Scripts from the page's origin, and the page's one inline script (its start panel) by its hash.
+  assert.match(policy, new RegExp(`^default-src 'none'; script-src 'self' ${base} 'sha256-[A-Za-z0-9+/]{43}='; style-src 'self';`));
   assert.ok(policy.includes(`connect-src ${base}/tracking/ ${base}/trip/`), `${path}: ${policy}`);
   assert.doesNotMatch(policy, /unsafe/);
 

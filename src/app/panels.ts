@@ -66,11 +66,25 @@ export function panelBack(id: string): void {
 }
 
 export function wirePanels(): void {
+  takeStartPanel();
   for (const id of Object.keys(backTargets)) {
     byId(`${id}-a-back`).addEventListener('click', () => panelBack(id));
   }
   byId('panel-overlay').addEventListener('click', () => closePanel(SIDE_PANEL));
   wireSwipe(byId(SIDE_PANEL));
+}
+
+/**
+ * The page's start script may have shown the edition's login panel in the
+ * first frame, before any module ran: it becomes the open panel, in the
+ * same frame, so that nothing shows it apart from the kit from now on.
+ */
+function takeStartPanel(): void {
+  const root = document.documentElement;
+  const id = root.dataset.startPanel;
+  if (id === undefined) return;
+  delete root.dataset.startPanel;
+  if (document.getElementById(id)) openPanel(id);
 }
 
 function wireSwipe(panel: HTMLElement): void {

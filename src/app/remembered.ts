@@ -3,18 +3,25 @@
  * protected credential storage, the "checked" flag in the persistent store.
  */
 import { platform } from '../platform/index.ts';
+import type { RememberKeys } from './remember-keys.ts';
 
-export interface RememberKeys {
-  user: string;
-  password: string;
-  flag: string;
-}
-
-export const accountKeys: RememberKeys = { user: 'email', password: 'password', flag: 'remember' };
-export const driverKeys: RememberKeys = { user: 'email-vorta', password: 'password-vorta', flag: 'remember-vorta' };
+export { accountKeys, driverKeys, type RememberKeys } from './remember-keys.ts';
 
 export function isRemembered(keys: RememberKeys): boolean {
   return platform.persistent.get(keys.flag) === 'checked';
+}
+
+/**
+ * Fills a login form from the remembered credentials. The form may show
+ * before they are read (the page opens it in its first frame), so a field
+ * the user has typed into already keeps what was typed, and a box ticked
+ * meanwhile stays ticked.
+ */
+export async function prefillRemembered(keys: RememberKeys, form: { user: HTMLInputElement; password: HTMLInputElement; remember: HTMLInputElement }): Promise<void> {
+  const { user, password } = await readRemembered(keys);
+  if (user !== null && form.user.value === '') form.user.value = user;
+  if (password !== null && form.password.value === '') form.password.value = password;
+  if (isRemembered(keys)) form.remember.checked = true;
 }
 
 /** What fills the form at start-up; null where nothing is stored. */

@@ -7,7 +7,7 @@ import { byId, el, hide, setText, show } from '../app/el.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readFlag, readNo, readRecord, readText } from '../app/readers.ts';
-import { driverKeys, isRemembered, readRemembered, storeRemembered } from '../app/remembered.ts';
+import { driverKeys, isRemembered, prefillRemembered, storeRemembered } from '../app/remembered.ts';
 import { isAdminVorta, setAdminVorta, setSessionValue } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
@@ -39,10 +39,7 @@ const listing = createListing(LIST);
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLoginVorta(): Promise<void> {
-  const { user, password } = await readRemembered(driverKeys);
-  if (user !== null) input(GSM).value = user;
-  if (password !== null) input(PASSWORD).value = password;
-  input(REMEMBER).checked = isRemembered(driverKeys);
+  await prefillRemembered(driverKeys, { user: input(GSM), password: input(PASSWORD), remember: input(REMEMBER) });
 }
 
 export function wireLoginVorta(): void {

@@ -7,7 +7,7 @@ import { byId, setText } from '../app/el.ts';
 import { openPanel, openPanelId } from '../app/panels.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { isRecord, readNumber, readRecord } from '../app/readers.ts';
-import { accountKeys, isRemembered, readRemembered, storeRemembered } from '../app/remembered.ts';
+import { accountKeys, isRemembered, prefillRemembered, storeRemembered } from '../app/remembered.ts';
 import { resetSession, session, sessionValue, setSessionValue, type SessionKey } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { trackingGet, trackingLogin, trackingPaths, type Failure } from '../app/tracking.ts';
@@ -28,10 +28,7 @@ let signingIn = false;
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLogin(): Promise<void> {
-  const { user, password } = await readRemembered(accountKeys);
-  if (user !== null) input(EMAIL).value = user;
-  if (password !== null) input(PASSWORD).value = password;
-  input(REMEMBER).checked = isRemembered(accountKeys);
+  await prefillRemembered(accountKeys, { user: input(EMAIL), password: input(PASSWORD), remember: input(REMEMBER) });
 }
 
 export function wireLogin(): void {

@@ -3,12 +3,13 @@
  * features together: the remembered login first (a remembered login sends
  * what the prefill put into the fields), then the edition rule, the map
  * views with the edition dispatch, and the wiring of the edition's screens.
- * Replies arrive only after all of this.
+ * Replies arrive only after all of this. Without a remembered login the
+ * page has shown the login panel already (the build's start script).
  */
 import { wireConnectionLine } from '../app/connection.ts';
-import { wirePanels } from '../app/panels.ts';
+import { closePanels, wirePanels } from '../app/panels.ts';
 import { wirePage } from '../map/page.ts';
-import { mapA_initialize, map_initialize } from '../map/views/views.ts';
+import { getMainMap, mapA_initialize, map_initialize } from '../map/views/views.ts';
 import * as edition from 'vorta:edition';
 import { applyApiTheme } from './editions.ts';
 
@@ -19,6 +20,8 @@ export async function startApp(): Promise<void> {
   wirePanels();
   wirePage();
   map_initialize(edition.dispatch);
+  // Without a main view no login starts: a login panel that the page showed early closes.
+  if (!getMainMap()) closePanels();
   mapA_initialize();
   edition.wireScreens();
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Each edition's bundle holds its own flow only: the driver edition never
 // shows the fleet map and the account edition never shows the driver panels.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,5 +43,23 @@ describe('edition bundles', () => {
     const script = pageScript(edition);
     expect(script).toContain(ACCOUNT_TEXT);
     expect(script).not.toContain(DRIVER_TEXT);
+  });
+});
+
+describe('edition pages', () => {
+  // The page's one inline script shows the login panel in the first frame; both policies must let it run.
+  it.each(['vorta', 'fleet', 'lmx', 'phone'])('lets the %s page run its start script, ahead of the styles', (edition) => {
+    const html = readFileSync(join(root, edition, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256').update(inline[0] ?? '').digest('base64')}'`;
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1] ?? '';
+    const headers = JSON.parse(readFileSync(join(root, edition, 'headers.json'), 'utf8')) as Record<string, string>;
+    for (const policy of [meta, headers['Content-Security-Policy'] ?? '']) {
+      expect(policy.split('; ').find((d) => d.startsWith('script-src '))?.split(' ')).toContain(hash);
+    }
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<link rel="stylesheet"'));
+    // The worker's registration never holds up the first frame.
+    expect(html).toMatch(/<script id="vite-plugin-pwa:register-sw" src="\.\/registerSW\.js" defer><\/script>/);
   });
 });

@@ -1,7 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, byId, isShown, settle } from '../support/boot.ts';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  delete document.documentElement.dataset.startPanel;
+});
+
+/** Boots up to start-up, marks `panel` as the page's start script does, then starts. */
+async function bootWithStartPanel(panel: string, options: Parameters<typeof bootApp>[0] = {}) {
+  const booted = await bootApp({ ...options, start: false });
+  document.documentElement.dataset.startPanel = panel;
+  const { startApp } = await import('../../src/shell/startup.ts');
+  await startApp();
+  return booted;
+}
 
 const SEVEN = ['unit-div-isgorevi', 'unit-a-jobtaskorder', 'unit-a-blockOn', 'unit-a-blockOff', 'unit-div-nearshell', 'setting-div-shell', 'setting-a-task'];
 
@@ -60,14 +72,51 @@ describe('start-up', () => {
     for (const id of SEVEN) expect([id, isShown(id)]).toEqual([id, shown]);
   });
 
-  it('runs no login of either kind when the main map view cannot be built', async () => {
+  it('runs no login of either kind when the main map view cannot be built, and closes the panel the page showed', async () => {
     const L = (await import('leaflet')).default;
     vi.spyOn(L, 'map').mockImplementationOnce(() => {
       throw new Error('no map');
     });
-    const { alerts } = await bootApp({ settings: { theme: 'fleet' } });
+    const { alerts } = await bootWithStartPanel('login-panel', { settings: { theme: 'fleet' } });
     expect(alerts.length).toBe(1);
     expect(isShown('login-panel')).toBe(false);
     expect(isShown('login-panel-vorta')).toBe(false);
+    expect(document.documentElement.dataset.startPanel).toBeUndefined();
+  });
+});
+
+describe('start-up after a first frame with the login panel', () => {
+  it.each([
+    ['vorta', 'login-panel-vorta'],
+    ['fleet', 'login-panel'],
+  ])('%s: the panel kit takes over %s, so the next panel closes it', async (theme, panel) => {
+    await bootWithStartPanel(panel, { settings: { theme } });
+    const { openPanel, openPanelId } = await import('../../src/app/panels.ts');
+    expect(document.documentElement.dataset.startPanel).toBeUndefined();
+    expect(isShown(panel)).toBe(true);
+    expect(openPanelId()).toBe(panel);
+    openPanel('debt-panel');
+    expect(isShown(panel)).toBe(false);
+  });
+
+  it.each([
+    ['fleet', 'login-panel', 'login-input-email', 'login-input-password', 'login-checkbox-remember'],
+    ['vorta', 'login-panel-vorta', 'login-input-email-vorta', 'login-input-password-vorta', 'login-checkbox-remember-vorta'],
+  ])('%s: keeps what the user typed and ticked before the remembered values were read', async (theme, panel, user, password, box) => {
+    const booted = await bootApp({
+      settings: { theme },
+      credentials: { email: 'kayitli@b.c', password: 'kayitli', 'email-vorta': '5320000000', 'password-vorta': 'kayitli' },
+      start: false,
+    });
+    document.documentElement.dataset.startPanel = panel;
+    byId<HTMLInputElement>(user).value = 'yazilan';
+    byId<HTMLInputElement>(box).checked = true;
+    const { startApp } = await import('../../src/shell/startup.ts');
+    await startApp();
+    expect(byId<HTMLInputElement>(user).value).toBe('yazilan');
+    expect(byId<HTMLInputElement>(password).value).toBe('kayitli');
+    expect(byId<HTMLInputElement>(box).checked).toBe(true);
+    // No remember flag: nothing signs in.
+    expect(booted.transport.requests).toEqual([]);
   });
 });
