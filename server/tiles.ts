@@ -45,6 +45,13 @@ export function parseTileAddress(z: string | undefined, x: string | undefined, y
 const drawn = new Map<string, Uint8Array>();
 
 /**
+ * A tile depends on nothing but its address, so a browser may keep it as
+ * long as the app's service worker does (with no end): a year, checked again
+ * only then. Not immutable: the addresses carry no version of the drawing.
+ */
+const TILE_CACHE = 'public, max-age=31536000';
+
+/**
  * The PNG reply of a tile. Drawn tiles are kept, the oldest going first, so
  * that a map panned back and forth is not drawn again; every app of the
  * process shares them, since a tile depends on nothing but its address.
@@ -59,7 +66,7 @@ export function tileReply(c: Context, palette: string, address: TileAddress): Re
   }
   return c.body(png as Uint8Array<ArrayBuffer>, 200, {
     'Content-Type': 'image/png',
-    'Cache-Control': 'public, max-age=86400',
+    'Cache-Control': TILE_CACHE,
   });
 }
 

@@ -19,6 +19,7 @@ describe('tile server', () => {
     const { reply, bytes } = await tile('/api/maps.php?style=worldnormal&api_key=demo&z=12&x=2400&y=1550');
     expect(reply.status).toBe(200);
     expect(reply.headers.get('Content-Type')).toBe('image/png');
+    expect(reply.headers.get('Cache-Control')).toBe('public, max-age=31536000');
     expect([...bytes.slice(0, 8)]).toEqual(PNG_SIGNATURE);
     const png = decode(bytes);
     expect([png.width, png.height]).toEqual([256, 256]);
