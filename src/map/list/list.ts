@@ -69,12 +69,12 @@ export function setMapName(): void {
  * but is left out of the fit.
  */
 export function mapBounds(): void {
-  if (markerGroupCount() === 0) {
-    markerRelease();
-    getPage();
-    mark('vorta:list-fitted');
-    return;
-  }
+  fitToGroups();
+  showFitted();
+}
+
+function fitToGroups(): void {
+  if (markerGroupCount() === 0) return;
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
@@ -91,9 +91,14 @@ export function mapBounds(): void {
     // Padded by the plates' reach, so that none is cut at the screen's edge.
     map.fitBounds([[south, west], [north, east]], { ...groupFitPadding(), maxZoom: MAX_ZOOM, animate: false });
   }
+}
+
+/** The held groups go on the fitted map, the map page shows, and the refresh starts where there is a group. */
+function showFitted(): void {
+  const any = markerGroupCount() > 0;
   markerRelease();
   getPage();
-  startTimer();
+  if (any) startTimer();
   mark('vorta:list-fitted');
 }
 
@@ -205,10 +210,12 @@ async function buildList(parts: ListParts, load: number): Promise<void> {
   }
   showCount(part.length);
   const { length } = part;
-  // A large fleet's fit and drawing in a task of their own, then the list rows,
-  // which no one sees before the map: they build while the drawing is painted.
+  // A large fleet's fit and drawing each in a task of their own, then the list
+  // rows, which no one sees before the map: they build while the drawing is painted.
   if (!(await nextStage(length, load))) return;
-  mapBounds();
+  fitToGroups();
+  if (!(await nextStage(length, load))) return;
+  showFitted();
   if (!(await nextStage(length, load))) return;
   buildRows(entries, length, currentFilterText());
   endListLoad();
