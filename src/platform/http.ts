@@ -1,6 +1,11 @@
 /** HTTP over fetch, shared by the web and Cordova platforms. */
 import type { HttpRequest, HttpResponse } from './types.ts';
 
+/** A reply whose body is kept as its bytes, for a reader that compares replies before it decodes them. */
+export interface HttpBytes extends Omit<HttpResponse, 'text'> {
+  bytes: Uint8Array;
+}
+
 const answerListeners = new Set<(answered: boolean) => void>();
 
 /** Calls `listener` after every request: true when an answer came, false when none did (status 0). */
@@ -14,12 +19,17 @@ export function reportHttpAnswer(answered: boolean): void {
 }
 
 export async function fetchHttp(request: HttpRequest): Promise<HttpResponse> {
-  const response = await fetchOnce(request);
+  const response = await fetchOnce(request, async (reply) => ({ text: await reply.text() }), { text: '' });
   reportHttpAnswer(response.status !== 0);
   return response;
 }
 
-async function fetchOnce(request: HttpRequest): Promise<HttpResponse> {
+/** As `fetchHttp`, the body as bytes; the answer listeners are not told (a worker has none of its own). */
+export function fetchBytes(request: HttpRequest): Promise<HttpBytes> {
+  return fetchOnce(request, async (reply) => ({ bytes: new Uint8Array(await reply.arrayBuffer()) }), { bytes: new Uint8Array(0) });
+}
+
+async function fetchOnce<B>(request: HttpRequest, body: (reply: Response) => Promise<B>, none: B): Promise<Omit<HttpResponse, 'text'> & B> {
   try {
     const reply = await fetch(request.url, {
       method: request.method,
@@ -31,9 +41,9 @@ async function fetchOnce(request: HttpRequest): Promise<HttpResponse> {
       status: reply.status,
       statusText: reply.statusText,
       contentType: reply.headers.get('content-type') ?? '',
-      text: await reply.text(),
+      ...(await body(reply)),
     };
   } catch {
-    return { status: 0, statusText: '', contentType: '', text: '' };
+    return { status: 0, statusText: '', contentType: '', ...none };
   }
 }

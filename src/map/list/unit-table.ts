@@ -70,13 +70,15 @@ export function setUnitRecord(row: number, record: UnitRecord): void {
 
 /** The reply as elements by position; null when it is no list. Non-objects stay as gaps. */
 export function readMapList(value: unknown): (MapElement | null)[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.map((item: unknown) => {
-    if (!isRecord(item)) return null;
-    const element = {} as Record<string, Value>;
-    for (const key of ELEMENT_KEYS) element[key] = toValue(item[key]);
-    return element as unknown as MapElement;
-  });
+  return Array.isArray(value) ? value.map(readMapElement) : null;
+}
+
+/** One element of the list by the keys read; null when it is no object. */
+export function readMapElement(item: unknown): MapElement | null {
+  if (!isRecord(item)) return null;
+  const element = {} as Record<string, Value>;
+  for (const key of ELEMENT_KEYS) element[key] = toValue(item[key]);
+  return element as unknown as MapElement;
 }
 
 /** The fleet name that the list load stores and shows: "Filosuz" for none; an empty name stays empty. */

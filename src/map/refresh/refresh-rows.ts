@@ -2,12 +2,21 @@
  * Reading the list load's reply into its rows, and each refresh's reply into
  * the rows that changed since the previous reply of the same list load, each
  * row with its list texts. The refresh worker runs this, and the page itself
- * where there is no worker; neither needs the page's state for it.
+ * where there is no worker; neither needs the page's state for it. The
+ * worker reads replies as bytes: a refresh then decodes and parses only the
+ * elements whose bytes changed (reply-slices.ts).
  */
 import { readReply } from '../../app/tracking-reply.ts';
+import type { HttpBytes } from '../../platform/http.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import { foldedRest, listTexts, type ListTexts } from '../list/list-texts.ts';
-import { ELEMENT_KEYS, listFleetName, readMapList, type MapElement } from '../list/unit-table.ts';
+import { ELEMENT_KEYS, listFleetName, readMapElement, readMapList, type MapElement } from '../list/unit-table.ts';
+import { sameBytes, sameSlice, sliceArray, type Slices } from './reply-slices.ts';
+
+/** A reply as text (the page's HTTP service) or as bytes (the worker's). */
+export type ReadReply = HttpResponse | HttpBytes;
+
+type Http = (request: HttpRequest) => Promise<ReadReply>;
 
 /** One refresh: its address, whose rows `baseline` names, and the row selected when it was sent. */
 export interface RefreshRequest {
@@ -38,34 +47,37 @@ export type RefreshResult =
   | { kind: 'ended' }
   | { kind: 'rows'; length: number; changed: ChangedRow[]; selected: MapElement | null };
 
-/** The last reply read (as received and as elements), and whose rows (a list load and its markers) it stands for. */
+/**
+ * The last reply read, and whose rows (a list load and its markers) it
+ * stands for: its body as received (null where a same reply again is still
+ * a change), the cut of a body of bytes once made, and its elements.
+ */
 export interface Baseline {
   key: string;
-  text: string;
+  body: string | Uint8Array | null;
+  slices: Slices | null;
   elements: (MapElement | null)[];
 }
 
+const decoder = new TextDecoder();
+
 export function newBaseline(): Baseline {
-  return { key: '', text: '', elements: [] };
+  return { key: '', body: null, slices: null, elements: [] };
 }
 
 /** Sends the refresh, reads its reply and moves `baseline` on to it. */
-export async function readRefresh(
-  request: RefreshRequest, baseline: Baseline, http: (request: HttpRequest) => Promise<HttpResponse>,
-): Promise<RefreshResult> {
+export async function readRefresh(request: RefreshRequest, baseline: Baseline, http: Http): Promise<RefreshResult> {
   return refreshResult(await http({ method: 'GET', url: request.url }), request, baseline);
 }
 
 /** Sends the list load, reads its reply and makes it the baseline of the refreshes after it. */
-export async function readList(
-  request: ListRequest, baseline: Baseline, http: (request: HttpRequest) => Promise<HttpResponse>,
-): Promise<ListResult> {
+export async function readList(request: ListRequest, baseline: Baseline, http: Http): Promise<ListResult> {
   return listResult(await http({ method: 'GET', url: request.url }), request, baseline);
 }
 
-export function listResult(response: HttpResponse, request: ListRequest, baseline: Baseline): ListResult {
+export function listResult(response: ReadReply, request: ListRequest, baseline: Baseline): ListResult {
   if (response.status === 0) return { kind: 'none' };
-  const reply = readReply(response);
+  const reply = readReply(asText(response));
   const elements = reply.ok ? readMapList(reply.value) : null;
   if (!elements) return { kind: 'ended' };
   // The list stores "Filosuz" for a missing fleet, a refresh what it gets: for
@@ -77,28 +89,87 @@ export function listResult(response: HttpResponse, request: ListRequest, baselin
     if (fleetName !== element.fleetName) ruled = true;
     element.fleetName = fleetName;
   }
-  baseline.key = request.baseline;
-  baseline.text = response.status === 200 && !ruled ? response.text : '';
-  baseline.elements = elements;
+  moveBaseline(baseline, request.baseline, response.status === 200 && !ruled ? bodyOf(response) : null, null, elements);
   return { kind: 'rows', elements };
 }
 
-export function refreshResult(response: HttpResponse, request: RefreshRequest, baseline: Baseline): RefreshResult {
+export function refreshResult(response: ReadReply, request: RefreshRequest, baseline: Baseline): RefreshResult {
   if (response.status === 0) return { kind: 'none' };
-  if (baseline.key === request.baseline && response.status === 200 && response.text === baseline.text) {
-    // The same reply again: nothing changed, and there is nothing to read.
-    const { elements } = baseline;
-    return { kind: 'rows', length: elements.length, changed: [], selected: elements[request.selectRow] ?? null };
+  const sameRows = baseline.key === request.baseline;
+  if (sameRows && response.status === 200) {
+    const body = bodyOf(response);
+    if (sameBody(baseline.body, body)) {
+      // The same reply again: nothing changed, and there is nothing to read.
+      const { elements } = baseline;
+      return { kind: 'rows', length: elements.length, changed: [], selected: elements[request.selectRow] ?? null };
+    }
+    const read = body instanceof Uint8Array ? readChanged(body, baseline) : null;
+    if (read) {
+      moveBaseline(baseline, request.baseline, body, read.slices, read.elements);
+      return { kind: 'rows', length: read.elements.length, changed: read.changed, selected: read.elements[request.selectRow] ?? null };
+    }
   }
-  const reply = readReply(response);
+  const reply = readReply(asText(response));
   const elements = reply.ok ? readMapList(reply.value) : null;
   if (!elements) return { kind: 'ended' };
   // Rows of another list load, or of markers drawn since from nothing, are no baseline: every row goes.
-  const previous = baseline.key === request.baseline ? baseline.elements : [];
-  baseline.key = request.baseline;
-  baseline.text = response.status === 200 ? response.text : '';
-  baseline.elements = elements;
+  const previous = sameRows ? baseline.elements : [];
+  moveBaseline(baseline, request.baseline, response.status === 200 ? bodyOf(response) : null, null, elements);
   return { kind: 'rows', length: elements.length, changed: changedRows(previous, elements), selected: elements[request.selectRow] ?? null };
+}
+
+/**
+ * A reply of bytes read against a baseline of bytes: only the elements whose
+ * bytes changed are decoded and parsed. Null where the reply must be read
+ * whole: either is no array the cut follows, or a changed element is no JSON.
+ */
+function readChanged(bytes: Uint8Array, baseline: Baseline): { slices: Slices; elements: (MapElement | null)[]; changed: ChangedRow[] } | null {
+  if (!(baseline.body instanceof Uint8Array)) return null;
+  const before = (baseline.slices ??= sliceArray(baseline.body));
+  const slices = sliceArray(bytes);
+  if (!before || !slices) return null;
+  const elements: (MapElement | null)[] = [];
+  const changed: ChangedRow[] = [];
+  const count = slices.starts.length;
+  for (let row = 0; row < count; row++) {
+    if (row < before.starts.length && sameSlice(slices, row, before, row)) {
+      elements.push(baseline.elements[row] ?? null);
+      continue;
+    }
+    let element: MapElement | null;
+    try {
+      element = readMapElement(JSON.parse(decoder.decode(bytes.subarray(slices.starts[row], slices.ends[row]))));
+    } catch {
+      return null;
+    }
+    elements.push(element);
+    if (element && !sameElement(baseline.elements[row], element)) changed.push(changedRow(row, element));
+  }
+  return { slices, elements, changed };
+}
+
+function moveBaseline(baseline: Baseline, key: string, body: Baseline['body'], slices: Slices | null, elements: (MapElement | null)[]): void {
+  baseline.key = key;
+  baseline.body = body;
+  baseline.slices = slices;
+  baseline.elements = elements;
+}
+
+function bodyOf(reply: ReadReply): string | Uint8Array {
+  return 'bytes' in reply ? reply.bytes : reply.text;
+}
+
+function sameBody(a: Baseline['body'], b: string | Uint8Array): boolean {
+  if (a === null) return false;
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
+  return sameBytes(a, b);
+}
+
+/** The reply with its text, decoded as a browser's `text()` would (UTF-8, a byte order mark dropped). */
+function asText(reply: ReadReply): HttpResponse {
+  if (!('bytes' in reply)) return reply;
+  const { bytes, ...rest } = reply;
+  return { ...rest, text: decoder.decode(bytes) };
 }
 
 /**
@@ -111,11 +182,14 @@ export function changedRows(
   const changed: ChangedRow[] = [];
   for (let row = start; row < Math.min(end, next.length); row++) {
     const element = next[row];
-    if (!element || sameElement(previous[row], element)) continue;
-    const texts = listTexts(element);
-    changed.push([row, element, texts, foldedRest(texts)]);
+    if (element && !sameElement(previous[row], element)) changed.push(changedRow(row, element));
   }
   return changed;
+}
+
+function changedRow(row: number, element: MapElement): ChangedRow {
+  const texts = listTexts(element);
+  return [row, element, texts, foldedRest(texts)];
 }
 
 function sameElement(a: MapElement | null | undefined, b: MapElement): boolean {

@@ -7,7 +7,7 @@
  */
 // The platform's own fetch, the one place that touches it. Its answer listeners are the
 // page's: the page tells them (refresh-reader.ts), since their realm is not this one.
-import { fetchHttp } from '../../platform/http.ts';
+import { fetchBytes } from '../../platform/http.ts';
 import { LIST_PART, packResult, packRows, type PackedPart, type PackedResult } from './refresh-pack.ts';
 import { changedRows, newBaseline, readList, readRefresh, type ListRequest, type RefreshRequest } from './refresh-rows.ts';
 
@@ -29,7 +29,7 @@ scope.onmessage = ({ data }) => {
   const { id } = data;
   // Replies are read in the order they arrive, each against the one before, as the page applies them.
   if ('list' in data) {
-    void readList(data.list, baseline, fetchHttp).then((result) => {
+    void readList(data.list, baseline, fetchBytes).then((result) => {
       if (result.kind !== 'rows') {
         scope.postMessage({ id, part: result });
         return;
@@ -44,5 +44,5 @@ scope.onmessage = ({ data }) => {
     });
     return;
   }
-  void readRefresh(data.request, baseline, fetchHttp).then((result) => scope.postMessage({ id, result: packResult(result) }));
+  void readRefresh(data.request, baseline, fetchBytes).then((result) => scope.postMessage({ id, result: packResult(result) }));
 };

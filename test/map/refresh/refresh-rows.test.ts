@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { changedRows, newBaseline, refreshResult, type ChangedRow, type RefreshRequest } from '../../../src/map/refresh/refresh-rows.ts';
 import { packResult, unpackResult } from '../../../src/map/refresh/refresh-pack.ts';
 import { foldedRest, listTexts } from '../../../src/map/list/list-texts.ts';
@@ -108,5 +108,49 @@ describe('a refresh result as the worker posts it', () => {
 
   it.each([{ kind: 'none' as const }, { kind: 'ended' as const }])('passes %o as it is', (result) => {
     expect(unpackResult(structuredClone(packResult(result)))).toEqual(result);
+  });
+});
+
+describe('a refresh read from bytes, as the worker reads it', () => {
+  const request = (selectRow = 1): RefreshRequest => ({ url: 'http://t/x', baseline: '1/0', selectRow });
+  const reply = { status: 200, statusText: 'OK', contentType: 'application/json' };
+  const asText = (body: string) => ({ ...reply, text: body });
+  const asBytes = (body: string) => ({ ...reply, bytes: new TextEncoder().encode(body) });
+  const json = (rows: unknown[]) => JSON.stringify(rows);
+  const first = json([vehicle(0), vehicle(1), vehicle(2, { address: 'Ulus "Han", [1]' })]);
+
+  it.each<[string, string]>([
+    ['the same reply', first],
+    ['a vehicle moved', json([vehicle(0), vehicle(1, { lat: 40.1 }), vehicle(2, { address: 'Ulus "Han", [1]' })])],
+    ['a text with quotes and brackets changed', json([vehicle(0), vehicle(1), vehicle(2, { address: 'Ulus "Han", [2]' })])],
+    ['keys in another order, the same values', json([vehicle(0), Object.fromEntries(Object.entries(vehicle(1)).reverse()), vehicle(2, { address: 'Ulus "Han", [1]' })])],
+    ['a row became null, one more came', json([vehicle(0), null, vehicle(2, { address: 'Ulus "Han", [1]' }), vehicle(3)])],
+    ['a shorter reply', json([vehicle(0, { speed: 1 })])],
+    ['blanks around the elements', `[ ${json([vehicle(0)]).slice(1, -1)} ,\n${JSON.stringify(vehicle(1))}, ${JSON.stringify(vehicle(2))} ]`],
+    ['a changed element that is no JSON', first.replace('"Sürücü 1"', '"Sürücü 1')],
+    ['no list', '{"rows":[]}'],
+  ])('%s: as the whole reply read as text', (_, next) => {
+    const fromText = newBaseline();
+    const fromBytes = newBaseline();
+    refreshResult(asText(first), request(), fromText);
+    refreshResult(asBytes(first), request(), fromBytes);
+    const result = refreshResult(asBytes(next), request(), fromBytes);
+    expect(result).toEqual(refreshResult(asText(next), request(), fromText));
+    expect(fromBytes.elements).toEqual(fromText.elements);
+    // And the reply after it reads against the new baseline alike.
+    expect(refreshResult(asBytes(first), request(), fromBytes)).toEqual(refreshResult(asText(first), request(), fromText));
+  });
+
+  it('keeps the elements of unchanged bytes and parses only those that changed', () => {
+    const baseline = newBaseline();
+    refreshResult(asBytes(first), request(), baseline);
+    const [zero, one] = baseline.elements;
+    const parse = vi.spyOn(JSON, 'parse');
+    const result = refreshResult(asBytes(json([vehicle(0), vehicle(1, { speed: 9 }), vehicle(2, { address: 'Ulus "Han", [1]' })])), request(), baseline);
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+    expect(result.kind === 'rows' && rowsOf(result.changed)).toEqual([1]);
+    expect(baseline.elements[0]).toBe(zero);
+    expect(baseline.elements[1]).not.toBe(one);
   });
 });
