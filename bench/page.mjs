@@ -12,7 +12,7 @@ export const MAP_LIST = '/locationLast/map/list';
  * @typedef {object} ReplyBodies
  * @property {boolean} keep whether replies are still read
  * @property {string} [url] the address of the latest
- * @property {Promise<string>} [latest]
+ * @property {import('playwright-core').Response} [latest]
  * @property {() => Promise<string>} last
  */
 
@@ -38,19 +38,20 @@ export async function openAccount(browser, size, url, beforeLogin = async () => 
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await slowDown(cdp);
 
-  // The reply bodies are read through the DevTools protocol, off the page's main thread.
+  // A reply's body is read through the DevTools protocol only when asked for:
+  // the renderer's main thread serves that read, which a measured refresh must not pay.
   /** @type {ReplyBodies} */
   const bodies = {
     keep: true,
     last() {
       if (!this.latest) throw new Error('no vehicle map list reply seen');
-      return this.latest;
+      return this.latest.text();
     },
   };
   page.on('response', (response) => {
     if (bodies.keep && response.url().includes(MAP_LIST) && response.request().method() === 'GET') {
       bodies.url = response.url();
-      bodies.latest = response.text();
+      bodies.latest = response;
     }
   });
 

@@ -2,7 +2,7 @@
 // main-thread time until the map is at rest, and the time from the reply to
 // the refresh done; beside the floor of the same reply written into plain
 // rows, measured the same way.
-/* global Event -- run in the page */
+/* global Event, PerformanceObserver -- run in the page */
 import { cpuBetween, cpuSnapshot, medianCpu } from './cpu-time.mjs';
 import { floorRefresh, prepareFloor } from './floors.mjs';
 import { traceMain } from './main-trace.mjs';
@@ -122,11 +122,33 @@ export async function clearRefreshMarks(page) {
  * @param {import('playwright-core').Page} page
  */
 export async function refreshToRest(page, picture = true) {
-  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-  await page.waitForFunction(() => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0, undefined, { timeout: 60_000, polling: 20 });
+  await page.evaluate(startAndAwaitRefresh);
   const drawing = await page.evaluate(atRest, picture);
   await frames(page, 2);
   return drawing;
+}
+
+/**
+ * Runs in the page: starts a refresh and resolves once it is done. The page
+ * itself hears of it: polling from outside would put tasks of its own on the
+ * main thread the refresh is measured on.
+ */
+function startAndAwaitRefresh() {
+  return /** @type {Promise<void>} */ (new Promise((done, fail) => {
+    const seen = () => performance.getEntriesByName('vorta:refresh-done', 'mark').length > 0;
+    const observer = new PerformanceObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      clearTimeout(timeout);
+      done();
+    });
+    const timeout = setTimeout(() => {
+      observer.disconnect();
+      fail(new Error('the refresh did not end within 60 s'));
+    }, 60_000);
+    observer.observe({ type: 'mark' });
+    document.dispatchEvent(new Event('resume'));
+  }));
 }
 
 /**
