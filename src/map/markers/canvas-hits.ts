@@ -4,20 +4,22 @@
  * line where the plate shows.
  */
 import type L from 'leaflet';
-import type { CanvasLayout } from './canvas-layout.ts';
-import { project, type CanvasPoints } from './canvas-points.ts';
-import { LABEL_BOTTOM, LABEL_TOP, plateHalf } from './plate-metrics.ts';
+import { markRowsOf, type CanvasLayout } from './canvas-layout.ts';
+import { halfOf, project, type CanvasPoints } from './canvas-points.ts';
+import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
+import { MARK_SIZE } from './vehicle-paint.ts';
 
 const HALF = 16;
 
 /** The rows of the group mark under a point of the map's layer, or null. */
 export function markAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number[] | null {
-  if (!layout || layout.zoom !== map.getZoom()) return null;
-  const at = point.add(map.getPixelOrigin()).subtract(layout.origin);
+  if (!layout || layout.frame.zoom !== map.getZoom()) return null;
+  const at = point.add(map.getPixelOrigin()).subtract([layout.frame.x, layout.frame.y]);
+  const { marks } = layout;
   // The mark drawn last lies on top.
-  for (let k = layout.marks.length - 1; k >= 0; k--) {
-    const mark = layout.marks[k]!;
-    if (Math.hypot(at.x - mark.x, at.y - mark.y) <= mark.radius) return layout.markRows[k]!;
+  for (let k = marks.length / MARK_SIZE - 1; k >= 0; k--) {
+    const m = k * MARK_SIZE;
+    if (Math.hypot(at.x - marks[m]!, at.y - marks[m + 1]!) <= marks[m + 2]!) return markRowsOf(layout, k);
   }
   return null;
 }
@@ -26,7 +28,7 @@ export function markAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Po
 export function groupAt(points: CanvasPoints, layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number {
   const zoom = map.getZoom();
   const at = point.add(map.getPixelOrigin());
-  const { positions, px, py, plates, plateHalves } = points;
+  const { positions, px, py, plates } = points;
   let best = -1;
   let bestZ = -Infinity;
   for (let row = 0; row < positions.length; row++) {
@@ -37,7 +39,7 @@ export function groupAt(points: CanvasPoints, layout: CanvasLayout | undefined, 
     const x = Math.round(px[row]!);
     const y = Math.round(py[row]!);
     // A plate the layout hid is no target; one set since the picture was laid out is.
-    const half = plates[row] === null || (laid && !layout.plate[row]) ? 0 : (plateHalves[row] ??= plateHalf(plates[row] ?? null));
+    const half = plates[row] === null || (laid && !layout.plate[row]) ? 0 : halfOf(points, row);
     if (!hits(at.x - x, at.y - y, half)) continue;
     // Stacked like the markers: lower on the screen on top, then the higher row.
     const z = y + row;

@@ -1,41 +1,48 @@
 /**
  * The layout of the canvas's picture: which vehicles of the picture stand
- * in a group mark and whose plates show (fleet-layout.ts), the items and
- * marks the painters get, and what a tap reads of it afterwards.
+ * in a group mark and whose plates show (fleet-layout.ts), the items the
+ * painters get, in stacking order, and what a tap reads of it afterwards.
+ * Runs in the layout worker, or on the page where there is none, so the
+ * layout is plain typed arrays that go between the two as they are.
  */
-import type L from 'leaflet';
-import type { CanvasPoints } from './canvas-points.ts';
-import { layoutFleet, type GroupMark, type LayoutOptions } from './fleet-layout.ts';
-import { plateHalf } from './plate-metrics.ts';
-import { MARK_SIZE } from './vehicle-paint.ts';
+import { layoutFleet, type LayoutOptions } from './fleet-layout.ts';
+import { placedIn, PLACED_SIZE, type LayoutPoints } from './layout-points.ts';
+import { ITEM_SIZE, MARK_SIZE } from './vehicle-paint.ts';
 
-/** Numbers per vehicle in the item list that the layout is made from: x, y, sprite, row. */
-const PLACED_SIZE = 4;
+/** A picture: its zoom, the projected pixel of its top-left corner at that zoom, its size in CSS px. */
+export interface PictureFrame {
+  zoom: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export interface CanvasLayout {
-  zoom: number;
-  /** Projected pixel of the picture's top-left corner at `zoom`; marks stand in picture px. */
-  origin: L.Point;
+  /** The picture it was made for; marks and plates stand in its px. */
+  frame: PictureFrame;
   /** By row: the index of the mark it stands in, or -1. */
   markOf: Int32Array;
   /** By row: 1 when its plate shows. */
   plate: Uint8Array;
-  marks: GroupMark[];
-  /** The rows of each mark. */
-  markRows: number[][];
-  /** The plates shown: row, x, y (picture px) and half width, by four. */
-  plates: number[];
+  /** The marks as painted: x, y, radius and the status mix, by `MARK_SIZE`. */
+  marks: Float64Array;
+  /** The rows of mark k are `markRows` from `markStarts[k]` to `markStarts[k + 1]`. */
+  markRows: Int32Array;
+  markStarts: Int32Array;
+  /** The plates shown: row, x, y and half width, by four. */
+  plates: Float64Array;
 }
 
-/** The painters' input of a layout: vehicles alone (x, y, sprite, row, plate shown) and the marks. */
+/** A layout and the painters' input: the vehicles alone (x, y, sprite, row, plate shown) in stacking order. */
 export interface LaidOut {
   layout: CanvasLayout;
   items: Float64Array;
-  marks: Float64Array;
 }
 
-/** Lays out the vehicles of `placed` (x, y, sprite, row in picture px) for a picture of `zoom` at `origin`. */
-export function layoutPicture(points: CanvasPoints, placed: Float64Array, zoom: number, origin: L.Point, options: LayoutOptions): LaidOut {
+/** Lays out the groups of `points` that reach into `frame`. */
+export function layoutPicture(points: LayoutPoints, frame: PictureFrame, options: LayoutOptions): LaidOut {
+  const placed = placedIn(points, frame);
   const count = placed.length / PLACED_SIZE;
   const x = new Float64Array(count);
   const y = new Float64Array(count);
@@ -48,24 +55,51 @@ export function layoutPicture(points: CanvasPoints, placed: Float64Array, zoom: 
     y[i] = placed[i * PLACED_SIZE + 1]!;
     row[i] = r;
     mix[i] = points.mix[r]!;
-    halves[i] = points.plateHalves[r] ??= plateHalf(points.plates[r] ?? null);
+    halves[i] = points.half[r] ?? 0;
   }
   const fleet = layoutFleet({ count, x, y, row, mix, plateHalf: halves }, options);
-  const rows = points.positions.length;
-  const layout: CanvasLayout = {
-    zoom, origin, markOf: new Int32Array(rows).fill(-1), plate: new Uint8Array(rows), marks: fleet.marks, markRows: fleet.marks.map(() => []), plates: [],
-  };
-  const items: number[] = [];
+  const rows = points.lat.length;
+  const markOf = new Int32Array(rows).fill(-1);
+  const plate = new Uint8Array(rows);
+  const plates: number[] = [];
+  const alone: number[] = [];
   for (let i = 0; i < count; i++) {
     const r = row[i]!;
-    const mark = fleet.markOf[i]!;
-    layout.markOf[r] = mark;
-    layout.plate[r] = fleet.plate[i]!;
-    if (fleet.plate[i]) layout.plates.push(r, x[i]!, y[i]!, halves[i]!);
-    if (mark >= 0) layout.markRows[mark]!.push(r);
-    else items.push(x[i]!, y[i]!, placed[i * PLACED_SIZE + 2]!, r, fleet.plate[i]!);
+    markOf[r] = fleet.markOf[i]!;
+    plate[r] = fleet.plate[i]!;
+    if (fleet.plate[i]) plates.push(r, x[i]!, y[i]!, halves[i]!);
+    if (fleet.markOf[i]! < 0) alone.push(i);
   }
   const marks = new Float64Array(fleet.marks.length * MARK_SIZE);
-  fleet.marks.forEach((mark, k) => marks.set([mark.x, mark.y, mark.radius, ...mark.mix], k * MARK_SIZE));
-  return { layout, items: new Float64Array(items), marks };
+  const markStarts = new Int32Array(fleet.marks.length + 1);
+  const markRows = new Int32Array(count - alone.length);
+  fleet.marks.forEach((mark, k) => {
+    marks.set([mark.x, mark.y, mark.radius, ...mark.mix], k * MARK_SIZE);
+    markStarts[k + 1] = markStarts[k]! + mark.members.length;
+    mark.members.forEach((i, n) => { markRows[markStarts[k]! + n] = row[i]!; });
+  });
+  return {
+    layout: { frame, markOf, plate, marks, markRows, markStarts, plates: new Float64Array(plates) },
+    items: stackedItems(alone, x, y, row, placed, fleet.plate),
+  };
+}
+
+/** The rows of mark `k`. */
+export function markRowsOf(layout: CanvasLayout, k: number): number[] {
+  return Array.from(layout.markRows.subarray(layout.markStarts[k], layout.markStarts[k + 1]));
+}
+
+/** The vehicles alone as items, stacked as the markers are: lower on the screen on top, then the higher row. */
+function stackedItems(alone: number[], x: Float64Array, y: Float64Array, row: Float64Array, placed: Float64Array, plate: Uint8Array): Float64Array {
+  alone.sort((a, b) => y[a]! + row[a]! - (y[b]! + row[b]!) || row[a]! - row[b]!);
+  const items = new Float64Array(alone.length * ITEM_SIZE);
+  alone.forEach((i, k) => {
+    const at = k * ITEM_SIZE;
+    items[at] = x[i]!;
+    items[at + 1] = y[i]!;
+    items[at + 2] = placed[i * PLACED_SIZE + 2]!;
+    items[at + 3] = row[i]!;
+    items[at + 4] = plate[i]!;
+  });
+  return items;
 }

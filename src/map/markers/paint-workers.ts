@@ -1,19 +1,21 @@
 /**
- * What paints the canvas's picture: three paint workers where the browser
- * has them, each painting a third of the stacking order on a canvas of its
- * own, the three lying over each other in that order; the page itself
- * where no worker can paint (none here, one failed, an image did not come).
+ * What lays out and paints the canvas's picture. Where the browser has
+ * workers, a layout worker takes the page's changes and lays each picture
+ * out, and three paint workers, each painting a third of the stacking
+ * order on a canvas of its own, send their layers to the page, which lays
+ * them over each other in that order. Where no worker can paint (none here,
+ * one failed, an image did not come) the page lays out and paints itself.
  * The workers start at once and fetch their images themselves, while the
  * vehicle list is on its way.
  */
 import L from 'leaflet';
-import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type Sprites } from './vehicle-paint.ts';
+import { layoutPicture, type CanvasLayout, type PictureFrame } from './canvas-layout.ts';
+import type { FromLayoutWorker, ToLayoutWorker } from './canvas-layout.worker.ts';
+import type { LayoutOptions } from './fleet-layout.ts';
+import { applyChanges, newLayoutPoints, type LayoutPoints, type PointChanges } from './layout-points.ts';
+import { IMAGE_STEMS, LAYERS, paintGroups, type Sprites } from './vehicle-paint.ts';
 import type { FromWorker, ToWorker } from './vehicle-paint.worker.ts';
 
-/** Layers of the picture, each painted by its own worker. */
-const LAYERS = 3;
-/** Groups a worker paints well within a few frames. */
-const GROUPS_PER_LAYER = 1500;
 /** Beyond this the pictures grow large and gain little sharpness on a phone. */
 const MAX_DPR = 2;
 const IMAGE_DIR = 'img/map/';
@@ -30,8 +32,10 @@ export interface Frame {
 export interface PainterEvents {
   /** A painter is ready (the workers, or the page after they failed): a picture can be painted. */
   ready(): void;
-  /** The workers failed: the picture on its way is lost, and the one shown went with their canvases. */
+  /** The workers failed: the picture on its way is lost, the one shown went with their canvases, and the layout starts from nothing. */
   lost(): void;
+  /** The layout of `frame`, before or as its picture is painted. */
+  laidOut(frame: Frame, layout: CanvasLayout): void;
   /** Whether a picture the workers finished is still the one to show. */
   wanted(frame: Frame): boolean;
   /** The workers' picture of `frame` is on the canvases (`shown`), or was dropped. */
@@ -44,9 +48,14 @@ interface Layer {
   ctx: ImageBitmapRenderingContext;
 }
 
+interface Workers {
+  layers: Layer[];
+  layout: Worker;
+}
+
 type Painter =
-  | { kind: 'workers'; layers: Layer[] }
-  | { kind: 'page'; layers: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }[]; sprites: Sprites }
+  | ({ kind: 'workers' } & Workers)
+  | { kind: 'page'; canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D; sprites: Sprites }
   | { kind: 'none' };
 
 type Images = (HTMLImageElement | ImageBitmap | undefined)[];
@@ -55,7 +64,9 @@ interface Job {
   frame: Frame;
   /** Pictures of the layers, as the workers send them. */
   bitmaps: (ImageBitmap | undefined)[];
-  waiting: number;
+  received: number;
+  /** How many layers paint it, once the layout is in. */
+  layers: number | null;
 }
 
 export interface PaintWorkers {
@@ -64,17 +75,23 @@ export interface PaintWorkers {
   painter: Painter;
   /** Whether a picture can be painted now. */
   ready: boolean;
-  workers: Layer[] | null;
+  workers: Workers | null;
   /** Workers whose images are not in yet. */
   waitingWorkers: number;
   pageLoading: boolean;
   jobs: Map<number, Job>;
   seq: number;
+  /** The layout's groups and the plates by row, where the page lays out. */
+  points: LayoutPoints;
+  plates: (string | null)[];
 }
 
 /** A painter of pictures in `box`, not started yet. */
 export function newPainter(box: HTMLElement, events: PainterEvents): PaintWorkers {
-  return { box, events, painter: { kind: 'none' }, ready: false, workers: null, waitingWorkers: 0, pageLoading: false, jobs: new Map(), seq: 0 };
+  return {
+    box, events, painter: { kind: 'none' }, ready: false, workers: null, waitingWorkers: 0, pageLoading: false, jobs: new Map(), seq: 0,
+    points: newLayoutPoints(), plates: [],
+  };
 }
 
 /** Starts the workers, or the page's painter where there are none. */
@@ -85,97 +102,109 @@ export function startPainter(pool: PaintWorkers): void {
 
 /** The canvases the picture lies on. */
 export function canvasesOf(pool: PaintWorkers): HTMLCanvasElement[] {
-  return pool.painter.kind === 'none' ? [] : pool.painter.layers.map((layer) => layer.canvas);
+  const { painter } = pool;
+  if (painter.kind === 'none') return [];
+  return painter.kind === 'page' ? [painter.canvas] : painter.layers.map((layer) => layer.canvas);
 }
 
 /**
- * Paints `items` and `marks` of `frame`. True when the picture is on the
- * canvases at once; false when the workers paint it, and `painted` tells
- * when it is in.
+ * Lays out and paints `frame` after `changes`. True when the picture is on
+ * the canvases at once; false when the workers paint it, and `painted`
+ * tells when it is in.
  */
-export function paint(
-  pool: PaintWorkers, frame: Frame, { items, marks }: { items: Float64Array; marks: Float64Array },
-  plates: readonly (string | null)[], plateChanges: Map<number, string | null>,
-): boolean {
+export function paint(pool: PaintWorkers, frame: Frame, changes: PointChanges, options: LayoutOptions): boolean {
   const { painter } = pool;
   const dpr = Math.min(MAX_DPR, window.devicePixelRatio || 1);
-  if (painter.kind === 'none') return true;
-  const groups = items.length / ITEM_SIZE;
-  // One worker paints a small picture; a large one is shared out, each layer a canvas of memory.
-  const used = painter.kind === 'page' ? 1 : Math.min(LAYERS, Math.max(1, Math.ceil(groups / GROUPS_PER_LAYER)));
-  const part = (layer: number, list: Float64Array) => ({ width: frame.width, height: frame.height, dpr, items: list, marks, layer, layers: used });
-  if (painter.kind === 'page') {
-    const { canvas, ctx } = painter.layers[0]!;
-    resize(canvas, Math.round(frame.width * dpr), Math.round(frame.height * dpr));
-    paintGroups(ctx, painter.sprites, part(0, items), plates);
-    return true;
+  const picture: PictureFrame = { zoom: frame.zoom, x: frame.origin.x, y: frame.origin.y, width: frame.width, height: frame.height };
+  if (painter.kind === 'workers') {
+    const seq = ++pool.seq;
+    pool.jobs.set(seq, { frame, bitmaps: [], received: 0, layers: null });
+    painter.layout.postMessage({ job: { seq, frame: picture, dpr, options, changes } } satisfies ToLayoutWorker, [changes.moves.buffer]);
+    return false;
   }
-  const plateList = plateChanges.size ? [...plateChanges] : undefined;
-  plateChanges.clear();
-  const id = ++pool.seq;
-  painter.layers.forEach(({ worker }, k) => {
-    if (k >= used) {
-      // Every worker keeps the plates, painting or not.
-      if (plateList) worker.postMessage({ plates: plateList } satisfies ToWorker);
-      return;
-    }
-    // Each worker sorts the whole list and paints its share of it.
-    const list = k === used - 1 ? items : items.slice();
-    const message: ToWorker = { job: { ...part(k, list), seq: id }, plates: plateList };
-    worker.postMessage(message, [list.buffer]);
-  });
-  pool.jobs.set(id, { frame, bitmaps: [], waiting: used });
-  return false;
+  // Laid out here, also with nothing to paint on: taps read the layout.
+  applyChanges(pool.points, changes);
+  for (const [row, plate] of changes.plates) pool.plates[row] = plate;
+  const { layout, items } = layoutPicture(pool.points, picture, options);
+  pool.events.laidOut(frame, layout);
+  if (painter.kind === 'page') {
+    resize(painter.canvas, Math.round(frame.width * dpr), Math.round(frame.height * dpr));
+    paintGroups(painter.ctx, painter.sprites, { width: frame.width, height: frame.height, dpr, items, marks: layout.marks }, pool.plates);
+  }
+  return true;
 }
 
-function received(pool: PaintWorkers, { seq: id, layer, bitmap }: { seq: number; layer: number; bitmap: ImageBitmap }): void {
-  const job = pool.jobs.get(id);
+function laidOut(pool: PaintWorkers, { seq, layers, layout }: FromLayoutWorker): void {
+  const job = pool.jobs.get(seq);
+  if (!job) return;
+  job.layers = layers;
+  pool.events.laidOut(job.frame, layout);
+  finish(pool, seq, job);
+}
+
+function received(pool: PaintWorkers, { seq, layer, bitmap }: { seq: number; layer: number; bitmap: ImageBitmap }): void {
+  const job = pool.jobs.get(seq);
   if (!job) {
     bitmap.close();
     return;
   }
   job.bitmaps[layer] = bitmap;
-  if (--job.waiting > 0) return;
-  pool.jobs.delete(id);
+  job.received++;
+  finish(pool, seq, job);
+}
+
+/** Once the layout and every painted layer are in, the picture goes on the canvases, or is dropped. */
+function finish(pool: PaintWorkers, seq: number, job: Job): void {
+  if (job.layers === null || job.received < job.layers) return;
+  pool.jobs.delete(seq);
   const { painter } = pool;
   if (painter.kind !== 'workers' || !pool.events.wanted(job.frame)) {
     for (const b of job.bitmaps) b?.close();
     pool.events.painted(job.frame, false);
     return;
   }
+  // A layer that painted nothing this time is emptied.
   painter.layers.forEach((b, k) => b.ctx.transferFromImageBitmap(job.bitmaps[k] ?? null));
   pool.events.painted(job.frame, true);
 }
 
-function startWorkers(pool: PaintWorkers): Layer[] | null {
-  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
+function startWorkers(pool: PaintWorkers): Workers | null {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function' || typeof MessageChannel !== 'function') return null;
   const layers: Layer[] = [];
+  let layout: Worker | null = null;
+  const failed = (event: ErrorEvent) => {
+    event.preventDefault();
+    void paintOnPage(pool);
+  };
   try {
     const imageBase = new URL(IMAGE_DIR, document.baseURI).href;
+    const ports: MessagePort[] = [];
     for (let k = 0; k < LAYERS; k++) {
       const canvas = newLayer(pool.box);
       const ctx = canvas.getContext('bitmaprenderer');
       if (!ctx) throw new Error('no bitmap canvas');
       const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
       layers.push({ canvas, worker, ctx });
-      worker.onmessage = (event: MessageEvent<FromWorker>) => heard(pool, event.data, layers);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        void paintOnPage(pool);
-      };
-      const message: ToWorker = { imageBase };
-      worker.postMessage(message);
+      worker.onmessage = (event: MessageEvent<FromWorker>) => heard(pool, event.data);
+      worker.onerror = failed;
+      const channel = new MessageChannel();
+      ports.push(channel.port1);
+      worker.postMessage({ imageBase, port: channel.port2 } satisfies ToWorker, [channel.port2]);
     }
+    layout = new Worker(new URL('./canvas-layout.worker.ts', import.meta.url), { type: 'module' });
+    layout.onmessage = (event: MessageEvent<FromLayoutWorker>) => laidOut(pool, event.data);
+    layout.onerror = failed;
+    layout.postMessage({ ports } satisfies ToLayoutWorker, ports);
     pool.waitingWorkers = LAYERS;
-    return layers;
+    return { layers, layout };
   } catch {
     // No worker here (a page opened from a file, say): the page paints.
-    stopWorkers(pool.box, layers);
+    stopWorkers(pool.box, { layers, layout });
     return null;
   }
 }
 
-function heard(pool: PaintWorkers, message: FromWorker, layers: Layer[]): void {
+function heard(pool: PaintWorkers, message: FromWorker): void {
   if (!('ready' in message)) {
     received(pool, message);
     return;
@@ -184,13 +213,13 @@ function heard(pool: PaintWorkers, message: FromWorker, layers: Layer[]): void {
     void paintOnPage(pool);
     return;
   }
-  if (--pool.waitingWorkers > 0 || pool.painter.kind !== 'none' || pool.ready) return;
-  pool.painter = { kind: 'workers', layers };
+  if (--pool.waitingWorkers > 0 || pool.painter.kind !== 'none' || pool.ready || !pool.workers) return;
+  pool.painter = { kind: 'workers', ...pool.workers };
   pool.ready = true;
   pool.events.ready();
 }
 
-/** No worker can paint: the page paints itself. */
+/** No worker can paint: the page lays out and paints itself. */
 async function paintOnPage(pool: PaintWorkers): Promise<void> {
   if (pool.painter.kind === 'page' || pool.pageLoading) return;
   pool.pageLoading = true;
@@ -205,7 +234,8 @@ async function paintOnPage(pool: PaintWorkers): Promise<void> {
   pool.events.ready();
 }
 
-function stopWorkers(box: HTMLElement, layers: Layer[]): void {
+function stopWorkers(box: HTMLElement, { layers, layout }: { layers: Layer[]; layout: Worker | null }): void {
+  layout?.terminate();
   for (const layer of layers) layer.worker.terminate();
   box.replaceChildren();
 }
@@ -222,7 +252,7 @@ function pagePainter(box: HTMLElement, images: Images): Painter {
     resize(surface, width, height);
     return surface;
   };
-  return { kind: 'page', layers: [{ canvas, ctx }], sprites: { images, made: [], dpr: 0, create } };
+  return { kind: 'page', canvas, ctx, sprites: { images, made: [], dpr: 0, create } };
 }
 
 function newLayer(box: HTMLElement): HTMLCanvasElement {

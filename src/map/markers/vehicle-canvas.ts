@@ -1,10 +1,11 @@
 /**
  * The marker groups of a large fleet on one canvas over the main map. The
  * canvas covers the view and a margin around it; it is painted again after
- * every move, zoom and change of a group (canvas-schedule.ts), in paint
- * workers where the browser has them (paint-workers.ts), so the page only
- * shows the finished picture. Each picture is laid out first: crowds as
- * group marks, plates only where they are clear (canvas-layout.ts).
+ * every move, zoom and change of a group (canvas-schedule.ts). Each picture
+ * is laid out first: crowds as group marks, plates only where they are
+ * clear (canvas-layout.ts). Where the browser has workers both the layout
+ * and the painting run in them (paint-workers.ts): the page sends only the
+ * groups that changed and shows the finished picture.
  *
  * A tap on the canvas zooms to the vehicles of the group mark under it, or
  * selects the topmost vehicle under it, as a tap on its markers would
@@ -12,14 +13,15 @@
  */
 import L from 'leaflet';
 import { groupAt, markAt } from './canvas-hits.ts';
-import { layoutPicture, type CanvasLayout } from './canvas-layout.ts';
-import { clearPoints, itemsIn, newCanvasPoints, setPoint } from './canvas-points.ts';
+import { markRowsOf, type CanvasLayout } from './canvas-layout.ts';
+import { clearPoints, newCanvasPoints, removePoint, resendPoints, setPoint, takeChanges } from './canvas-points.ts';
 import {
   hideCanvas, pictureLost, picturePainted, pictureWanted, requestPicture, scheduleCanvas, showCanvas,
 } from './canvas-schedule.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
 import { canvasesOf, newPainter, paint, startPainter, type Frame } from './paint-workers.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
+import { MARK_SIZE } from './vehicle-paint.ts';
 
 export interface VehicleCanvas {
   /** Puts the group of `row` at `position` with its sprite and plate, or moves and re-draws it. */
@@ -75,18 +77,18 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
   }, hooks);
   const pool = newPainter(box, {
     ready: () => requestPicture(schedule),
-    lost: () => pictureLost(schedule),
+    lost: () => {
+      // The painter that follows lays out from nothing.
+      resendPoints(points);
+      pictureLost(schedule);
+    },
+    laidOut: (frame, layout) => layouts.set(frame, layout),
     wanted: (frame) => pictureWanted(schedule, frame),
     painted: (frame, shown) => picturePainted(schedule, frame, shown),
   });
   const schedule = scheduleCanvas(map, box, {
     ready: () => pool.ready,
-    paint: (frame) => {
-      const placed = itemsIn(points, map, frame.zoom, frame.origin, frame.width, frame.height);
-      const laid = layoutPicture(points, placed, frame.zoom, frame.origin, hooks.layoutOptions());
-      layouts.set(frame, laid.layout);
-      return paint(pool, frame, laid, points.plates, points.plateChanges);
-    },
+    paint: (frame) => paint(pool, frame, takeChanges(points), hooks.layoutOptions()),
     canvases: () => canvasesOf(pool),
   });
   startPainter(pool);
@@ -98,9 +100,7 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
       requestPicture(schedule);
     },
     remove(row) {
-      if (!points.positions[row]) return;
-      points.positions[row] = undefined;
-      requestPicture(schedule);
+      if (removePoint(points, row)) requestPicture(schedule);
     },
     clear() {
       clearPoints(points);
@@ -139,17 +139,20 @@ function newBox(
 /** The shown picture's plates and marks in px of the map's container. */
 function placedOf(map: L.Map, layout: CanvasLayout | undefined): PlacedOnCanvas {
   const zoom = map.getZoom();
-  if (!layout || layout.zoom !== zoom) return { zoom, plates: [], marks: [] };
-  const toScreen = (x: number, y: number) => map.layerPointToContainerPoint(layout.origin.add([x, y]).subtract(map.getPixelOrigin()));
+  if (!layout || layout.frame.zoom !== zoom) return { zoom, plates: [], marks: [] };
+  const origin = L.point(layout.frame.x, layout.frame.y);
+  const toScreen = (x: number, y: number) => map.layerPointToContainerPoint(origin.add([x, y]).subtract(map.getPixelOrigin()));
   const plates: PlacedOnCanvas['plates'] = [];
   for (let k = 0; k < layout.plates.length; k += 4) {
-    const [row, x, y, half] = layout.plates.slice(k, k + 4) as [number, number, number, number];
+    const [row, x, y, half] = Array.from(layout.plates.subarray(k, k + 4)) as [number, number, number, number];
     const at = toScreen(x, y);
     plates.push({ row, left: at.x - half, top: at.y + LABEL_TOP, right: at.x + half, bottom: at.y + LABEL_BOTTOM });
   }
-  return {
-    zoom,
-    plates,
-    marks: layout.marks.map((mark, k) => ({ ...toScreen(mark.x, mark.y), radius: mark.radius, rows: layout.markRows[k]! })),
-  };
+  const marks: PlacedOnCanvas['marks'] = [];
+  for (let k = 0; k < layout.marks.length / MARK_SIZE; k++) {
+    const [x, y, radius] = Array.from(layout.marks.subarray(k * MARK_SIZE, k * MARK_SIZE + 3)) as [number, number, number];
+    const at = toScreen(x, y);
+    marks.push({ x: at.x, y: at.y, radius, rows: markRowsOf(layout, k) });
+  }
+  return { zoom, plates, marks };
 }

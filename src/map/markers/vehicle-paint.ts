@@ -2,10 +2,11 @@
  * Paints marker groups onto a 2D canvas the way the page draws them as
  * markers: per group the status image, the arrow and the label image, all
  * 32 × 32 and centred on the position, then the plate under it in the label
- * style where the layout shows it. Groups stack as the markers do: lower on
- * the screen on top, and at the same height the higher row. The group marks
- * of a crowd lie over them all. Runs in the paint worker, or on the page
- * where no worker can paint.
+ * style where the layout shows it. The layout hands the groups over in
+ * stacking order (lower on the screen on top, and at the same height the
+ * higher row) and shares them out among the layers; the group marks of a
+ * crowd lie over them all, on the top layer. Runs in the paint workers, or
+ * on the page where no worker can paint.
  */
 import { MARK_FONT, MARK_TEXT, MIX_COLOURS, RING_WIDTH, ringParts } from './group-style.ts';
 import { LABEL_FONT, LABEL_TOP } from './plate-metrics.ts';
@@ -17,6 +18,10 @@ export const IMAGE_STEMS = [...STATUS_STEMS, ...DIRECTION_STEMS, 'l'];
 
 /** Numbers per group in a paint's item list: x, y (canvas px), sprite, row, 1 when its plate shows. */
 export const ITEM_SIZE = 5;
+/** Layers of a picture at most, each painted by its own worker. */
+export const LAYERS = 3;
+/** Groups a worker paints well within a few frames. */
+const GROUPS_PER_LAYER = 1500;
 /** Numbers per group mark: x, y (canvas px), radius, then its vehicles moving, idle, stopped and without signal. */
 export const MARK_SIZE = 7;
 
@@ -30,12 +35,10 @@ export interface PaintJob {
   width: number;
   height: number;
   dpr: number;
+  /** The layer's groups, in stacking order. */
   items: Float64Array;
-  /** Group marks, painted by the top layer. */
+  /** Group marks: the top layer's, none for the others. */
   marks: Float64Array;
-  /** Paints only this share of the stacking order: layer `layer` of `layers`, counted from the bottom. */
-  layer: number;
-  layers: number;
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -57,9 +60,22 @@ export function spriteIndex(statusStem: string, directionStem: string): number {
   return (s < 0 ? STATUS_STEMS.indexOf('i') : s) * DIRECTION_STEMS.length + Math.max(0, d);
 }
 
+/** How many layers share a picture of `groups`: one for a small picture; a large one is shared out, each layer a canvas of memory. */
+export function layersFor(groups: number): number {
+  return Math.min(LAYERS, Math.max(1, Math.ceil(groups / GROUPS_PER_LAYER)));
+}
+
+/** Layer `layer` of `layers` of the items, which are in stacking order: its share, counted from the bottom. */
+export function layerItems(items: Float64Array, layer: number, layers: number): Float64Array {
+  const count = items.length / ITEM_SIZE;
+  const from = Math.floor((count * layer) / layers);
+  const to = Math.floor((count * (layer + 1)) / layers);
+  return items.slice(from * ITEM_SIZE, to * ITEM_SIZE);
+}
+
 /**
- * Clears the canvas and paints the job's groups of its layer in stacking
- * order. The layers of one job, laid over each other, make the whole picture.
+ * Clears the canvas and paints the job's groups in their order, then its
+ * marks. The layers of one picture, laid over each other, make the whole.
  */
 export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plates: readonly (string | null | undefined)[]): void {
   const { items, dpr } = job;
@@ -69,13 +85,6 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
     sprites.dpr = dpr;
     sprites.made = [];
   }
-  const count = items.length / ITEM_SIZE;
-  const order = new Uint32Array(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  const z = (i: number) => items[i * ITEM_SIZE + 1]! + items[i * ITEM_SIZE + 3]!;
-  order.sort((a, b) => z(a) - z(b) || items[a * ITEM_SIZE + 3]! - items[b * ITEM_SIZE + 3]!);
-  const from = Math.floor((count * job.layer) / job.layers);
-  const to = Math.floor((count * (job.layer + 1)) / job.layers);
   ctx.font = LABEL_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -85,8 +94,7 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
   ctx.fillStyle = '#000';
   // Sprites go unscaled onto whole device pixels: nothing to smooth.
   ctx.imageSmoothingEnabled = false;
-  for (let k = from; k < to; k++) {
-    const at = order[k]! * ITEM_SIZE;
+  for (let at = 0; at < items.length; at += ITEM_SIZE) {
     const x = items[at]!;
     const y = items[at + 1]!;
     // Sprites are made at the device scale: drawn unscaled at whole device pixels.
@@ -99,7 +107,7 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
     ctx.strokeText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
     ctx.fillText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
   }
-  if (job.layer === job.layers - 1) paintMarks(ctx, job.marks, dpr);
+  if (job.marks.length) paintMarks(ctx, job.marks, dpr);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 

@@ -1,15 +1,22 @@
 /**
- * The paint worker: paints the groups of a job on its own canvas and sends
- * the picture back, so that thousands of sprites and plates cost the page
- * nothing but showing one image.
+ * The paint worker: paints the groups of its layer of a picture on its own
+ * canvas and sends the picture to the page, so that thousands of sprites
+ * and plates cost the page nothing but showing one image. The page tells it
+ * once where the images are; the layout worker, over a port of its own,
+ * sends the plates and the jobs.
  */
 import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
 
-/** To the worker: where the images are, once; plate changes by row; paint jobs. */
+/** From the page, once: where the images are, and the port the layout worker speaks on. */
 export interface ToWorker {
-  imageBase?: string;
+  imageBase: string;
+  port?: MessagePort;
+}
+
+/** From the layout worker: plate changes by row, and a job of this worker's layer. */
+export interface LayerMessage {
   plates?: [number, string | null][];
-  job?: PaintJob & { seq: number };
+  job?: PaintJob & { seq: number; layer: number };
 }
 
 /** From the worker: whether its images are in, or its layer's picture of job `seq`. */
@@ -26,7 +33,12 @@ const sprites: Sprites = { images: [], made: [], dpr: 0, create: (w, h) => new O
 let canvas: OffscreenCanvas | null = null;
 
 scope.onmessage = ({ data }) => {
-  if (data.imageBase !== undefined) void loadImages(data.imageBase);
+  void loadImages(data.imageBase);
+  if (data.port) data.port.onmessage = (event: MessageEvent<LayerMessage>) => heard(event.data);
+};
+
+/** Plates are kept for later jobs; a job is painted and its picture sent to the page. */
+function heard(data: LayerMessage): void {
   if (data.plates) for (const [row, plate] of data.plates) plates[row] = plate;
   const { job } = data;
   if (!job) return;
@@ -37,7 +49,7 @@ scope.onmessage = ({ data }) => {
   if (ctx) paintGroups(ctx, sprites, job, plates);
   const bitmap = canvas.transferToImageBitmap();
   scope.postMessage({ seq: job.seq, layer: job.layer, bitmap }, [bitmap]);
-};
+}
 
 /** The images fetched and decoded here, off the page's thread; the page hears whether all came. */
 async function loadImages(base: string): Promise<void> {
@@ -70,7 +82,7 @@ function warmUp(): void {
     sample[i] = `${String(i % 82).padStart(2, '0')} ${WARM_LETTERS.slice(i % 20, (i % 20) + 3)} ${i}`;
   }
   const ctx = new OffscreenCanvas(128, 128).getContext('2d');
-  if (ctx) paintGroups(ctx, sprites, { width: 64, height: 64, dpr: 2, items, marks: Float64Array.of(32, 32, 16, 1, 1, 1, 1), layer: 0, layers: 1 }, sample);
+  if (ctx) paintGroups(ctx, sprites, { width: 64, height: 64, dpr: 2, items, marks: Float64Array.of(32, 32, 16, 1, 1, 1, 1) }, sample);
 }
 
 const WARM_LETTERS = 'ABCDEFGHIJKLMNOPRSTUVYZÇĞİÖŞÜ';
