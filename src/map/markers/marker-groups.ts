@@ -37,6 +37,10 @@ interface Group extends DrawnVehicle {
   inMark: boolean;
   /** The last layout found room for its plate. */
   plateShown: boolean;
+  /** It is on the map near the view, as `nearTotal` counts it. */
+  near: boolean;
+  /** Its sprite on the canvas, for `statusStem` and `directionStem`. */
+  sprite: number;
 }
 
 /** How far around the visible area markers are kept on the page, in view sizes. */
@@ -71,16 +75,21 @@ let checkQueued = false;
 let grouping = true;
 /** The groups the last layout of the markers drawing was made of. */
 let laidOut: Group[] = [];
+/** How many groups are near the view, kept up as they are drawn; counted afresh after a move. */
+let nearTotal = 0;
+let nearCounted = false;
 // Status and arrow icons hold no per-marker state, so one per image serves every marker.
 
 /** Draws or redraws the group of `row` at `position`; null takes its markers off. */
-export function groupDraw(row: number, position: L.LatLngTuple | null, status: unknown, plate: Plate, direction: unknown, onTap: () => void): void {
+export function groupDraw(
+  row: number, position: L.LatLngTuple | null, status: unknown, plate: Plate, direction: unknown, onTap: (row: number) => void,
+): void {
   const map = getMainMap();
   if (!map) return;
   watch(map);
   const group = groups[row] ?? (groups[row] = {
     row, markers: null, onMap: false, position: null, status, direction, statusStem: '', directionStem: '', plate: undefined, onTap,
-    inMark: false, plateShown: true,
+    inMark: false, plateShown: true, near: false, sprite: 0,
   });
   group.onTap = onTap;
   if (!position) {
@@ -89,20 +98,24 @@ export function groupDraw(row: number, position: L.LatLngTuple | null, status: u
     if (!held) queueCheck(map);
     return;
   }
-  const sStem = statusStem(status);
-  const dStem = directionStem(direction, status);
+  // Most redraws move a vehicle: its images stay.
+  const restyled = group.statusStem === '' || status !== group.status || direction !== group.direction;
+  const sStem = restyled ? statusStem(status) : group.statusStem;
+  const dStem = restyled ? directionStem(direction, status) : group.directionStem;
   if (group.markers) updateMarkers(group.markers, group, position, status, direction, plate, sStem, dStem);
+  if (restyled) group.sprite = spriteIndex(sStem, dStem);
   group.position = position;
   group.status = status;
   group.direction = direction;
   group.statusStem = sStem;
   group.directionStem = dStem;
   group.plate = plate;
-  canvas?.set(row, position, spriteIndex(sStem, dStem), plate === null || plate === undefined ? null : String(plate));
+  canvas?.set(row, position, group.sprite, plateOf(group));
   if (!group.onMap) {
     group.onMap = true;
     if (held) held.push(group);
   }
+  countNear(map, group);
   if (held) return;
   place(map, group);
   queueCheck(map);
@@ -143,6 +156,7 @@ export function groupsClear(): void {
   groupsTakeOff();
   groups = [];
   laidOut = [];
+  nearCounted = false;
   const map = getMainMap();
   if (map) watch(map);
   canvas?.clear();
@@ -161,7 +175,7 @@ export function groupsRelease(): void {
   const pending = held;
   held = null;
   if (!map || !pending?.length) return;
-  area = null;
+  forgetArea();
   if (!chooseDrawing(map)) relayout(map);
 }
 
@@ -189,14 +203,14 @@ function watch(map: L.Map): void {
   if (watched === map) return;
   watched = map;
   canvas = createVehicleCanvas(map, {
-    onTap: (row) => groups[row]?.onTap(),
+    onTap: (row) => groups[row]?.onTap(row),
     onGroupTap: (rows) => zoomToRows(map, rows),
     layoutOptions: () => layoutOptions(map),
   });
   // On a view reset before the markers are placed at the new view (their listener comes
   // later), so those leaving it are not placed first; and after every move.
   map.on('viewreset moveend', () => {
-    area = null;
+    forgetArea();
     if (held) return;
     if (!chooseDrawing(map)) relayout(map);
   });
@@ -242,10 +256,37 @@ function chooseDrawing(map: L.Map): boolean {
   return false;
 }
 
+/** The groups near the view: counted once per view, then kept up by `countNear`. */
 function nearCount(map: L.Map): number {
-  let count = 0;
-  for (const group of groups) if (group?.onMap && group.position && near(map, group.position)) count++;
-  return count;
+  if (nearCounted && area) return nearTotal;
+  nearTotal = 0;
+  for (const group of groups) {
+    if (!group) continue;
+    group.near = isNear(map, group);
+    if (group.near) nearTotal++;
+  }
+  // Without a size nothing is judged out of view, and nothing is kept: the next count looks again.
+  nearCounted = area !== null;
+  return nearTotal;
+}
+
+/** Keeps the count near the view up to date with one group. */
+function countNear(map: L.Map, group: Group): void {
+  if (!nearCounted) return;
+  const now = isNear(map, group);
+  if (now === group.near) return;
+  group.near = now;
+  nearTotal += now ? 1 : -1;
+}
+
+function isNear(map: L.Map, group: Group): boolean {
+  return group.onMap && group.position !== null && near(map, group.position);
+}
+
+/** The view moved: what is near it is judged again. */
+function forgetArea(): void {
+  area = null;
+  nearCounted = false;
 }
 
 /** Lays the markers drawing out, where it shows, and places the groups by it: all, or those the layout touched. */
@@ -335,7 +376,9 @@ function takeOff(group: Group): void {
   group.onMap = false;
   canvas?.remove(group.row);
   const map = getMainMap();
-  if (map) place(map, group);
+  if (!map) return;
+  countNear(map, group);
+  place(map, group);
 }
 
 function plateOf(group: Group): string | null {

@@ -44,7 +44,7 @@ let stateSerial = 0;
  */
 export function markerCreate(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): void {
   if (!isNull(lat) || !isNull(lon)) {
-    groupDraw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction, () => markerSelect(row));
+    groupDraw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction, markerSelect);
   }
   MarkerState[row] = { lat, lon, status, plate, direction };
 }

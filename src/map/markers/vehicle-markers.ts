@@ -25,7 +25,8 @@ export interface DrawnVehicle {
   statusStem: string;
   directionStem: string;
   plate: Plate;
-  onTap: () => void;
+  /** Called with the row on a tap on any of its markers. */
+  onTap: (row: number) => void;
 }
 
 /** On a label marker whose plate the layout hid. */
@@ -41,7 +42,7 @@ export function createMarkers(vehicle: DrawnVehicle): MarkerGroup {
     direction: vehicleMarker(position!, { icon: iconOf(vehicle.directionStem, () => getLMapD(direction, status)), title, zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
     label: vehicleMarker(position!, { icon: getLMapL(plate), zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
   };
-  for (const marker of markersOf(markers)) marker.on('click', () => vehicle.onTap());
+  for (const marker of markersOf(markers)) marker.on('click', () => vehicle.onTap(row));
   return markers;
 }
 
