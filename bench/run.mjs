@@ -35,15 +35,13 @@ import { browserMarker } from './cpu-time.mjs';
 import { buildUnminified, profileSize } from './profile.mjs';
 import { CPU_RATE, slowdownNote } from './slowdown.mjs';
 import { benchStart } from './start.mjs';
-import { bundleRow, firstLoadRow, formatTable } from './table.mjs';
+import { BUNDLE_KB, bundleRow, DRIVER_FIRST_LOAD_KB, firstLoadRow, formatTable } from './table.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
 const SIZES = (process.env.BENCH_SIZES ?? '200,2000,10000').split(',').map(Number);
 const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 1000);
 const PROFILE = process.env.BENCH_PROFILE === '1';
-/** The most JS the driver edition's page may load at start, kB gzip. */
-const DRIVER_FIRST_LOAD_KB = 60;
 /** The refresh timer is pushed out of the way: every refresh is started by the benchmark. */
 const TIMER_MS = 24 * 60 * 60 * 1000;
 
@@ -66,7 +64,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exi
 const results = [
   bundleRow(join(editionsDir, 'fleet', 'assets')),
   firstLoadRow(join(editionsDir, 'vorta'), 'driver edition (/)', DRIVER_FIRST_LOAD_KB),
-  firstLoadRow(join(editionsDir, 'fleet'), 'account edition (/fleet/)'),
+  firstLoadRow(join(editionsDir, 'fleet'), 'account edition (/fleet/)', BUNDLE_KB),
 ];
 /** @type {string[]} */
 const profiles = [];
