@@ -8,9 +8,7 @@ import { platform } from '../../platform/index.ts';
 import { currentListLoad } from '../list/unit-table.ts';
 import { markerStateSerial } from '../markers/markers.ts';
 import { LIST_PART, unpackResult, unpackRows, type PackedPart, type ReadResult } from './refresh-pack.ts';
-import {
-  changedRows, newBaseline, readList, readRefresh, type ChangedRow, type ListRequest, type ListResult, type RefreshRequest,
-} from './refresh-rows.ts';
+import { newBaseline, readList, readRefresh, type ChangedRow, type ListRequest, type ListResult, type RefreshRequest } from './refresh-rows.ts';
 import type { FromRefreshWorker, ToRefreshWorker } from './refresh.worker.ts';
 
 /** A part of a list load as the page builds it: its rows, in order, from where the last part ended. */
@@ -121,10 +119,11 @@ function pageParts(request: ListRequest): ListParts {
   return async () => {
     const result = await read;
     if (result.kind !== 'rows') return result;
-    const { elements } = result;
+    const { length } = result;
     const start = at;
-    at = Math.min(elements.length, at + LIST_PART);
-    return { kind: 'part', length: elements.length, last: at >= elements.length, rows: changedRows([], elements, start, at) };
+    at = Math.min(length, at + LIST_PART);
+    const rows = result.part(start, at);
+    return rows ? { kind: 'part', length, last: at >= length, rows } : { kind: 'ended' };
   };
 }
 

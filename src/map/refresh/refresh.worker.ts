@@ -9,7 +9,7 @@
 // page's: the page tells them (refresh-reader.ts), since their realm is not this one.
 import { fetchBytes } from '../../platform/http.ts';
 import { LIST_PART, packResult, packRows, type PackedPart, type PackedResult } from './refresh-pack.ts';
-import { changedRows, newBaseline, readList, readRefresh, type ListRequest, type RefreshRequest } from './refresh-rows.ts';
+import { newBaseline, readList, readRefresh, type ListRequest, type RefreshRequest } from './refresh-rows.ts';
 
 /** To the worker, numbered by the page: one refresh, or one list load. */
 export type ToRefreshWorker = { id: number; request: RefreshRequest } | { id: number; list: ListRequest };
@@ -34,12 +34,16 @@ scope.onmessage = ({ data }) => {
         scope.postMessage({ id, part: result });
         return;
       }
-      // Each part is posted as soon as it is made: the page builds one while the next is made.
-      const { elements } = result;
-      for (let start = 0; start === 0 || start < elements.length; start += LIST_PART) {
+      // Each part is posted as soon as it is read: the page builds one while the next is read.
+      const { length } = result;
+      for (let start = 0; start === 0 || start < length; start += LIST_PART) {
         const end = start + LIST_PART;
-        const rows = packRows(changedRows([], elements, start, end));
-        scope.postMessage({ id, part: { kind: 'part', length: elements.length, last: end >= elements.length, rows } });
+        const rows = result.part(start, end);
+        if (!rows) {
+          scope.postMessage({ id, part: { kind: 'ended' } });
+          return;
+        }
+        scope.postMessage({ id, part: { kind: 'part', length, last: end >= length, rows: packRows(rows) } });
       }
     });
     return;

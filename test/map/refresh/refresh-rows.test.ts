@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { changedRows, newBaseline, refreshResult, type ChangedRow, type RefreshRequest } from '../../../src/map/refresh/refresh-rows.ts';
+import { changedRows, listResult, newBaseline, refreshResult, type ChangedRow, type ListResult, type RefreshRequest } from '../../../src/map/refresh/refresh-rows.ts';
 import { packResult, unpackResult } from '../../../src/map/refresh/refresh-pack.ts';
 import { foldedRest, listTexts } from '../../../src/map/list/list-texts.ts';
 import { readMapList } from '../../../src/map/list/unit-table.ts';
@@ -152,5 +152,41 @@ describe('a refresh read from bytes, as the worker reads it', () => {
     expect(result.kind === 'rows' && rowsOf(result.changed)).toEqual([1]);
     expect(baseline.elements[0]).toBe(zero);
     expect(baseline.elements[1]).not.toBe(one);
+  });
+});
+
+describe('a list load read from bytes, a part at a time', () => {
+  const listRequest = { url: 'http://t/x', baseline: '2/1' };
+  const reply = { status: 200, statusText: 'OK', contentType: 'application/json' };
+  const vehicles = [vehicle(0), null, vehicle(2, { fleetName: null }), vehicle(3)];
+  const parts = (result: ListResult, size: number) => {
+    if (result.kind !== 'rows') return result.kind;
+    const all: (ChangedRow[] | null)[] = [];
+    for (let start = 0; start < result.length; start += size) all.push(result.part(start, start + size));
+    return all;
+  };
+
+  it('gives the rows and the baseline that the whole reply read as text gives', () => {
+    const fromText = newBaseline();
+    const fromBytes = newBaseline();
+    const text = JSON.stringify(vehicles);
+    const expected = parts(listResult({ ...reply, text }, listRequest, fromText), 2);
+    expect(parts(listResult({ ...reply, bytes: new TextEncoder().encode(text) }, listRequest, fromBytes), 2)).toEqual(expected);
+    expect(fromBytes.elements).toEqual(fromText.elements);
+    expect(fromBytes.elements[2]?.fleetName).toBe('Filosuz');
+    // The first refresh: the row without a fleet, then nothing.
+    const refresh = { ...listRequest, selectRow: -1 };
+    const again = refreshResult({ ...reply, bytes: new TextEncoder().encode(text) }, refresh, fromBytes);
+    expect(again.kind === 'rows' && rowsOf(again.changed)).toEqual([2]);
+    const still = refreshResult({ ...reply, bytes: new TextEncoder().encode(text) }, refresh, fromBytes);
+    expect(still.kind === 'rows' && rowsOf(still.changed)).toEqual([]);
+  });
+
+  it('has no part where an element of it is no JSON, and leaves the baseline', () => {
+    const baseline = newBaseline();
+    const text = JSON.stringify(vehicles).replace('"Kamyon 3"', 'Kamyon3');
+    const result = listResult({ ...reply, bytes: new TextEncoder().encode(text) }, listRequest, baseline);
+    expect(parts(result, 2)).toEqual([expect.any(Array), null]);
+    expect(baseline.key).toBe('');
   });
 });

@@ -343,6 +343,19 @@ describe('the list load in the worker', () => {
     expect(mapLists(fleet.transport)).toHaveLength(1);
   });
 
+  it('builds nothing of a reply whose element after the first part is no JSON', async () => {
+    const fleet = await bootFleet();
+    fleet.state.list = { raw: JSON.stringify(many()).replace('"Kamyon 1500"', 'Kamyon1500') };
+    fleet.panels.openPanel('login-panel');
+    await loadMany(fleet);
+    expect(partRows()).toEqual([expect.any(Array), 'ended']);
+    expect(isShown('login-panel')).toBe(false);
+    expect(text('list-span-count')).toBe('0');
+    expect(fleet.list.getUnitCount()).toBe(0);
+    expect(listItems()).toHaveLength(0);
+    expect(markerIcons()).toHaveLength(0);
+  });
+
   it('drops the parts of a load that logging out or a newer load overtook', async () => {
     const fleet = await bootFleet(many());
     const held = holdNextMapList(fleet);
