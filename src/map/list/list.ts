@@ -4,6 +4,7 @@
  * the count, and the first fit of the main map. The rows themselves are in
  * list-rows.ts.
  */
+import type L from 'leaflet';
 import { byId, el } from '../../app/el.ts';
 import { isRecord, readText } from '../../app/readers.ts';
 import { clearSelection } from '../../app/selection.ts';
@@ -69,12 +70,19 @@ export function setMapName(): void {
  * but is left out of the fit.
  */
 export function mapBounds(): void {
-  fitToGroups();
+  const fit = fitOfGroups();
+  if (fit) fitMain(fit);
   showFitted();
 }
 
-function fitToGroups(): void {
-  if (markerGroupCount() === 0) return;
+interface Fit {
+  bounds: L.LatLngBoundsLiteral;
+  padding: ReturnType<typeof groupFitPadding>;
+}
+
+/** The groups' box and the padding their plates need; null where there is nothing to fit. */
+function fitOfGroups(): Fit | null {
+  if (markerGroupCount() === 0) return null;
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
@@ -86,11 +94,12 @@ function fitToGroups(): void {
     if (lng < west) west = lng;
     if (lng > east) east = lng;
   }
-  const map = getMainMap();
-  if (map && south <= north) {
-    // Padded by the plates' reach, so that none is cut at the screen's edge.
-    map.fitBounds([[south, west], [north, east]], { ...groupFitPadding(), maxZoom: MAX_ZOOM, animate: false });
-  }
+  // Padded by the plates' reach, so that none is cut at the screen's edge.
+  return south <= north ? { bounds: [[south, west], [north, east]], padding: groupFitPadding() } : null;
+}
+
+function fitMain({ bounds, padding }: Fit): void {
+  getMainMap()?.fitBounds(bounds, { ...padding, maxZoom: MAX_ZOOM, animate: false });
 }
 
 /** The held groups go on the fitted map, the map page shows, and the refresh starts where there is a group. */
@@ -210,10 +219,13 @@ async function buildList(parts: ListParts, load: number): Promise<void> {
   }
   showCount(part.length);
   const { length } = part;
-  // A large fleet's fit and drawing each in a task of their own, then the list
-  // rows, which no one sees before the map: they build while the drawing is painted.
+  // A large fleet's fit (its box and plates, then the map's move) and drawing
+  // each in a task of their own, then the list rows, which no one sees before
+  // the map: they build while the drawing is painted.
   if (!(await nextStage(length, load))) return;
-  fitToGroups();
+  const fit = fitOfGroups();
+  if (!(await nextStage(length, load))) return;
+  if (fit) fitMain(fit);
   if (!(await nextStage(length, load))) return;
   showFitted();
   if (!(await nextStage(length, load))) return;
