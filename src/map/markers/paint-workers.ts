@@ -46,6 +46,8 @@ interface Layer {
   canvas: HTMLCanvasElement;
   worker: Worker;
   ctx: ImageBitmapRenderingContext;
+  /** It shows nothing, and stays so without a new picture. */
+  empty: boolean;
 }
 
 interface Workers {
@@ -129,6 +131,8 @@ export function paint(pool: PaintWorkers, frame: Frame, changes: PointChanges, o
   pool.events.laidOut(frame, layout);
   if (painter.kind === 'page') {
     resize(painter.canvas, Math.round(frame.width * dpr), Math.round(frame.height * dpr));
+    painter.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    painter.ctx.clearRect(0, 0, painter.canvas.width, painter.canvas.height);
     paintGroups(painter.ctx, painter.sprites, { width: frame.width, height: frame.height, dpr, items, marks: layout.marks }, pool.plates);
   }
   return true;
@@ -163,8 +167,13 @@ function finish(pool: PaintWorkers, seq: number, job: Job): void {
     pool.events.painted(job.frame, false);
     return;
   }
-  // A layer that painted nothing this time is emptied.
-  painter.layers.forEach((b, k) => b.ctx.transferFromImageBitmap(job.bitmaps[k] ?? null));
+  painter.layers.forEach((layer, k) => {
+    const bitmap = job.bitmaps[k] ?? null;
+    // A layer that painted nothing this time is emptied, unless it is already: the compositor has nothing new then.
+    if (!bitmap && layer.empty) return;
+    layer.ctx.transferFromImageBitmap(bitmap);
+    layer.empty = !bitmap;
+  });
   pool.events.painted(job.frame, true);
 }
 
@@ -184,7 +193,7 @@ function startWorkers(pool: PaintWorkers): Workers | null {
       const ctx = canvas.getContext('bitmaprenderer');
       if (!ctx) throw new Error('no bitmap canvas');
       const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
-      layers.push({ canvas, worker, ctx });
+      layers.push({ canvas, worker, ctx, empty: true });
       worker.onmessage = (event: MessageEvent<FromWorker>) => heard(pool, event.data);
       worker.onerror = failed;
       const channel = new MessageChannel();

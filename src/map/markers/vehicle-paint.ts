@@ -74,13 +74,11 @@ export function layerItems(items: Float64Array, layer: number, layers: number): 
 }
 
 /**
- * Clears the canvas and paints the job's groups in their order, then its
- * marks. The layers of one picture, laid over each other, make the whole.
+ * Paints the job's groups in their order, then its marks, onto a clear
+ * canvas. The layers of one picture, laid over each other, make the whole.
  */
 export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plates: readonly (string | null | undefined)[]): void {
   const { items, dpr } = job;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, job.width * dpr, job.height * dpr);
   if (sprites.dpr !== dpr) {
     sprites.dpr = dpr;
     sprites.made = [];

@@ -45,6 +45,7 @@ function heard(data: LayerMessage): void {
   const width = Math.max(1, Math.round(job.width * job.dpr));
   const height = Math.max(1, Math.round(job.height * job.dpr));
   if (canvas?.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
+  // A new canvas, or one whose picture went with the last bitmap: clear either way.
   const ctx = canvas.getContext('2d');
   if (ctx) paintGroups(ctx, sprites, job, plates);
   const bitmap = canvas.transferToImageBitmap();
