@@ -173,6 +173,8 @@ function finish(pool: PaintWorkers, seq: number, job: Job): void {
     if (!bitmap && layer.empty) return;
     layer.ctx.transferFromImageBitmap(bitmap);
     layer.empty = !bitmap;
+    // An empty layer shows nothing: hidden, the compositor leaves it out of every frame.
+    layer.canvas.hidden = layer.empty;
   });
   pool.events.painted(job.frame, true);
 }
@@ -190,6 +192,7 @@ function startWorkers(pool: PaintWorkers): Workers | null {
     const ports: MessagePort[] = [];
     for (let k = 0; k < LAYERS; k++) {
       const canvas = newLayer(pool.box);
+      canvas.hidden = true;
       const ctx = canvas.getContext('bitmaprenderer');
       if (!ctx) throw new Error('no bitmap canvas');
       const worker = new Worker(new URL('./vehicle-paint.worker.ts', import.meta.url), { type: 'module' });
