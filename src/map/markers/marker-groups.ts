@@ -61,7 +61,8 @@ const MARKERS_WHILE_STARTING = 1000;
 let groups: (Group | undefined)[] = [];
 /** Groups drawn while held: they go on the map together at `groupsRelease`. */
 let held: Group[] | null = null;
-let area: L.LatLngBounds | null = null;
+/** The visible area and its margin, in degrees. */
+let area: { south: number; west: number; north: number; east: number } | null = null;
 let watched: L.Map | null = null;
 let canvas: VehicleCanvas | null = null;
 /** The canvas draws the groups (or is about to). */
@@ -362,14 +363,18 @@ function place(map: L.Map, group: Group): void {
 
 function near(map: L.Map, position: L.LatLngTuple): boolean {
   area ??= visibleArea(map);
-  return area === null || area.contains(position);
+  if (area === null) return true;
+  const [lat, lon] = position;
+  // Compared as numbers: asked once for every group drawn, so no LatLng is made for it.
+  return lat >= area.south && lat <= area.north && lon >= area.west && lon <= area.east;
 }
 
-function visibleArea(map: L.Map): L.LatLngBounds | null {
+function visibleArea(map: L.Map): typeof area {
   const size = map.getSize();
   // Without a size (not laid out yet) nothing can be judged out of view.
   if (size.x === 0 || size.y === 0) return null;
-  return map.getBounds().pad(AROUND);
+  const bounds = map.getBounds().pad(AROUND);
+  return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };
 }
 
 function takeOff(group: Group): void {

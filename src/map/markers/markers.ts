@@ -46,7 +46,17 @@ export function markerCreate(row: number, lat: Value, lon: Value, status: Value,
   if (!isNull(lat) || !isNull(lon)) {
     groupDraw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction, markerSelect);
   }
-  MarkerState[row] = { lat, lon, status, plate, direction };
+  const state = MarkerState[row];
+  if (!state) {
+    MarkerState[row] = { lat, lon, status, plate, direction };
+    return;
+  }
+  // In place: a refresh records a thousand rows, none of them new.
+  state.lat = lat;
+  state.lon = lon;
+  state.status = status;
+  state.plate = plate;
+  state.direction = direction;
 }
 
 /** True when one of the five values differs from the row's `MarkerState`. */
