@@ -5,7 +5,8 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { referenceSettings } from '../scripts/build-editions.mjs';
-import { frames, openAccount, refreshTimes, settle } from './page.mjs';
+import { frames, openAccount, settle } from './page.mjs';
+import { clearRefreshMarks, refreshToRest } from './refresh.mjs';
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'cc', 'gpu'];
 
@@ -46,8 +47,11 @@ export async function profileSize(browser, size, url) {
 
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await startProfile(cdp);
-    await refreshTimes(page, 3);
-    await frames(page, 2);
+    // Each refresh to rest, its picture shown: awaited in the page, so no polling of ours lands in the profile.
+    for (let n = 0; n < 3; n++) {
+      await clearRefreshMarks(page);
+      await refreshToRest(page);
+    }
     const { profile: refreshProfile } = await cdp.send('Profiler.stop');
     const refreshTrace = await browser.stopTracing();
     return [
