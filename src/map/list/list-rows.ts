@@ -140,14 +140,14 @@ export function updateListRow(row: number, source: RowSource, texts: ListTexts =
   raw.dataDate = source.dataDate;
   raw.speed = source.speed;
   raw.address = source.address;
-  let changed = false;
-  for (const key of TEXT_KEYS) {
-    if (listRow.texts[key] === texts[key]) continue;
-    listRow.texts[key] = texts[key];
-    if (view) view[key].data = lineText(texts[key]);
-    changed = true;
-  }
-  if (!changed) return;
+  const now = listRow.texts;
+  // Each text by name: a loop over the keys costs a refresh of a thousand rows several times more.
+  if (now.plate === texts.plate && now.driverName === texts.driverName && now.date === texts.date && now.speed === texts.speed
+    && now.address === texts.address) return;
+  // On screen, only the texts that changed are written.
+  if (view) for (const key of TEXT_KEYS) if (now[key] !== texts[key]) view[key].data = lineText(texts[key]);
+  // The refresh's texts are the row's own from now on: nothing else keeps them.
+  listRow.texts = texts;
   listRow.folded = listRow.fleetFolded + rest;
   // The filter holds for the row's new text too.
   if (filterFolded !== '') setHidden(listRow, !listRow.folded.includes(filterFolded));
