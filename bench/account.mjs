@@ -20,10 +20,18 @@ const REFRESH_SIZES = [2000, 10_000];
 const FIT_RATIO = 2;
 const FIT_SIZES = [10_000];
 const LONG_TASK_MS = 200;
-/** A phone's targets, at four times slower: no refresh a long task, a refresh with no change next to nothing. */
+/**
+ * A phone's targets, at four times slower (they replace the ratios there): a
+ * refresh within a frame or two and never a long task, a refresh with no
+ * change next to nothing, the first fit within 600 ms and no list-load task
+ * over 100 ms.
+ */
 const SLOW_RATE = 4;
+const SLOW_REFRESH_MS = { 2000: 16, 10_000: 50 };
 const SLOW_LONGEST_MS = { 10_000: 50 };
 const SLOW_STILL_MS = { 10_000: 2 };
+const SLOW_FIT_MS = { 10_000: 600 };
+const SLOW_LIST_TASK_MS = 100;
 /** And at full speed, the CPU time of every thread per refresh. */
 const FULL_CPU_MS = { 2000: 60, 10_000: 200 };
 
@@ -42,11 +50,13 @@ export async function benchAccount(browser, size, url, refreshes) {
   try {
     /** @type {Row[]} */
     const rows = [];
+    const slow = CPU_RATE === SLOW_RATE;
     const fit = await measureFit(page, size);
     const fitFloor = await floorBuild(page, await bodies.last());
-    rows.push(row(size, 'list reply → vehicles on screen (ms)', fit.ms, fitFloor, FIT_SIZES.includes(size) ? { ratio: FIT_RATIO } : {}, fit.note));
+    const fitTarget = slow ? limitOf(SLOW_FIT_MS, size) : FIT_SIZES.includes(size) ? { ratio: FIT_RATIO } : {};
+    rows.push(row(size, 'list reply → vehicles on screen (ms)', fit.ms, fitFloor, fitTarget, fit.note));
     const longNote = fit.longest > 0 ? 'floor: the plain build, one task' : 'no task over 50 ms, the shortest the browser reports';
-    rows.push(row(size, 'longest task of the list load (ms)', fit.longest, fitFloor, { limit: LONG_TASK_MS }, longNote));
+    rows.push(row(size, 'longest task of the list load (ms)', fit.longest, fitFloor, { limit: slow ? SLOW_LIST_TASK_MS : LONG_TASK_MS }, longNote));
     console.log(`  on screen in ${fit.ms.toFixed(1)} ms (floor ${fitFloor.toFixed(1)} ms), longest task ${fit.longest.toFixed(1)} ms${fit.note ? `, ${fit.note}` : ''}`);
 
     await settle(page);
@@ -94,15 +104,13 @@ async function refreshRows(browser, account, size, floor) {
   const longest = await longestRefreshTask(browser, page);
   const still = await measureStillRefresh(browser, account, floor.idle);
   const slow = CPU_RATE === SLOW_RATE;
-  /** @param {Record<number, number>} limits */
-  const limitOf = (limits) => (limits[size] === undefined ? {} : { limit: limits[size] });
   const rows = [
-    row(size, `refresh, main thread (ms), ${refresh.drawing}`, refresh.task - floor.idle, floor.task, refreshTarget),
-    row(size, 'refresh, longest task (ms)', longest.median, NaN, slow ? limitOf(SLOW_LONGEST_MS) : {}, `longest of ${longest.most.toFixed(1)} over the traced refreshes`),
+    row(size, `refresh, main thread (ms), ${refresh.drawing}`, refresh.task - floor.idle, floor.task, slow ? limitOf(SLOW_REFRESH_MS, size) : refreshTarget),
+    row(size, 'refresh, longest task (ms)', longest.median, NaN, slow ? limitOf(SLOW_LONGEST_MS, size) : {}, `longest of ${longest.most.toFixed(1)} over the traced refreshes`),
   ];
-  rows.push(...cpuRows(size, refresh.cpu, floor, limitOf(FULL_CPU_MS)));
+  rows.push(...cpuRows(size, refresh.cpu, floor, limitOf(FULL_CPU_MS, size)));
   const pictures = still.pictures ? `a canvas picture in ${still.pictures} of them` : 'no canvas picture';
-  rows.push(row(size, 'refresh with no change, main thread (ms)', still.task, NaN, slow ? limitOf(SLOW_STILL_MS) : {},
+  rows.push(row(size, 'refresh with no change, main thread (ms)', still.task, NaN, slow ? limitOf(SLOW_STILL_MS, size) : {},
     `${pictures}, ${frameText(still.frames)}${cpuTimeReadable ? `; ${cpuText(still.cpu)}` : ''}`));
   rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, floor.sync));
   rows.push(row(size, 'fetch + text of the reply alone, main thread (ms)', floor.fetch, floor.task, {}, 'a bound beside the floor'));
@@ -110,6 +118,15 @@ async function refreshRows(browser, account, size, floor) {
   if (cpuTimeReadable) console.log(`  ${cpuText(refresh.cpu)} per refresh`);
   console.log(`  no change: ${still.task.toFixed(1)} ms main thread, ${pictures}, ${frameText(still.frames)}`);
   return rows;
+}
+
+/**
+ * The limit of `size` in `limits`, as a row's target; none where it has none.
+ * @param {Record<number, number>} limits
+ * @param {number} size
+ */
+function limitOf(limits, size) {
+  return limits[size] === undefined ? {} : { limit: limits[size] };
 }
 
 /**
@@ -161,6 +178,6 @@ export function accountNotes(refreshes) {
     'First show: from the end of the list reply to the fitted map with its markers, or, where the fit put none up, to the canvas\'s first picture. The refresh worker sends and reads the list: under a slow-down its reading and parsing run at full speed, which Chrome does not slow in a worker.',
     'Memory rows compare after the last refresh (value) with after the first (floor column); the heap is judged on the second half of the run, past its warm-up.',
     `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,
-    `At ${SLOW_RATE}× slower (BENCH_CPU=${SLOW_RATE}): the longest task of a refresh of 10,000 at most ${SLOW_LONGEST_MS[10_000]} ms, a refresh with no change at most ${SLOW_STILL_MS[10_000]} ms. At full speed: CPU of all threads per refresh at most ${FULL_CPU_MS[2000]} ms at 2,000 and ${FULL_CPU_MS[10_000]} ms at 10,000.`,
+    `At ${SLOW_RATE}× slower (BENCH_CPU=${SLOW_RATE}), in place of the ratios: a refresh's main thread at most ${SLOW_REFRESH_MS[2000]} ms at 2,000 and ${SLOW_REFRESH_MS[10_000]} ms at 10,000, its longest task at 10,000 at most ${SLOW_LONGEST_MS[10_000]} ms, a refresh with no change at most ${SLOW_STILL_MS[10_000]} ms; first show of 10,000 at most ${SLOW_FIT_MS[10_000]} ms, no task of the list load over ${SLOW_LIST_TASK_MS} ms. At full speed: CPU of all threads per refresh at most ${FULL_CPU_MS[2000]} ms at 2,000 and ${FULL_CPU_MS[10_000]} ms at 10,000.`,
   ];
 }
