@@ -38,11 +38,13 @@ export interface CanvasSchedule {
   painted: Frame | null;
   shownCallback: (() => void) | null;
   hideFrame: number;
+  /** The transform last written on the box, so an unchanged one is not written again. */
+  placed: string;
 }
 
 export function scheduleCanvas(map: L.Map, box: HTMLElement, picture: Picture): CanvasSchedule {
   const schedule: CanvasSchedule = {
-    map, box, picture, active: false, dirty: false, queued: false, inFlight: false, painted: null, shownCallback: null, hideFrame: 0,
+    map, box, picture, active: false, dirty: false, queued: false, inFlight: false, painted: null, shownCallback: null, hideFrame: 0, placed: '',
   };
   map.on('moveend viewreset resize', () => requestPicture(schedule));
   map.on('zoom', () => place(schedule));
@@ -123,15 +125,16 @@ function frameNow(map: L.Map): Frame {
 
 function showPicture(schedule: CanvasSchedule, frame: Frame): void {
   const { box } = schedule;
-  box.style.width = `${frame.width}px`;
-  box.style.height = `${frame.height}px`;
-  for (const canvas of schedule.picture.canvases()) {
-    canvas.style.width = `${frame.width}px`;
-    canvas.style.height = `${frame.height}px`;
+  // Written only when they change: a style write asks the page for a frame of its own.
+  const width = `${frame.width}px`;
+  const height = `${frame.height}px`;
+  for (const element of [box, ...schedule.picture.canvases()]) {
+    if (element.style.width !== width) element.style.width = width;
+    if (element.style.height !== height) element.style.height = height;
   }
   schedule.painted = frame;
   place(schedule);
-  box.hidden = false;
+  if (box.hidden) box.hidden = false;
   mark('vorta:map-painted');
   const shown = schedule.shownCallback;
   schedule.shownCallback = null;
@@ -139,17 +142,26 @@ function showPicture(schedule: CanvasSchedule, frame: Frame): void {
 }
 
 /** Puts the picture where its corner stands at the view's zoom now. */
-function place({ map, box, painted }: CanvasSchedule): void {
+function place(schedule: CanvasSchedule): void {
+  const { map, painted } = schedule;
   if (!painted) return;
   const scale = map.getZoomScale(map.getZoom(), painted.zoom);
-  L.DomUtil.setTransform(box, painted.origin.multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
+  setTransform(schedule, painted.origin.multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
 }
 
 /** Where the picture goes at the end of a zoom animation, so it zooms with the tiles. */
-function animateZoom({ map, box, painted }: CanvasSchedule, center: L.LatLng, zoom: number): void {
+function animateZoom(schedule: CanvasSchedule, center: L.LatLng, zoom: number): void {
+  const { map, painted } = schedule;
   if (!painted) return;
   const scale = map.getZoomScale(zoom, painted.zoom);
   const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
   const pixelOrigin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
-  L.DomUtil.setTransform(box, painted.origin.multiplyBy(scale).subtract(pixelOrigin), scale);
+  setTransform(schedule, painted.origin.multiplyBy(scale).subtract(pixelOrigin), scale);
+}
+
+function setTransform(schedule: CanvasSchedule, offset: L.Point, scale: number): void {
+  const key = `${offset.x},${offset.y},${scale}`;
+  if (key === schedule.placed) return;
+  schedule.placed = key;
+  L.DomUtil.setTransform(schedule.box, offset, scale);
 }

@@ -174,7 +174,7 @@ function finish(pool: PaintWorkers, seq: number, job: Job): void {
     layer.ctx.transferFromImageBitmap(bitmap);
     layer.empty = !bitmap;
     // An empty layer shows nothing: hidden, the compositor leaves it out of every frame.
-    layer.canvas.hidden = layer.empty;
+    if (layer.canvas.hidden !== layer.empty) layer.canvas.hidden = layer.empty;
   });
   pool.events.painted(job.frame, true);
 }
