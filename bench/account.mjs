@@ -9,7 +9,7 @@ import { floorBuild } from './floors.mjs';
 import { measureFit } from './list-load.mjs';
 import { measureMemory } from './memory.mjs';
 import { openAccount, selectFirstVehicle, settle } from './page.mjs';
-import { longestRefreshTask, measureRefreshes, measureRefreshFloor } from './refresh.mjs';
+import { REFRESH_SAMPLES, longestRefreshTask, measureRefreshes, measureRefreshFloor } from './refresh.mjs';
 import { CPU_RATE } from './slowdown.mjs';
 import { measureStillRefresh } from './still-refresh.mjs';
 import { BUNDLE_KB, memoryRow, row } from './table.mjs';
@@ -173,8 +173,8 @@ export function accountNotes(refreshes) {
     'Floor: JSON.parse of the same reply and the same texts written into as many plain elements, no map work, same page.',
     'Refresh rows: main thread from the resume event until the map is at rest (canvas picture shown, re-centring pan ended) and two frames, idle frames taken off; "markers" or "canvas" says which drawing was on.',
     'Longest task: the longest main-thread task in a trace of each of five refreshes, resume event to rest; the median of the five (tracing slows the page a little).',
-    'CPU of all threads: the scheduler\'s time of every thread of chromium\'s renderer and GPU processes (main thread, workers, compositor and raster, GPU, and other: the thread pool, IO and the service worker) from the resume event until 400 ms after the map is at rest, median of five; the floor column is the floor refresh measured alike, "at rest" the same stretch with no refresh. A figure of full speed: under a slow-down Chrome keeps the main thread spinning, so the row shows the workers alone, which it does not slow.',
-    'No change: the map list answers the text of the reply before it; main thread as for a refresh, idle frames taken off, median of five; the canvas picture is the app\'s mark, the frames those the page\'s compositor presented in a trace of one more such refresh and 400 ms after it (a refresh that moves vehicles shows a few).',
+    `CPU of all threads: the scheduler's time of every thread of chromium's renderer and GPU processes (main thread, workers, compositor and raster, GPU, and other: the thread pool, IO and the service worker) from the resume event until 400 ms after the map is at rest, median of ${REFRESH_SAMPLES}; the floor column is the floor refresh measured alike, "at rest" the same stretch with no refresh. A figure of full speed: under a slow-down Chrome keeps the main thread spinning, so the row shows the workers alone, which it does not slow.`,
+    `No change: the map list answers the text of the reply before it; main thread as for a refresh, idle frames taken off, median of ${REFRESH_SAMPLES}; the canvas picture is the app's mark, the frames those the page's compositor presented in a trace of one more such refresh and 400 ms after it (a refresh that moves vehicles shows a few).`,
     'First show: from the end of the list reply to the fitted map with its markers, or, where the fit put none up, to the canvas\'s first picture. The refresh worker sends and reads the list: under a slow-down its reading and parsing run at full speed, which Chrome does not slow in a worker.',
     'Memory rows compare after the last refresh (value) with after the first (floor column); the heap is judged on the second half of the run, past its warm-up.',
     `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,

@@ -9,8 +9,14 @@ import { traceMain } from './main-trace.mjs';
 import { median } from './measure.mjs';
 import { MAP_LIST, atRest, frames, settle, taskSeconds } from './page.mjs';
 
-/** Refreshes measured for each figure; the median is reported. */
-export const REFRESH_SAMPLES = 5;
+/**
+ * Refreshes measured for each figure; the median is reported. At 2,000
+ * vehicles under a slow-down the idle frames taken off are as large as the
+ * figure, and five samples left it swinging from 4 to 21 ms between runs.
+ */
+export const REFRESH_SAMPLES = 11;
+/** Refreshes traced for the longest task: a trace takes seconds. */
+const TRACED_SAMPLES = 5;
 /** The CPU time of a refresh runs on until this long after the page is at rest. */
 const CPU_TAIL_MS = 400;
 
@@ -193,7 +199,7 @@ export async function longestRefreshTask(browser, page) {
   const longest = [];
   /** @type {number[]} */
   const frames = [];
-  for (let n = 0; n < REFRESH_SAMPLES; n++) {
+  for (let n = 0; n < TRACED_SAMPLES; n++) {
     await settle(page, 200);
     const traced = await traceMain(browser, page, async () => {
       await clearRefreshMarks(page);
