@@ -67,7 +67,7 @@ export function setListOrder<R extends WindowRow<RowView>>(rows: R[]): void {
 }
 
 /** Binds the rows that the view shows now and frees the rest. */
-export function renderListWindow(): void {
+function renderListWindow(): void {
   const w = win;
   if (!w) return;
   const viewHeight = w.scroller.clientHeight;
