@@ -40,8 +40,19 @@ export default async function ({ browser, base, screenshot }) {
   assert.ok(shownFleets.every((f) => f === 'Uzun Yol'), shownFleets.join(', '));
   await screenshot(page, 'account-list-fleet');
 
+  // The search reads Turkish letters as plain ones and leaves blanks out, on both sides.
+  const shownPlates = () => visible().locator('[id^="list-span-plate-"]').allTextContents();
+  const shownDrivers = () => visible().locator('[id^="list-span-driverName-"]').allTextContents();
+  await page.fill('#list-input-search', 'sahin');
+  const sahin = await shownDrivers();
+  assert.ok(sahin.includes('Fatma Şahin') && sahin.includes('Şahin Tekin'), sahin.join(', '));
+  await page.fill('#list-input-search', '34vrt');
+  const vrt = await shownPlates();
+  assert.ok(vrt.includes('34 VRT 101') && vrt.every((p) => p.startsWith('34 VRT')), vrt.join(', '));
+  await screenshot(page, 'account-list-folded-search');
+
   // Select the long-haul truck, which drives between Istanbul and Ankara.
-  await page.fill('#list-input-search', '34 vrt 101');
+  await page.fill('#list-input-search', '34 vrt 101 ');
   assert.equal(await visible().count(), 1);
   await visible().locator('button').click();
   await page.locator('#list-panel').waitFor({ state: 'hidden' });

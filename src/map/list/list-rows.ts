@@ -1,6 +1,6 @@
 /**
  * The rows of the vehicle list: per row its display texts, the values behind
- * them and its lower-case whole text for the filter. Only rows scrolled into
+ * them and its folded whole text for the filter. Only rows scrolled into
  * view have elements (list-window.ts); a row's texts are written into its
  * element when it has one, and an unchanged text is not written again. The
  * list load and each refresh hand in texts made already (list-texts.ts), off
@@ -10,7 +10,7 @@ import { byId, el, lineText } from '../../app/el.ts';
 import { readValueText } from '../../app/readers.ts';
 import { listStatusImage } from '../../app/status-image.ts';
 import { clearListWindow, setListOrder, wireListWindow, type RowView } from './list-window.ts';
-import { fold, foldedFleet, foldedRest, listTexts, TEXT_KEYS, type ListTexts, type RowSource } from './list-texts.ts';
+import { fold, foldedFleet, foldedRest, listTexts, lowerFold, lowerWhole, TEXT_KEYS, type ListTexts, type RowSource } from './list-texts.ts';
 
 export type { ListTexts, RowSource } from './list-texts.ts';
 
@@ -63,6 +63,8 @@ let chunkTimer: ReturnType<typeof setTimeout> | null = null;
 let built = 0;
 let shown = 0;
 let filterFolded = '';
+/** The fleet select's filter in its own form, which the row's whole text must hold too; null for the search box's. */
+let fleetLower: string | null = null;
 /** A row's filter match changed since the window was last laid out. */
 let orderChanged = false;
 let template: HTMLLIElement | null = null;
@@ -97,9 +99,9 @@ export function getShownRows(): number[] {
  * builds its first rows now and the rest in later tasks, so that no task
  * holds up the page.
  */
-export function buildRows(entries: readonly (RowEntry | undefined)[], length: number, filter: string): void {
+export function buildRows(entries: readonly (RowEntry | undefined)[], length: number, filter: ListFilter): void {
   clearRows();
-  filterFolded = fold(filter);
+  takeFilter(filter);
   pending = entries;
   pendingLength = length;
   pendingAt = 0;
@@ -150,7 +152,7 @@ export function updateListRow(row: number, source: RowSource, texts: ListTexts =
   listRow.texts = texts;
   listRow.folded = listRow.fleetFolded + rest;
   // The filter holds for the row's new text too.
-  if (filterFolded !== '') setHidden(listRow, !listRow.folded.includes(filterFolded));
+  if (filterFolded !== '') setHidden(listRow, !passes(listRow));
 }
 
 /** After a refresh's rows: the count, and the window again if a row's filter match changed. */
@@ -166,14 +168,38 @@ export function showCount(count: number): void {
   if (span.textContent !== text) span.textContent = text;
 }
 
-/** The list filter: rows whose whole text holds `text` show, the others hide. */
-export function setFilter(text: string): void {
+/**
+ * The list filter's text and where it came from: the search box's matches
+ * folded, the fleet select's in lower case only.
+ */
+export interface ListFilter {
+  text: string;
+  fleet: boolean;
+}
+
+/** The list filter: rows whose whole text holds the filter's text show, the others hide. */
+export function setFilter(filter: ListFilter): void {
   finishRows();
-  filterFolded = fold(text);
+  takeFilter(filter);
   for (const listRow of rows) {
-    if (listRow) setHidden(listRow, filterFolded !== '' && !listRow.folded.includes(filterFolded));
+    if (listRow) setHidden(listRow, filterFolded !== '' && !passes(listRow));
   }
   applyOrder();
+}
+
+function takeFilter({ text, fleet }: ListFilter): void {
+  filterFolded = fold(text);
+  fleetLower = fleet ? lowerFold(text) : null;
+}
+
+/**
+ * Whether the row's text holds a filter that is not empty. A lower-case
+ * match is a folded one too, so the fleet select's is looked for only in
+ * the few rows that hold its folded form.
+ */
+function passes(listRow: ListRow): boolean {
+  if (!listRow.folded.includes(filterFolded)) return false;
+  return fleetLower === null || lowerWhole(listRow.fleetName, listRow.texts).includes(fleetLower);
 }
 
 /** Builds up to `count` pending rows in order, then lays the list out again. */
@@ -204,7 +230,7 @@ function addRow(row: number, entries: readonly (RowEntry | undefined)[]): void {
   const listRow = makeRow(entry);
   rows[row] = listRow;
   built++;
-  if (filterFolded !== '' && !listRow.folded.includes(filterFolded)) listRow.hidden = true;
+  if (filterFolded !== '' && !passes(listRow)) listRow.hidden = true;
   else shown++;
 }
 

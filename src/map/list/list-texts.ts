@@ -39,26 +39,48 @@ export function listTexts(source: RowSource): ListTexts {
   };
 }
 
+const LETTERS: Readonly<Record<string, string>> = { ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u', â: 'a', î: 'i', û: 'u' };
+const SEARCH_FOLDED = /[\s\u0307çğıöşüâîû]/g;
+
 /**
- * Lower case for matching. Dotted and dotless i fold together, so "istanbul"
- * finds "İSTANBUL" and "kir" finds "KIR"; every match of plain lower case
- * still matches.
+ * The search box's form of a text, as the address search reads one: lower
+ * case, Turkish letters as their plain ones ("sahin" finds "Şahin", "kir"
+ * finds "KIR") and no blanks ("34vrt" finds "34 VRT 101"). Each letter folds
+ * by itself, so every text that lower case matched still matches.
  */
 export function fold(text: string): string {
+  return text.toLowerCase().replace(SEARCH_FOLDED, (ch) => LETTERS[ch] ?? '');
+}
+
+/**
+ * The fleet select's form of a text: lower case, with dotted and dotless i
+ * together, so "istanbul" finds "İSTANBUL". A fleet's name matches as it is
+ * written, blanks and letters kept.
+ */
+export function lowerFold(text: string): string {
   return text.toLowerCase().replace(/\u0307/g, '').replace(/ı/g, 'i');
 }
 
+/** A row's whole text, as it reads, in the fleet select's form. */
+export function lowerWhole(fleetName: string, t: ListTexts): string {
+  return lowerFold(`\u00a0\u00a0${fleetName} ${wholeRest(t)}`);
+}
+
 /*
- * A row's whole text, as it reads and as the filter matches it, is its fleet
- * part and the rest, which meet at a blank. Lower case never looks across a
- * blank, so the two parts fold apart: the fleet part once at the list load
- * (the refresh leaves the fleet name), the rest with each change.
+ * The search box matches a row's whole text folded, which is its fleet part
+ * and the rest: lower case never looks across the blank where they meet, so
+ * the two parts fold apart, the fleet part once at the list load (the
+ * refresh leaves the fleet name), the rest with each change.
  */
 
 export function foldedFleet(fleetName: string): string {
-  return fold(`\u00a0\u00a0${fleetName} `);
+  return fold(fleetName);
 }
 
 export function foldedRest(t: ListTexts): string {
-  return fold(`${t.plate} ${t.driverName}${t.date} | Hız:${t.speed} km/s${t.address}`);
+  return fold(wholeRest(t));
+}
+
+function wholeRest(t: ListTexts): string {
+  return `${t.plate} ${t.driverName}${t.date} | Hız:${t.speed} km/s${t.address}`;
 }

@@ -11,7 +11,7 @@ import { clearSelection } from '../../app/selection.ts';
 import { sessionValue } from '../../app/session.ts';
 import { trackingGet, trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
-import { buildRows, clearRows, setFilter, showCount, wireListRows, type RowEntry } from './list-rows.ts';
+import { buildRows, clearRows, setFilter, showCount, wireListRows, type ListFilter, type RowEntry } from './list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
 import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
@@ -122,11 +122,11 @@ export function wireList(listLoadStep: () => void): void {
   select.addEventListener('change', () => {
     search.value = '';
     updateClear();
-    setFilter(select.value);
+    setFilter({ text: select.value, fleet: true });
   });
   search.addEventListener('input', () => {
     updateClear();
-    setFilter(search.value);
+    setFilter({ text: search.value, fleet: false });
   });
   search.addEventListener('keydown', (event) => {
     // Escape works as the clear control, as the browser's own clearing would.
@@ -156,7 +156,7 @@ export function wireList(listLoadStep: () => void): void {
 function clearSearch(): void {
   byId<HTMLInputElement>('list-input-search').value = '';
   updateClear();
-  setFilter(byId<HTMLSelectElement>('select-fleet').value);
+  setFilter({ text: byId<HTMLSelectElement>('select-fleet').value, fleet: true });
 }
 
 function updateClear(): void {
@@ -229,7 +229,7 @@ async function buildList(parts: ListParts, load: number): Promise<void> {
   if (!(await nextStage(length, load))) return;
   showFitted();
   if (!(await nextStage(length, load))) return;
-  buildRows(entries, length, currentFilterText());
+  buildRows(entries, length, currentFilter());
   endListLoad();
 }
 
@@ -239,7 +239,7 @@ async function nextStage(length: number, load: number): Promise<boolean> {
   return load === currentListLoad();
 }
 
-function currentFilterText(): string {
+function currentFilter(): ListFilter {
   const search = byId<HTMLInputElement>('list-input-search').value;
-  return search !== '' ? search : byId<HTMLSelectElement>('select-fleet').value;
+  return search !== '' ? { text: search, fleet: false } : { text: byId<HTMLSelectElement>('select-fleet').value, fleet: true };
 }

@@ -22,7 +22,7 @@ const entries = (): RowEntry[] => Array.from({ length: N }, (_, i) => {
 async function longList() {
   await bootFleet();
   const rows = await import('../../../src/map/list/list-rows.ts');
-  rows.buildRows(entries(), N, '');
+  rows.buildRows(entries(), N, { text: '', fleet: true });
   const listHeight = () => byId('list-ul').style.height;
   return { rows, listHeight };
 }
@@ -47,12 +47,12 @@ describe('a long vehicle list', () => {
   });
 
   it.each([
-    ['typed before the last rows are built', (rows: typeof import('../../../src/map/list/list-rows.ts')) => rows.setFilter('abc 1999')],
+    ['typed before the last rows are built', (rows: typeof import('../../../src/map/list/list-rows.ts')) => rows.setFilter({ text: 'abc 1999', fleet: false })],
     ['set when the list loads', null],
   ])('filters every row with a filter %s', async (_, setLater) => {
     await bootFleet();
     const rows = await import('../../../src/map/list/list-rows.ts');
-    rows.buildRows(entries(), N, setLater ? '' : 'abc 1999');
+    rows.buildRows(entries(), N, { text: setLater ? '' : 'abc 1999', fleet: false });
     setLater?.(rows);
     await vi.advanceTimersByTimeAsync(0);
     expect(rows.getShownRows()).toEqual([1899]);

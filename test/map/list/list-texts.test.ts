@@ -4,6 +4,28 @@ import { fold, foldedFleet, foldedRest, type ListTexts } from '../../../src/map/
 /** The row's whole text as the list shows it, folded in one piece. */
 const wholeFolded = (fleet: string, t: ListTexts) => fold(`\u00a0\u00a0${fleet} ${t.plate} ${t.driverName}${t.date} | Hız:${t.speed} km/s${t.address}`);
 
+describe('the search box\'s fold', () => {
+  it.each([
+    ['ÇĞIİÖŞÜ çğıiöşü', 'cgiiosucgiiosu'],
+    ['  34\u00a0VRT\t101 ', '34vrt101'],
+    ['Âşık Veysel Cd.', 'asikveyselcd.'],
+  ])('folds %j to %j', (text, folded) => {
+    expect(fold(text)).toBe(folded);
+  });
+
+  it('still matches every text that lower case matched', () => {
+    const texts = ['İSTANBUL Şişli', 'Ayşe  Öztürk', '| Hız:54 km/s', 'Iğdır'];
+    for (const text of texts) {
+      for (let start = 0; start < text.length; start++) {
+        for (let end = start + 1; end <= text.length; end++) {
+          const part = text.slice(start, end);
+          if (text.toLowerCase().includes(part.toLowerCase())) expect(fold(text)).toContain(fold(part));
+        }
+      }
+    }
+  });
+});
+
 describe('a row\'s folded text made of its fleet part and the rest', () => {
   const texts = (over: Partial<ListTexts> = {}): ListTexts => ({
     plate: '34 VRT 101', driverName: 'Ali Kaya', date: '16.06.2026 10:00:00', speed: '87', address: 'Atatürk Cd., Ankara', ...over,

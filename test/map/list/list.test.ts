@@ -176,10 +176,13 @@ describe('list filter', () => {
     vehicle(1, { plate: '35 IZM 200', fleetName: 'İzmir', address: 'Alsancak' }),
     vehicle(2, { plate: '34 KIR 300', fleetName: null, address: 'Ankara Caddesi, Kadıköy' }),
     vehicle(3, { plate: '16 BUR 400', fleetName: 'Bursa', address: 'Osmangazi', driverName: 'Ayşe Şahin' }),
+    vehicle(4, { plate: '10 BAL 500', fleetName: 'Güney Bölge', address: 'Karesi' }),
+    vehicle(5, { plate: '07 ANT 600', fleetName: null, address: 'Guney Bolge Sk., Muratpaşa' }),
   ];
+  const ALL = ['06 ABC 100', '35 IZM 200', '34 KIR 300', '16 BUR 400', '10 BAL 500', '07 ANT 600'];
 
   async function loaded(): Promise<Fleet> {
-    const fleet = await bootFleet(vehicles, [{ name: 'Ankara' }, { name: 'İzmir' }, { name: 'Bursa' }]);
+    const fleet = await bootFleet(vehicles, [{ name: 'Ankara' }, { name: 'İzmir' }, { name: 'Bursa' }, { name: 'Güney Bölge' }]);
     await loadList(fleet);
     return fleet;
   }
@@ -201,7 +204,14 @@ describe('list filter', () => {
     ['a driver name', 'şahin', ['16 BUR 400']],
     ['dotted capital İ as plain i', 'izmir', ['35 IZM 200']],
     ['plain I as typed on any keyboard', 'kir', ['34 KIR 300']],
-    ['the row text between the parts', '| hız:54 km/s', ['06 ABC 100', '35 IZM 200', '34 KIR 300', '16 BUR 400']],
+    ['the row text between the parts', '| hız:54 km/s', ALL],
+    ['Turkish letters as plain ones', 'sahin', ['16 BUR 400']],
+    ['plain letters as Turkish ones, in capitals', 'KIZILAY,CANKAYA', ['06 ABC 100']],
+    ['a plate without its blanks', '34kir', ['34 KIR 300']],
+    ['a trailing blank', '35 izm ', ['35 IZM 200']],
+    ['blanks where the text has none', 'ay şe', ['16 BUR 400']],
+    ['a fleet name across its blank and letters, in either spelling', 'guneybolge', ['10 BAL 500', '07 ANT 600']],
+    ['blanks alone, as nothing typed', '  ', ALL],
     ['nothing', 'yok böyle', []],
   ])('typing %s', async (_, typed, plates) => {
     const fleet = await loaded();
@@ -212,8 +222,9 @@ describe('list filter', () => {
 
   it.each([
     ['a fleet, also matching an address that holds its name', 'Ankara', ['06 ABC 100', '34 KIR 300']],
-    ['"Filosuz", the vehicles without a fleet', 'Filosuz', ['34 KIR 300']],
-    ['"Filo Seçiniz", every vehicle', '', ['06 ABC 100', '35 IZM 200', '34 KIR 300', '16 BUR 400']],
+    ['"Filosuz", the vehicles without a fleet', 'Filosuz', ['34 KIR 300', '07 ANT 600']],
+    ['a fleet with Turkish letters and a blank, matching its own spelling only', 'Güney Bölge', ['10 BAL 500']],
+    ['"Filo Seçiniz", every vehicle', '', ALL],
   ])('choosing %s', async (_, value, plates) => {
     const fleet = await loaded();
     type('BUR');
