@@ -14,7 +14,7 @@ import { trackingGetWithToken, trackingPaths } from '../app/tracking.ts';
 import { platform, type Position } from '../platform/index.ts';
 import { createListing } from './listing.ts';
 import { putOnce } from './put-once.ts';
-import { tripAlert, tripPut, type TripRow } from './trip.ts';
+import { tripAlert, tripPut, type TripRow } from '../app/trip.ts';
 
 const PANEL = 'jobtaskorderdetailarrived-panel-vorta';
 const LIST = 'jobtaskorderdetailarrived-ul-vorta';

@@ -14,7 +14,7 @@ import {
 } from './arrivals.ts';
 import { createListing } from './listing.ts';
 import { putOnce } from './put-once.ts';
-import { tripAlert, tripGet, tripList, type TripRow } from './trip.ts';
+import { tripAlert, tripGet, tripList, type TripRow } from '../app/trip.ts';
 import '../styles/detail.css';
 
 const PANEL = 'jobtaskorderdetail-panel-vorta';

@@ -6,7 +6,7 @@
  */
 import { byId } from '../app/el.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
-import { tripAlert, tripList, type PathParam, type TripRow } from './trip.ts';
+import { tripAlert, tripList, type PathParam, type TripRow } from '../app/trip.ts';
 
 export interface ListingRequest {
   operation: string;

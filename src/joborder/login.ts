@@ -13,7 +13,7 @@ import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
 import { createListing } from './listing.ts';
 import { jobtaskorderListVorta, wireJobtaskorderVorta } from './orders.ts';
-import { tripAlert, tripGet, type TripRow } from './trip.ts';
+import { tripAlert, tripGet, type TripRow } from '../app/trip.ts';
 import '../styles/joborder.css';
 
 const PANEL = 'login-panel-vorta';

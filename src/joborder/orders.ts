@@ -9,7 +9,7 @@ import { readInteger, readNumber, readText } from '../app/readers.ts';
 import { isAdminVorta, sessionValue } from '../app/session.ts';
 import { getdriverjoborderdetailVorta, type JobOrderDrivers } from './detail.ts';
 import { createListing } from './listing.ts';
-import { tripAlert, tripPut, type TripRow } from './trip.ts';
+import { tripAlert, tripPut, type TripRow } from '../app/trip.ts';
 
 const LIST = 'jobtaskorder-ul-vorta';
 

@@ -1,5 +1,5 @@
 /** Changes on the trip service that one tap sends once. */
-import { tripAlert, tripPut } from './trip.ts';
+import { tripAlert, tripPut } from '../app/trip.ts';
 
 const sending = new Set<string>();
 

@@ -11,7 +11,7 @@ import { loadingHide, loadingShow } from '../app/loading.ts';
 import { closePanel, openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
 import { settings } from '../app/settings.ts';
-import { getLMapI } from '../map/markers/icons.ts';
+import { getLMapI } from '../map/icons/icons.ts';
 import { MAX_ZOOM } from '../map/views/layers.ts';
 import { markerRemoveAll } from '../map/markers/markers.ts';
 import { showFooter } from '../map/page.ts';

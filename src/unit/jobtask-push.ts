@@ -5,7 +5,7 @@
  */
 import { readNumber } from '../app/readers.ts';
 import { sessionValue } from '../app/session.ts';
-import { tripPutRead, type TripFailure } from '../joborder/trip.ts';
+import { tripPutRead, type TripFailure } from '../app/trip.ts';
 
 export type DutyOperation = 'updateacceptduty' | 'updatestartduty' | 'updatedeliveredstatus';
 

@@ -82,7 +82,7 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);
-  const list = { ...(await import('../../src/map/list/list.ts')), ...(await import('../../src/map/list/list-rows.ts')), ...(await import('../../src/map/list/unit-table.ts')) };
+  const list = { ...(await import('../../src/map/list/list.ts')), ...(await import('../../src/map/rows/list-rows.ts')), ...(await import('../../src/map/rows/unit-table.ts')) };
   const markers = await import('../../src/map/markers/markers.ts');
   const refresh = await import('../../src/map/refresh/refresh.ts');
   const { session: flags } = await import('../../src/app/session.ts');

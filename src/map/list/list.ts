@@ -1,8 +1,7 @@
 /**
- * The vehicle list: `UnitTable` (one record per vehicle, row = position in
- * the map list reply), its load with the fleet select, the filter controls,
- * the count, and the first fit of the main map. The rows themselves are in
- * list-rows.ts.
+ * The vehicle list panel: the list load with the fleet select, which fills
+ * `UnitTable` (rows/unit-table.ts), the filter controls, the count, and the
+ * first fit of the main map. The rows themselves are in rows/list-rows.ts.
  */
 import type L from 'leaflet';
 import { byId, el } from '../../app/el.ts';
@@ -11,16 +10,16 @@ import { clearSelection } from '../../app/selection.ts';
 import { sessionValue } from '../../app/session.ts';
 import { trackingGet, trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
-import { buildRows, clearRows, setFilter, showCount, wireListRows, type ListFilter, type RowEntry } from './list-rows.ts';
+import { buildRows, clearRows, setFilter, showCount, wireListRows, type ListFilter, type RowEntry } from '../rows/list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
-import { markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
+import { drawnRows, markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
 import { groupFitPadding } from '../markers/marker-groups.ts';
 import { getPage } from '../page.ts';
 import { startTimer } from '../refresh/refresh.ts';
-import { LIST_PART } from '../refresh/refresh-pack.ts';
-import { drawnRows, readListRows, type ListPart, type ListParts } from '../refresh/refresh-reader.ts';
-import { endListLoad, pickRecord, setUnitRecord, startListLoad, currentListLoad } from './unit-table.ts';
+import { LIST_PART } from '../maplist/refresh-pack.ts';
+import { readListRows, type ListPart, type ListParts } from '../maplist/refresh-reader.ts';
+import { endListLoad, pickRecord, setUnitRecord, startListLoad, currentListLoad } from '../rows/unit-table.ts';
 import { getMainMap } from '../views/views.ts';
 import '../../styles/list.css';
 

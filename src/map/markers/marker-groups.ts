@@ -19,7 +19,7 @@ import type L from 'leaflet';
 import { getSelectRow } from '../../app/selection.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
 import { clearMarks, showMarks, zoomToVehicles } from './group-marks.ts';
-import { directionStem, statusStem } from './icons.ts';
+import { directionStem, statusStem } from '../icons/icons.ts';
 import { layOutVehicles } from './marker-layout.ts';
 import { fitPadding } from './plate-metrics.ts';
 import { createVehicleCanvas, type VehicleCanvas } from './vehicle-canvas.ts';

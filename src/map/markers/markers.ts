@@ -13,13 +13,13 @@ import { readNumber, type Value } from '../../app/readers.ts';
 import { select } from '../../app/selection.ts';
 import { panHide } from '../../unit/panorama.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
-import { getListTexts } from '../list/list-rows.ts';
+import { getListTexts } from '../rows/list-rows.ts';
 import {
   getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsTakeOff, groupsWarmUp,
 } from './marker-groups.ts';
 import { showFooter } from '../page.ts';
-import { getNearShell, nearShellReset } from '../settings/stations.ts';
-import { getUnitRecord } from '../list/unit-table.ts';
+import { getNearShell, nearShellReset } from '../stations/stations.ts';
+import { currentListLoad, getUnitRecord } from '../rows/unit-table.ts';
 import { writeFooter, writeHeader, writeReportHeaders, writeUnitHeader, writeUnitMotion, writeUnitState } from '../../app/selection-texts.ts';
 import { getMainMap } from '../views/views.ts';
 
@@ -116,6 +116,11 @@ export function markerClearAll(): void {
 /** Changes whenever `MarkerState` is emptied: a refresh then has to redraw every row, changed or not. */
 export function markerStateSerial(): number {
   return stateSerial;
+}
+
+/** Whose rows a reply is read against: the list load's, unless its markers were all taken off since. */
+export function drawnRows(): string {
+  return `${currentListLoad()}/${markerStateSerial()}`;
 }
 
 /** Gets the drawing of a large fleet ready ahead of its first list, which then shows sooner. */

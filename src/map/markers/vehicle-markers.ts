@@ -5,7 +5,7 @@
  * changed.
  */
 import type L from 'leaflet';
-import { getLMapD, getLMapI, getLMapL } from './icons.ts';
+import { getLMapD, getLMapI, getLMapL } from '../icons/icons.ts';
 import { vehicleMarker } from './vehicle-layer.ts';
 
 export interface MarkerGroup {

@@ -12,7 +12,7 @@ import { readNumber } from '../../app/readers.ts';
 import { settings } from '../../app/settings.ts';
 import { query } from '../../app/tracking.ts';
 import { platform } from '../../platform/index.ts';
-import { getLMapLocation } from '../markers/icons.ts';
+import { getLMapLocation } from '../icons/icons.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import { getPage } from '../page.ts';
 import { getMainMap } from '../views/views.ts';

@@ -4,7 +4,7 @@ import { bootFleet, loadList, markerIcons, text, vehicle, WHEN_TEXT, type Fleet 
 
 // What the selection asks of later screens, in the order it asks.
 const calls = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../../src/map/settings/stations.ts', () => ({
+vi.mock('../../../src/map/stations/stations.ts', () => ({
   getMarkerShellClick: () => false,
   nearShellReset: () => calls.push(['nearShellReset']),
   getNearShell: (...args: unknown[]) => calls.push(['getNearShell', ...args]),

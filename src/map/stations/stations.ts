@@ -10,7 +10,7 @@ import { readNumber, readValueText } from '../../app/readers.ts';
 import { trackingGet, trackingPaths } from '../../app/tracking.ts';
 import { openNavigation } from '../../app/navigation.ts';
 import { panHide } from '../../unit/panorama.ts';
-import { getLMapShell } from '../markers/icons.ts';
+import { getLMapShell } from '../icons/icons.ts';
 import { getMainMap } from '../views/views.ts';
 import '../../styles/stations.css';
 

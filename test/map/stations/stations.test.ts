@@ -141,7 +141,7 @@ describe('the station popup', () => {
     await at(fleet, 15);
     await tick(true);
     await openPopup();
-    const { getMarkerShellClick } = await import('../../../src/map/settings/stations.ts');
+    const { getMarkerShellClick } = await import('../../../src/map/stations/stations.ts');
     expect(getMarkerShellClick()).toBe(true);
     const requests = inViewRequests(fleet).length;
     await at(fleet, 15, 39.95, 32.85);

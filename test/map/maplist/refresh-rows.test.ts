@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { changedRows, listResult, newBaseline, refreshResult, type ChangedRow, type ListResult, type RefreshRequest } from '../../../src/map/refresh/refresh-rows.ts';
-import { packResult, unpackResult } from '../../../src/map/refresh/refresh-pack.ts';
-import { foldedRest, listTexts } from '../../../src/map/list/list-texts.ts';
-import { readMapList } from '../../../src/map/list/unit-table.ts';
+import { changedRows, listResult, newBaseline, refreshResult, type ChangedRow, type ListResult, type RefreshRequest } from '../../../src/map/maplist/refresh-rows.ts';
+import { packResult, unpackResult } from '../../../src/map/maplist/refresh-pack.ts';
+import { foldedRest, listTexts } from '../../../src/map/maplist/list-texts.ts';
+import { readMapList } from '../../../src/map/maplist/map-element.ts';
 import { vehicle, type Vehicle } from '../fleet-fixture.ts';
 
 const elements = (vehicles: unknown[]) => readMapList(vehicles)!;

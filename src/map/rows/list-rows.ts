@@ -10,9 +10,9 @@ import { byId, el, lineText } from '../../app/el.ts';
 import { readValueText } from '../../app/readers.ts';
 import { listStatusImage } from '../../app/status-image.ts';
 import { clearListWindow, setListOrder, wireListWindow, type RowView } from './list-window.ts';
-import { fold, foldedFleet, foldedRest, listTexts, lowerFold, lowerWhole, TEXT_KEYS, type ListTexts, type RowSource } from './list-texts.ts';
+import { fold, foldedFleet, foldedRest, listTexts, lowerFold, lowerWhole, TEXT_KEYS, type ListTexts, type RowSource } from '../maplist/list-texts.ts';
 
-export type { ListTexts, RowSource } from './list-texts.ts';
+export type { ListTexts, RowSource } from '../maplist/list-texts.ts';
 
 interface View extends RowView {
   item: HTMLLIElement;

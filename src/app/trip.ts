@@ -4,8 +4,8 @@
  * order written, and the generic error alert. Every trip-service call of the
  * app goes through here; nobody builds these addresses by hand.
  */
-import { isRecord, readRecord, type ServiceRecord } from '../app/readers.ts';
-import { settings } from '../app/settings.ts';
+import { isRecord, readRecord, type ServiceRecord } from './readers.ts';
+import { settings } from './settings.ts';
 import { platform } from '../platform/index.ts';
 
 /** Why a call failed: an error status, no answer at all, or a read that was not JSON. */

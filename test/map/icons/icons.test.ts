@@ -12,7 +12,7 @@ import {
   getLMapLocation,
   getLMapShell,
   statusStem,
-} from '../../../src/map/markers/icons.ts';
+} from '../../../src/map/icons/icons.ts';
 import { listStatusImage } from '../../../src/app/status-image.ts';
 
 const root = join(import.meta.dirname, '..', '..', '..');

@@ -10,7 +10,7 @@ import {
 } from '../fleet-fixture.ts';
 
 const calls = vi.hoisted(() => ({ log: [] as unknown[][] }));
-vi.mock('../../../src/map/settings/stations.ts', () => ({
+vi.mock('../../../src/map/stations/stations.ts', () => ({
   getMarkerShellClick: () => false,
   nearShellReset: () => {},
   getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
@@ -50,7 +50,7 @@ class FakeWorker {
     // The module takes `self` as it loads: its scope for that moment.
     const page = globalThis.self;
     Object.defineProperty(globalThis, 'self', { value: scope, configurable: true, writable: true });
-    this.loaded = import('../../../src/map/refresh/refresh.worker.ts').then(() => scope).finally(() => {
+    this.loaded = import('../../../src/map/maplist/refresh.worker.ts').then(() => scope).finally(() => {
       Object.defineProperty(globalThis, 'self', { value: page, configurable: true, writable: true });
     });
   }

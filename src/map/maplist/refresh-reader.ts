@@ -5,8 +5,6 @@
  * to the page for good.
  */
 import { platform } from '../../platform/index.ts';
-import { currentListLoad } from '../list/unit-table.ts';
-import { markerStateSerial } from '../markers/markers.ts';
 import { LIST_PART, unpackResult, unpackRows, type PackedPart, type ReadResult } from './refresh-pack.ts';
 import { newBaseline, readList, readRefresh, type ChangedRow, type ListRequest, type ListResult, type RefreshRequest } from './refresh-rows.ts';
 import type { FromRefreshWorker, ToRefreshWorker } from './refresh.worker.ts';
@@ -49,11 +47,6 @@ export function startRefreshReader(): void {
     event.preventDefault();
     breakWorker();
   };
-}
-
-/** Whose rows a reply is read against: the list load's, unless its markers were all taken off since. */
-export function drawnRows(): string {
-  return `${currentListLoad()}/${markerStateSerial()}`;
 }
 
 /** Sends one refresh and resolves with its result; never rejects. */

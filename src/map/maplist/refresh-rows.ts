@@ -9,8 +9,8 @@
 import { readReply } from '../../app/tracking-reply.ts';
 import type { HttpBytes } from '../../platform/http.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
-import { foldedRest, listTexts, type ListTexts } from '../list/list-texts.ts';
-import { ELEMENT_KEYS, listFleetName, readMapElement, readMapList, type MapElement } from '../list/unit-table.ts';
+import { foldedRest, listTexts, type ListTexts } from './list-texts.ts';
+import { ELEMENT_KEYS, listFleetName, readMapElement, readMapList, type MapElement } from './map-element.ts';
 import { sameBytes, sameSlice, sliceArray, type Slices } from './reply-slices.ts';
 
 /** A reply as text (the page's HTTP service) or as bytes (the worker's). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fold, foldedFleet, foldedRest, type ListTexts } from '../../../src/map/list/list-texts.ts';
+import { fold, foldedFleet, foldedRest, type ListTexts } from '../../../src/map/maplist/list-texts.ts';
 
 /** The row's whole text as the list shows it, folded in one piece. */
 const wholeFolded = (fleet: string, t: ListTexts) => fold(`\u00a0\u00a0${fleet} ${t.plate} ${t.driverName}${t.date} | Hız:${t.speed} km/s${t.address}`);

@@ -1,28 +1,10 @@
 /**
  * `UnitTable`: one record per vehicle of the account, row = position in the
- * vehicle map list reply, and the reading of that reply. The list load fills
- * it and the refresh updates it; every screen reads it through here.
+ * vehicle map list reply. The list load fills it and the refresh updates it;
+ * every screen reads it through here.
  */
-import { isRecord, type Value } from '../../app/readers.ts';
 import type { UnitRecord } from '../../app/unit-record.ts';
-
-/** One element of the vehicle map list, the keys the list and the refresh read. */
-export interface MapElement extends UnitRecord {
-  plate: Value;
-  direction: Value;
-  dataDate: Value;
-  speed: Value;
-  address: Value;
-  driverName: Value;
-}
-
-/** The keys of a map list element that the list and the refresh read. */
-export const ELEMENT_KEYS = [
-  'unitId', 'plate', 'lat', 'lon', 'direction', 'status', 'blockEngineStatus', 'fleetName', 'nickname',
-  'ignition', 'odometer', 'locationDate', 'dataDate', 'speed', 'address', 'driverName',
-] as const satisfies readonly (keyof MapElement)[];
-
-const NO_FLEET = 'Filosuz';
+import type { MapElement } from '../maplist/map-element.ts';
 
 const UnitTable: UnitRecord[] = [];
 /** Counts list loads, so that replies sent for an earlier list are dropped. */
@@ -68,24 +50,6 @@ export function setUnitRecord(row: number, record: UnitRecord): void {
   UnitTable[row] = record;
 }
 
-/** The reply as elements by position; null when it is no list. Non-objects stay as gaps. */
-export function readMapList(value: unknown): (MapElement | null)[] | null {
-  return Array.isArray(value) ? value.map(readMapElement) : null;
-}
-
-/** One element of the list by the keys read; null when it is no object. */
-export function readMapElement(item: unknown): MapElement | null {
-  if (!isRecord(item)) return null;
-  const element = {} as Record<string, Value>;
-  for (const key of ELEMENT_KEYS) element[key] = toValue(item[key]);
-  return element as unknown as MapElement;
-}
-
-/** The fleet name that the list load stores and shows: "Filosuz" for none; an empty name stays empty. */
-export function listFleetName(value: Value): Value {
-  return value === null || value === undefined ? NO_FLEET : value;
-}
-
 /** A refresh's values for row `row`; `unitId` keeps the value of the list load. */
 export function updateUnitRecord(row: number, element: MapElement): void {
   const record = UnitTable[row] ?? (UnitTable[row] = emptyRecord());
@@ -121,10 +85,4 @@ function emptyRecord(): UnitRecord {
     unitId: undefined, lat: undefined, lon: undefined, status: undefined, blockEngineStatus: undefined,
     fleetName: undefined, nickname: undefined, ignition: undefined, odometer: undefined, locationDate: undefined,
   };
-}
-
-/** Called for every key of every row of each reply: plain tests, nothing made. */
-function toValue(value: unknown): Value {
-  const type = typeof value;
-  return value === null || type === 'string' || type === 'number' || type === 'boolean' ? (value as Value) : undefined;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../../support/boot.ts';
-import type { RowEntry, RowSource } from '../../../src/map/list/list-rows.ts';
-import { foldedRest, listTexts } from '../../../src/map/list/list-texts.ts';
+import type { RowEntry, RowSource } from '../../../src/map/rows/list-rows.ts';
+import { foldedRest, listTexts } from '../../../src/map/maplist/list-texts.ts';
 import { bootFleet, vehicle as fleetVehicle, type Vehicle } from '../fleet-fixture.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -21,7 +21,7 @@ const entries = (): RowEntry[] => Array.from({ length: N }, (_, i) => {
 /** A long list handed to the rows, nothing else run yet. */
 async function longList() {
   await bootFleet();
-  const rows = await import('../../../src/map/list/list-rows.ts');
+  const rows = await import('../../../src/map/rows/list-rows.ts');
   rows.buildRows(entries(), N, { text: '', fleet: true });
   const listHeight = () => byId('list-ul').style.height;
   return { rows, listHeight };
@@ -47,11 +47,11 @@ describe('a long vehicle list', () => {
   });
 
   it.each([
-    ['typed before the last rows are built', (rows: typeof import('../../../src/map/list/list-rows.ts')) => rows.setFilter({ text: 'abc 1999', fleet: false })],
+    ['typed before the last rows are built', (rows: typeof import('../../../src/map/rows/list-rows.ts')) => rows.setFilter({ text: 'abc 1999', fleet: false })],
     ['set when the list loads', null],
   ])('filters every row with a filter %s', async (_, setLater) => {
     await bootFleet();
-    const rows = await import('../../../src/map/list/list-rows.ts');
+    const rows = await import('../../../src/map/rows/list-rows.ts');
     rows.buildRows(entries(), N, { text: setLater ? '' : 'abc 1999', fleet: false });
     setLater?.(rows);
     await vi.advanceTimersByTimeAsync(0);

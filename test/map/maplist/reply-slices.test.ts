@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sameBytes, sliceArray } from '../../../src/map/refresh/reply-slices.ts';
+import { sameBytes, sliceArray } from '../../../src/map/maplist/reply-slices.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 /** The elements of a reply as the cut finds them, decoded. */

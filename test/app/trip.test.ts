@@ -10,7 +10,7 @@ async function client(reply: FakeReply = { json: [] }) {
     settings: { tripServiceUrl: BASE, tripServiceUser: 'app', tripServicePassword: 'ş3cret' },
     routes: (t) => t.on(() => reply),
   });
-  const trip = await import('../../src/joborder/trip.ts');
+  const trip = await import('../../src/app/trip.ts');
   return { ...booted, trip };
 }
 

@@ -5,8 +5,8 @@
  * clone rebuilds one by one.
  */
 import type { Value } from '../../app/readers.ts';
-import { TEXT_KEYS, type ListTexts } from '../list/list-texts.ts';
-import { ELEMENT_KEYS, type MapElement } from '../list/unit-table.ts';
+import { TEXT_KEYS, type ListTexts } from './list-texts.ts';
+import { ELEMENT_KEYS, type MapElement } from './map-element.ts';
 import type { ChangedRow, RefreshResult } from './refresh-rows.ts';
 
 type Columns<T> = { [K in keyof T]: T[K][] };

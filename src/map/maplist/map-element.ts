@@ -1,0 +1,48 @@
+/**
+ * The shape of the vehicle map list reply: one element per vehicle, read key
+ * by key into the values that the list, the markers and the refresh use.
+ */
+import { isRecord, type Value } from '../../app/readers.ts';
+import type { UnitRecord } from '../../app/unit-record.ts';
+
+/** One element of the vehicle map list, the keys the list and the refresh read. */
+export interface MapElement extends UnitRecord {
+  plate: Value;
+  direction: Value;
+  dataDate: Value;
+  speed: Value;
+  address: Value;
+  driverName: Value;
+}
+
+/** The keys of a map list element that the list and the refresh read. */
+export const ELEMENT_KEYS = [
+  'unitId', 'plate', 'lat', 'lon', 'direction', 'status', 'blockEngineStatus', 'fleetName', 'nickname',
+  'ignition', 'odometer', 'locationDate', 'dataDate', 'speed', 'address', 'driverName',
+] as const satisfies readonly (keyof MapElement)[];
+
+const NO_FLEET = 'Filosuz';
+
+/** The reply as elements by position; null when it is no list. Non-objects stay as gaps. */
+export function readMapList(value: unknown): (MapElement | null)[] | null {
+  return Array.isArray(value) ? value.map(readMapElement) : null;
+}
+
+/** One element of the list by the keys read; null when it is no object. */
+export function readMapElement(item: unknown): MapElement | null {
+  if (!isRecord(item)) return null;
+  const element = {} as Record<string, Value>;
+  for (const key of ELEMENT_KEYS) element[key] = toValue(item[key]);
+  return element as unknown as MapElement;
+}
+
+/** The fleet name that the list load stores and shows: "Filosuz" for none; an empty name stays empty. */
+export function listFleetName(value: Value): Value {
+  return value === null || value === undefined ? NO_FLEET : value;
+}
+
+/** Called for every key of every row of each reply: plain tests, nothing made. */
+function toValue(value: unknown): Value {
+  const type = typeof value;
+  return value === null || type === 'string' || type === 'number' || type === 'boolean' ? (value as Value) : undefined;
+}
