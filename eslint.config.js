@@ -1,8 +1,10 @@
 import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+import folderPairs from './scripts/folder-pairs.mjs';
 
-const FEATURES = ['./src/login', './src/map', './src/unit', './src/reports', './src/joborder'];
+const ACCOUNT_FEATURES = ['./src/login', './src/map', './src/unit', './src/reports'];
+const FEATURES = [...ACCOUNT_FEATURES, './src/joborder'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'build/', 'e2e/artifacts/', 'bench/artifacts/'] },
@@ -62,6 +64,12 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
+  // Nor between folders: of two folders, one stands below the other.
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { local: { rules: { 'folder-pairs': folderPairs } } },
+    rules: { 'local/folder-pairs': 'error' },
+  },
   // Imports run one way: platform <- app <- features <- shell.
   {
     files: ['src/**/*.ts'],
@@ -74,6 +82,9 @@ export default tseslint.config(
           // Feature folders use each other one way only.
           { target: './src/unit', from: './src/map', message: 'The map uses the unit panel, not the reverse; pass the step in from the shell.' },
           { target: './src/map', from: './src/reports', message: 'The reports use the map, not the reverse; pass the step in from the shell.' },
+          // The two flows stand side by side; what both use (the trip-service client) is in the foundation.
+          { target: ACCOUNT_FEATURES, from: './src/joborder', message: 'The account flow does not use the driver flow; move what both use to src/app.' },
+          { target: './src/joborder', from: ACCOUNT_FEATURES, message: 'The driver flow does not use the account flow; move what both use to src/app.' },
         ],
       }],
     },
