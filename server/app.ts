@@ -32,7 +32,10 @@ export function createApp(options: AppOptions = {}): Hono {
     onError: (c) => jsonReply(c, 413, { error: 'Request body larger than 64 KB.' }),
   }));
 
-  app.route('/tracking', createTracking({ config, sessions: createSessionStore({ now: config.now }) }));
+  const sessions = createSessionStore({
+    now: config.now, perAccount: config.trackingSessionsPerAccount, limit: config.trackingMaxSessions,
+  });
+  app.route('/tracking', createTracking({ config, sessions }));
   app.route('/trip', createTrip(config));
   registerTiles(app, config);
   registerPages(app, config);

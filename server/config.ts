@@ -38,6 +38,15 @@ export interface ServerConfig {
   tripMaxDestinations: number;
   /** Arrivals one destination may hold; more are refused with 409. */
   tripMaxArrivals: number;
+  /**
+   * Bytes the whole trip store may hold, every destination and arrival of
+   * every job order counted (see recordBytes); past it 507.
+   */
+  tripStoreMaxBytes: number;
+  /** Login sessions one account may hold; a login past it ends the account's least recently used one. */
+  trackingSessionsPerAccount: number;
+  /** Login sessions of all accounts together. */
+  trackingMaxSessions: number;
   /** Failed driver logins per minute for one GSM number from one client address; then 429. */
   tripLoginFailuresPerMinute: number;
 }
@@ -61,6 +70,9 @@ export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
   connectionsPerClient: 256,
   tripMaxDestinations: 500,
   tripMaxArrivals: 50,
+  tripStoreMaxBytes: 32 * 1024 * 1024,
+  trackingSessionsPerAccount: 100,
+  trackingMaxSessions: 10_000,
   tripLoginFailuresPerMinute: 10,
 };
 
@@ -87,6 +99,9 @@ const NUMBER_ENV_NAMES: Readonly<Record<SettingOf<number>, string>> = {
   connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
   tripMaxDestinations: 'TRIP_MAX_DESTINATIONS',
   tripMaxArrivals: 'TRIP_MAX_ARRIVALS',
+  tripStoreMaxBytes: 'TRIP_STORE_MAX_BYTES',
+  trackingSessionsPerAccount: 'TRACKING_SESSIONS_PER_ACCOUNT',
+  trackingMaxSessions: 'TRACKING_MAX_SESSIONS',
   tripLoginFailuresPerMinute: 'TRIP_LOGIN_FAILURES_PER_MINUTE',
 };
 

@@ -4,8 +4,10 @@
 
 import { jsonReply } from '../http';
 import type { TripModule } from './context';
-import { bad, body, done, idParam, missing, openDestination, openJobOrderOf, refused, wholeNumber, type Check } from './request-checks';
-import { arrivalsOf, closeIfDone, destinationById, jobOrderById, recordArrival, setVisit } from './store';
+import {
+  bad, body, done, idParam, missing, openDestination, openJobOrderOf, refused, storeFull, wholeNumber, type Check,
+} from './request-checks';
+import { arrivalsOf, closeIfDone, destinationById, jobOrderById, recordArrival, recordBytes, setVisit } from './store';
 
 const latitude: Check = (v) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90;
 const longitude: Check = (v) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180;
@@ -67,8 +69,11 @@ export const register: TripModule = (app, { config }) => {
     }
     const max = config.tripMaxArrivals;
     if (arrivalsOf(destinationId).length >= max) return refused(c, `The destination holds ${max} arrivals, the most it may have.`);
+    const arrivedAt = localDateTime(config.now(), config.tripTimeZone);
+    const full = storeFull(c, recordBytes(arrivedAt, b.DetailedAddress), config.tripStoreMaxBytes);
+    if (full) return full;
     recordArrival(destinationId, {
-      arrivedAt: localDateTime(config.now(), config.tripTimeZone),
+      arrivedAt,
       latitude: b.Latitudes,
       longitude: b.Longitudes,
       km: b.Km,

@@ -5,9 +5,9 @@
 import type { Hono } from 'hono';
 import { jsonReply } from '../http';
 import type { TripContext, TripModule } from './context';
-import { bad, body, done, idParam, missing, openDestination, refused, wholeNumber, type Check } from './request-checks';
+import { bad, body, done, idParam, missing, openDestination, refused, storeFull, wholeNumber, type Check } from './request-checks';
 import {
-  addDestination, arrivalCounts, destinationsOf, driverByGsm, isJobOrderClosed, jobOrderById, moveDestination,
+  addDestination, arrivalCounts, destinationsOf, driverByGsm, isJobOrderClosed, jobOrderById, moveDestination, recordBytes,
   secondDriverCandidates, setDriverOrder, setSecondVehicle, supplierWorkPlaceById, supplierWorkPlaces, vehicleById,
   type VehicleRecord,
 } from './store';
@@ -58,6 +58,8 @@ function registerDestinations(app: Hono, { config }: TripContext): void {
     if (isJobOrderClosed(jobId)) return refused(c, 'The job order is closed.');
     const max = config.tripMaxDestinations;
     if (destinationsOf(jobId).length >= max) return refused(c, `The job order holds ${max} destinations, the most it may have.`);
+    const full = storeFull(c, recordBytes(), config.tripStoreMaxBytes);
+    if (full) return full;
     return addDestination(jobId, b.SupplierWorkPlaceId) ? done(c) : refused(c, 'The job order is closed.');
   });
 

@@ -3,7 +3,7 @@
 
 import type { Context } from 'hono';
 import { jsonReply, readJsonObject } from '../http';
-import { destinationById, isJobOrderClosed } from './store';
+import { destinationById, isJobOrderClosed, storedBytes } from './store';
 
 export type Check = (value: unknown) => boolean;
 
@@ -29,6 +29,16 @@ export const bad = (c: Context) => jsonReply(c, 400, { Message: 'Invalid request
 export const missing = (c: Context, what: string) => jsonReply(c, 404, { Message: `${what} not found.` });
 export const refused = (c: Context, why: string) => jsonReply(c, 409, { Message: why });
 export const done = (c: Context) => jsonReply(c, 200, { Status: 1, Message: 'OK' });
+
+/**
+ * 507 when a new record of `bytes` would take the whole store past
+ * `maxBytes`. Unlike the 409 of a full job order or destination, nothing the
+ * client does to its own records makes room: the server is out of space.
+ */
+export function storeFull(c: Context, bytes: number, maxBytes: number): Response | undefined {
+  if (storedBytes() + bytes <= maxBytes) return undefined;
+  return jsonReply(c, 507, { Message: `The trip store is full: it holds at most ${maxBytes} bytes of destinations and arrivals.` });
+}
 
 /** Whether a destination exists and its job order is still open. */
 export function openJobOrderOf(destinationId: number): 'missing' | 'closed' | 'open' {

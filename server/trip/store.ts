@@ -91,6 +91,8 @@ interface Store {
   arrivals: ArrivalRecord[];
   nextDestinationId: number;
   nextArrivalId: number;
+  /** What the destinations and arrivals take, as recordBytes counts them. */
+  bytes: number;
 }
 
 // Demo data only: a low scrypt cost keeps resetStore() fast in tests.
@@ -189,7 +191,24 @@ function seed(): Store {
     arrivals,
     nextDestinationId,
     nextArrivalId: arrivals.length + 1,
+    bytes: destinations.length * recordBytes() + arrivals.reduce((sum, a) => sum + recordBytes(a.arrivedAt, a.detailedAddress), 0),
   };
+}
+
+/** Fields of a record besides its texts: ids, numbers, flags and the object around them. */
+const RECORD_FIXED_BYTES = 128;
+
+/**
+ * What one destination or arrival counts against the store's bound: its
+ * texts in UTF-8 and a fixed part for the rest. Destinations hold no text.
+ */
+export function recordBytes(...texts: string[]): number {
+  return texts.reduce((sum, text) => sum + Buffer.byteLength(text, 'utf8'), RECORD_FIXED_BYTES);
+}
+
+/** What every destination and arrival of the store takes together. */
+export function storedBytes(): number {
+  return store.bytes;
 }
 
 let store: Store = seed();
@@ -341,6 +360,7 @@ export function addDestination(jobOrderId: number, supplierWorkPlaceId: number):
   const last = destinationsOf(jobOrderId).at(-1)?.sortNo ?? 0;
   const added = { id: store.nextDestinationId++, jobOrderId, sortNo: last + 1, supplierWorkPlaceId, isArrived: false };
   store.destinations.push(added);
+  store.bytes += recordBytes();
   return added;
 }
 
@@ -385,6 +405,7 @@ export function recordArrival(destinationId: number, input: ArrivalInput): Arriv
   if (!destination) return undefined;
   const arrival = { id: store.nextArrivalId++, destinationId, ...input };
   store.arrivals.push(arrival);
+  store.bytes += recordBytes(arrival.arrivedAt, arrival.detailedAddress);
   destination.isArrived = true;
   closeIfDone(destination.jobOrderId);
   return arrival;

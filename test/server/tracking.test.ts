@@ -119,6 +119,52 @@ describe('tracking token check', () => {
   });
 });
 
+describe('tracking sessions bounds', () => {
+  async function tokenOf(app: Hono, email: string, password = 'demo1234'): Promise<string> {
+    const reply = await login(app, { email, password });
+    expect(reply.status).toBe(200);
+    return ((await reply.json()) as { token: string }).token;
+  }
+  const works = async (app: Hono, token: string) => (await app.request(`/tracking/${token}/user/get`)).status === 200;
+
+  it("ends an account's least recently used sessions past its bound, and no other account's", async () => {
+    const app = createApp({ trackingSessionsPerAccount: 3 });
+    const other = await tokenOf(app, 'uyari@vorta.com.tr');
+    const [first, second, third] = [await demoToken(app), await demoToken(app), await demoToken(app)];
+    expect(await works(app, first)).toBe(true);
+    const fourth = await demoToken(app);
+    expect(await Promise.all([first, second, third, fourth].map((t) => works(app, t)))).toEqual([true, false, true, true]);
+    for (let i = 0; i < 5; i++) await demoToken(app);
+    expect(await works(app, first)).toBe(false);
+    expect(await works(app, other)).toBe(true);
+  });
+
+  it("leaves another account's session working through 10,001 logins of one account", async () => {
+    const app = createApp();
+    const demo = await demoToken(app);
+    let last = '';
+    for (let i = 0; i <= 10_000; i++) last = await tokenOf(app, 'bench-1@vorta.com.tr', 'bench');
+    expect(await works(app, demo)).toBe(true);
+    expect(await works(app, last)).toBe(true);
+  });
+
+  it('makes room in a full store from the account holding the most, or from an expired session first', async () => {
+    let now = Date.UTC(2024, 0, 1);
+    const app = createApp({ now: () => now, trackingSessionsPerAccount: 50, trackingMaxSessions: 4 });
+    const idle = await tokenOf(app, 'uyari@vorta.com.tr');
+    now += 13 * 3600_000;
+    const demo = await demoToken(app);
+    const bench = [];
+    for (let i = 0; i < 6; i++) bench.push(await tokenOf(app, 'bench-1@vorta.com.tr', 'bench'));
+    const planning = await tokenOf(app, 'planlama@vorta.com.tr');
+    expect(await works(app, demo)).toBe(true);
+    expect(await works(app, planning)).toBe(true);
+    expect(await Promise.all(bench.map((t) => works(app, t)))).toEqual([false, false, false, false, true, true]);
+    // The expired session went first, though its account held only one.
+    expect(await works(app, idle)).toBe(false);
+  });
+});
+
 describe('tracking module registration', () => {
   const fixture: TrackingModule = ({ session, fixedToken }) => {
     session.get('/whoami', (c) => c.json({ userId: c.get('session').userId }));

@@ -5,7 +5,7 @@ import { createApp } from '../../server/app';
 import { GAZETTEER, reverseGeocode } from '../../server/geocoder/reverse';
 import { vehicleByPlate } from '../../server/tracking/fleet-data';
 import { localDateTime } from '../../server/trip/arrival-routes';
-import { addDestination, destinationsOf, resetStore } from '../../server/trip/store';
+import { addDestination, destinationsOf, recordArrival, recordBytes, resetStore, storedBytes } from '../../server/trip/store';
 
 const AUTH = `Basic ${Buffer.from('vorta-app:0123456789abcdef0123456789abcdef').toString('base64')}`;
 const TOKEN = '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13';
@@ -246,6 +246,51 @@ describe('bounded stores', () => {
     });
     expect((await get(`getarrivedlocation/${first!.Id}`)).body).toHaveLength(2);
     expect((await putReply('arrivedjoborderdetail', ARRIVAL(second!.Id))).status).toBe(200);
+  });
+});
+
+describe('the whole trip store', () => {
+  const STREET = 'ğ'.repeat(2048);
+  const STAMP = '2025-06-04T14:05:09';
+  const place = (jobId: number) => ({ ShippingExpenseLojisticPlanningJobOrderHeaderId: jobId, SupplierWorkPlaceId: 3 });
+  const full = (maxBytes: number) => ({
+    status: 507, body: { Message: `The trip store is full: it holds at most ${maxBytes} bytes of destinations and arrivals.` },
+  });
+  async function putReply(operation: string, body: unknown): Promise<{ status: number; body: unknown }> {
+    const reply = await app.request(`/trip/${operation}`, {
+      method: 'PUT', headers: { Authorization: AUTH, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+    });
+    return { status: reply.status, body: await reply.json() };
+  }
+
+  it('refuses destinations and arrivals of every job order with 507 once full, counting the texts, and keeps what it holds', async () => {
+    // Room for two long arrivals, one destination and a short arrival.
+    const maxBytes = storedBytes() + 2 * recordBytes(STAMP, STREET) + recordBytes() + recordBytes(STAMP, 'Kısa Sk.');
+    app = createApp({ now: () => NOW, tripStoreMaxBytes: maxBytes });
+    const [a, b] = await destinations(1003);
+    const [c] = await destinations(1006);
+    expect((await putReply('arrivedjoborderdetail', { ...ARRIVAL(a!.Id), DetailedAddress: STREET })).status).toBe(200);
+    expect((await putReply('arrivedjoborderdetail', { ...ARRIVAL(b!.Id), DetailedAddress: STREET })).status).toBe(200);
+    expect((await putReply('addswptoitemdetail', place(1001))).status).toBe(200);
+
+    expect(await putReply('arrivedjoborderdetail', { ...ARRIVAL(c!.Id), DetailedAddress: STREET })).toEqual(full(maxBytes));
+    expect((await putReply('arrivedjoborderdetail', { ...ARRIVAL(c!.Id), DetailedAddress: 'Kısa Sk.' })).status).toBe(200);
+    expect(await putReply('arrivedjoborderdetail', { ...ARRIVAL(c!.Id), DetailedAddress: '' })).toEqual(full(maxBytes));
+    expect(await putReply('addswptoitemdetail', place(1002))).toEqual(full(maxBytes));
+
+    expect(storedBytes()).toBe(maxBytes);
+    expect(((await get(`getarrivedlocation/${b!.Id}`)).body as unknown[]).at(-1)).toMatchObject({ DetailedAddress: STREET });
+    expect(await destinations(1001)).toHaveLength(3);
+    expect(await destinations(1002)).toHaveLength(3);
+  });
+
+  it('holds 32 MB unless told otherwise', async () => {
+    const filled = (await destinations(1003))[1]!.Id;
+    const arrival = { arrivedAt: STAMP, latitude: 41, longitude: 29, km: 1, detailedAddress: STREET };
+    while (storedBytes() + recordBytes(STAMP, STREET) <= 32 * 1024 * 1024) recordArrival(filled, arrival);
+    const other = (await destinations(1006))[0]!.Id;
+    const reply = await putReply('arrivedjoborderdetail', { ...ARRIVAL(other), DetailedAddress: STREET });
+    expect(reply).toEqual(full(32 * 1024 * 1024));
   });
 });
 
