@@ -1,5 +1,6 @@
 // A page on a 360 × 740 phone in Turkey that records page errors and answers
-// every alert or confirm by dismissing it, remembering its text.
+// every alert or confirm by dismissing it, remembering its text; a journey
+// that wants "OK" for its next confirms pushes true into `answers`.
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -16,13 +17,15 @@ export async function openPhone(browser, url, contextOptions = {}) {
   const errors = [];
   /** @type {string[]} */
   const dialogs = [];
+  /** @type {boolean[]} */
+  const answers = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
-    void dialog.dismiss();
+    void (answers.shift() ? dialog.accept() : dialog.dismiss());
   });
   await page.goto(url);
-  return { context, page, errors, dialogs };
+  return { context, page, errors, dialogs, answers };
 }
 
 /**

@@ -1,7 +1,8 @@
-// The unit panel of a parked demo truck: block its engine and watch the
-// button lock while the command waits in the pool and free again once it
-// has left, with "Blokeli" beside "Durum:"; navigation to it; the panorama,
-// closed with the phone's back button.
+// The unit panel of a parked demo truck: block its engine, which asks first
+// and sends nothing on "Hayır", and watch the button lock while the command
+// waits in the pool and free again once it has left, with "Blokeli" beside
+// "Durum:"; navigation to it; the panorama, closed with the phone's back
+// button.
 import assert from 'node:assert/strict';
 import { openPhone, selectVehicle, signInDemo } from './phone.mjs';
 import { widerThanScreen } from './layout.mjs';
@@ -14,7 +15,13 @@ const DRIVER = 'Muhammed Mustafa Kemal Hüseyin Cahit Karaosmanoğlu Abdurrahman
 
 /** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
-  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
+  const { context, page, errors, dialogs, answers } = await openPhone(browser, `${base}/fleet/`);
+  /** @type {string[]} */
+  const commands = [];
+  page.on('request', (request) => {
+    const command = /\/device-command\/(block-engine|unblock-engine)\?/.exec(request.url());
+    if (command) commands.push(command[1] ?? '');
+  });
   // The refresh goes on until the page closes, which may cut a reply short here.
   await page.route(/\/locationLast\/map\/list/, (route) => withDriver(route).catch(() => {}));
   await signInDemo(page);
@@ -50,11 +57,20 @@ export default async function ({ browser, base, screenshot }) {
   await page.click('#page-a-unit');
   await page.locator('#unit-panel').waitFor({ state: 'visible' });
 
-  // Accepted: locked at once; the poll keeps it locked and lists the command.
+  // The block asks first, naming the parked truck; "Hayır" sends nothing.
+  const question = `${PLATE} aracının motoru bloke edilsin mi?`;
+  await page.click('#unit-a-blockOn');
+  assert.deepEqual(dialogs, [question]);
+  assert.equal(await page.locator('#unit-a-blockOn').isDisabled(), false);
+
+  // "Evet": the one block sent, locked at once; the poll keeps it locked and lists the command.
+  answers.push(true);
   await page.click('#unit-a-blockOn');
   await page.waitForFunction(() => /** @type {HTMLButtonElement} */ (document.getElementById('unit-a-blockOn')).disabled, undefined, { timeout: 5_000 });
   await page.waitForFunction(() => /^Bloke Et (Gönderiliyor|İşleniyor)\.\.\.$/.test(document.querySelector('#unit-span-command td')?.textContent ?? ''), undefined, { timeout: 5_000 });
   assert.equal(await page.locator('#unit-a-blockOff').isDisabled(), false);
+  assert.deepEqual(dialogs, [question, question]);
+  assert.deepEqual(commands, ['block-engine'], 'one block, sent on "Evet" alone');
   await page.locator('#unit-span-command').scrollIntoViewIfNeeded();
   await screenshot(page, 'unit-panel-command-pending');
 
@@ -99,7 +115,8 @@ export default async function ({ browser, base, screenshot }) {
   await page.click('#unit-a-blockOff');
   await page.waitForFunction(() => /** @type {HTMLButtonElement} */ (document.getElementById('unit-a-blockOff')).disabled, undefined, { timeout: 5_000 });
 
-  assert.deepEqual(dialogs, []);
+  assert.deepEqual(dialogs, [question, question]);
+  assert.deepEqual(commands, ['block-engine', 'unblock-engine']);
   assert.deepEqual(errors, []);
   await context.close();
 }

@@ -1,6 +1,8 @@
 /**
  * The unit panel's three device commands, and the rule that a command's
  * button stays disabled while the command waits in the vehicle's pool. An
+ * engine block cannot be undone from the road, so it is sent only after the
+ * user says "Evet" to a question that names the vehicle and its speed. An
  * accepted command disables its button and starts a refresh at once; each
  * refresh then polls the selected vehicle's pool, lists the pending commands
  * and disables the button of every command type still pending. A refused or
@@ -11,27 +13,46 @@ import { getCommandLang, getCommandProcessLang } from '../app/format.ts';
 import { readInteger, readValueText, type Value } from '../app/readers.ts';
 import { getSelectRow, getSelectedRecord } from '../app/selection.ts';
 import { trackingGet, trackingPaths, trackingPostQuery } from '../app/tracking.ts';
+import type { UnitRecord } from '../app/unit-record.ts';
+import { platform } from '../platform/index.ts';
 
-/** Each command by its type in the pool: its button and its request. */
-const COMMANDS: Readonly<Record<number, { button: string; path: string }>> = {
+/** Each command by its type in the pool: its button, its request and whether it asks first. */
+const COMMANDS: Readonly<Record<number, { button: string; path: string; asks?: true }>> = {
   1: { button: 'unit-a-instant', path: trackingPaths.requestInstantLocation },
-  2: { button: 'unit-a-blockOn', path: trackingPaths.blockEngine },
+  2: { button: 'unit-a-blockOn', path: trackingPaths.blockEngine, asks: true },
   3: { button: 'unit-a-blockOff', path: trackingPaths.unblockEngine },
 };
+const YES = 2;
 /** Internal command types of the device, never shown. */
 const UNLISTED: ReadonlySet<number> = new Set([14, 15, 16]);
 
 /** Wires the buttons; `refresh` runs once a command was accepted. */
 export function wireDeviceCommands(refresh: () => void): void {
-  for (const { button, path } of Object.values(COMMANDS)) {
-    byId(button).addEventListener('click', () => sendDeviceCommand(button, path, refresh));
+  for (const { button, path, asks } of Object.values(COMMANDS)) {
+    byId(button).addEventListener('click', () => {
+      const record = getSelectedRecord();
+      if (!record) return;
+      if (!asks) {
+        sendDeviceCommand(record, button, path, refresh);
+        return;
+      }
+      // The vehicle of the tap, whatever is selected once the answer comes.
+      void platform.confirm(blockQuestion(), 'Bloke Et', ['Hayır', 'Evet']).then((answer) => {
+        if (answer === YES) sendDeviceCommand(record, button, path, refresh);
+      });
+    });
   }
 }
 
-/** Sends the command for the vehicle selected at the moment of the tap. */
-function sendDeviceCommand(buttonId: string, path: string, refresh: () => void): void {
-  const record = getSelectedRecord();
-  if (!record) return;
+/** The engine block's question, with the speed the panel shows while the vehicle moves. */
+function blockQuestion(): string {
+  const question = `${byId('unit-span-header').textContent ?? ''} aracının motoru bloke edilsin mi?`;
+  const speed = byId('unit-span-speed').textContent ?? '';
+  return Number(speed) > 0 ? `${question} Araç şu anda ${speed} km/s hızla gidiyor.` : question;
+}
+
+/** Sends the command for the vehicle of the tap. */
+function sendDeviceCommand(record: UnitRecord, buttonId: string, path: string, refresh: () => void): void {
   void trackingPostQuery(path, [['unitId', record.unitId]]).then((reply) => {
     if (!reply.ok) return;
     byId<HTMLButtonElement>(buttonId).disabled = true;

@@ -12,8 +12,9 @@ interface Service {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function selected(): Promise<Fleet & { service: Service }> {
-  const fleet = await bootFleet([vehicle(0), vehicle(1)]);
+/** Two vehicles, the first selected; the engine block's question is answered "Evet" unless a test says otherwise. */
+async function selected(vehicles = [vehicle(0), vehicle(1)]) {
+  const fleet = await bootFleet(vehicles);
   const service: Service = { pool: { json: [] }, command: { json: { success: true } } };
   fleet.transport.on((req) => {
     if (req.path.endsWith('/device-command/out-pool/list')) return service.pool;
@@ -22,7 +23,8 @@ async function selected(): Promise<Fleet & { service: Service }> {
   });
   await loadList(fleet);
   fleet.markers.markerSelect(0);
-  return { ...fleet, service };
+  const confirm = vi.spyOn(fleet.platform, 'confirm').mockResolvedValue(2);
+  return { ...fleet, service, confirm };
 }
 
 const disabled = () => BUTTONS.map((id) => byId<HTMLButtonElement>(id).disabled);
@@ -58,13 +60,13 @@ describe('device command buttons', () => {
 
   it('sends one request per tap; the button locks only when a reply comes', async () => {
     const fleet = await selected();
-    fleet.service.pool = { json: [{ commandType: 2, counter: 0 }] };
-    byId('unit-a-blockOn').click();
-    byId('unit-a-blockOn').click();
-    expect(byId<HTMLButtonElement>('unit-a-blockOn').disabled).toBe(false);
+    fleet.service.pool = { json: [{ commandType: 1, counter: 0 }] };
+    byId('unit-a-instant').click();
+    byId('unit-a-instant').click();
+    expect(byId<HTMLButtonElement>('unit-a-instant').disabled).toBe(false);
     await settle();
-    expect(fleet.transport.find('/device-command/block-engine')).toHaveLength(2);
-    expect(byId<HTMLButtonElement>('unit-a-blockOn').disabled).toBe(true);
+    expect(fleet.transport.find('/device-command/request-instant-location')).toHaveLength(2);
+    expect(byId<HTMLButtonElement>('unit-a-instant').disabled).toBe(true);
   });
 
   it.each([
@@ -87,6 +89,56 @@ describe('device command buttons', () => {
     byId('unit-a-instant').click();
     await settle();
     expect(fleet.transport.find('/device-command/request-instant-location')[0]?.query).toEqual([['unitId', '7001']]);
+  });
+});
+
+describe('the engine block question', () => {
+  const blocks = (fleet: Fleet) => fleet.transport.find('/device-command/block-engine');
+
+  it.each([
+    ['"Evet" sends the block', 2, 1],
+    ['"Hayır" sends nothing', 1, 0],
+    ['a dismissed question sends nothing', 0, 0],
+  ])('%s', async (_, answer, sent) => {
+    const fleet = await selected();
+    fleet.confirm.mockResolvedValue(answer);
+    byId('unit-a-blockOn').click();
+    await settle();
+    expect(fleet.confirm).toHaveBeenCalledTimes(1);
+    expect(fleet.confirm.mock.calls[0]?.slice(1)).toEqual(['Bloke Et', ['Hayır', 'Evet']]);
+    expect(blocks(fleet)).toHaveLength(sent);
+  });
+
+  it.each([
+    ['names the speed of a moving vehicle', 54.4, '06 ABC 100 aracının motoru bloke edilsin mi? Araç şu anda 54 km/s hızla gidiyor.'],
+    ['asks only about the vehicle while it stands', 0, '06 ABC 100 aracının motoru bloke edilsin mi?'],
+    ['asks only about the vehicle without a speed', null, '06 ABC 100 aracının motoru bloke edilsin mi?'],
+  ])('%s', async (_, speed, question) => {
+    const fleet = await selected([vehicle(0, { speed }), vehicle(1)]);
+    byId('unit-a-blockOn').click();
+    await settle();
+    expect(fleet.confirm.mock.calls[0]?.[0]).toBe(question);
+  });
+
+  it('blocks the vehicle it asked about, though another is selected before the answer', async () => {
+    const fleet = await selected();
+    let answer: (button: number) => void = () => {};
+    fleet.confirm.mockReturnValue(new Promise((done) => { answer = done; }));
+    byId('unit-a-blockOn').click();
+    fleet.markers.markerSelect(1);
+    answer(2);
+    await settle();
+    expect(blocks(fleet).map((r) => r.query)).toEqual([[['unitId', '7000']]]);
+  });
+
+  it('is not asked for the instant position or the unblock', async () => {
+    const fleet = await selected();
+    byId('unit-a-instant').click();
+    byId('unit-a-blockOff').click();
+    await settle();
+    expect(fleet.confirm).not.toHaveBeenCalled();
+    expect(fleet.transport.find('/device-command/request-instant-location')).toHaveLength(1);
+    expect(fleet.transport.find('/device-command/unblock-engine')).toHaveLength(1);
   });
 });
 
