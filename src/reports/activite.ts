@@ -16,7 +16,7 @@ import { mark } from '../app/marks.ts';
 import { clearActiviteRows, setActiviteRows, wireActiviteRows, type ActivityPoint } from './activite-rows.ts';
 import { periodClose, periodFirst, periodLast, periodOpen, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
-import { drawPath, removePath } from './replay-path.ts';
+import { drawPath, pointPosition, removePath } from './replay-path.ts';
 import { markerSelectActiviteYeni } from './replay-point.ts';
 
 const NO_RECORDS = 'Bu aralıkta kayıt yok';
@@ -26,7 +26,7 @@ let run = 0;
 
 export function wireActivite(): void {
   wireActiviteRows((row, point) => {
-    const at = position(point);
+    const at = pointPosition(point);
     if (at) markerSelectActiviteYeni(row, at[0], at[1], point.status, point.plate, point.speed, point.dataDate, point.address);
   });
   wirePeriod('activite', () => void activiteList());
@@ -64,7 +64,7 @@ export async function activiteList(): Promise<void> {
   const points = records<ActivityPoint>(reply.value);
   if (points.length === 0) showMessage('activite-p-message', NO_RECORDS);
   else showSummary(points);
-  drawPath(points.map(position).filter((at) => at !== null));
+  drawPath(points.map(pointPosition).filter((at) => at !== null));
   loadingHide();
   periodClose('activite');
   // After the form has closed, so that the rows built are those the panel shows.
@@ -83,7 +83,7 @@ function showSummary(points: ActivityPoint[]): void {
   let top: number | null = null;
   let previous: L.LatLngTuple | null = null;
   for (const point of points) {
-    const at = position(point);
+    const at = pointPosition(point);
     if (at && previous) km += L.latLng(previous).distanceTo(at) / 1000;
     if (at) previous = at;
     if (typeof point.speed === 'number' && Number.isFinite(point.speed)) top = Math.max(top ?? point.speed, point.speed);
@@ -93,10 +93,4 @@ function showSummary(points: ActivityPoint[]): void {
   setText('activite-span-summary-distance', String(Math.round(km * 10) / 10));
   setText('activite-span-summary-topSpeed', getConvert(top));
   byId('activite-dl-summary').hidden = false;
-}
-
-/** A point the map can place; a point without one is listed but not drawn. */
-function position(point: ActivityPoint): L.LatLngTuple | null {
-  const { lat, lon } = point;
-  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 ? [lat, lon] : null;
 }

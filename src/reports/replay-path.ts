@@ -1,22 +1,33 @@
 /**
  * The activity path: one polyline through the placeable points of the last
- * report on the replay map view, fitted to them. At most one path exists.
+ * report, with a mark at its first point and one at its last. The replay map
+ * view has it from the report on, fitted to it; the main map has it only
+ * while a point is shown there in place of the live fleet, under that point.
+ * At most one path exists.
  */
 import L from 'leaflet';
-import { getReplayMap } from '../map/views/views.ts';
+import { getMainMap, getReplayMap } from '../map/views/views.ts';
 
 const PATH_STYLE: L.PolylineOptions = { color: '#3399cc', weight: 8, opacity: 0.8 };
+/** The start a ring, the end a filled disc: told apart without their colours too. */
+const FIRST_STYLE: L.CircleMarkerOptions = { radius: 9, weight: 4, color: '#1e7b34', fillColor: '#ffffff', fillOpacity: 1 };
+const LAST_STYLE: L.CircleMarkerOptions = { radius: 9, weight: 3, color: '#ffffff', fillColor: '#b3261e', fillOpacity: 1 };
+const FIRST_TEXT = 'İlk Kayıt';
+const LAST_TEXT = 'Son Kayıt';
+const ONLY_TEXT = 'İlk ve Son Kayıt';
 const REMEASURE_MS = 400;
 
 let lpath: L.LatLngTuple[] = [];
-let lpoly: L.Polyline | null = null;
+/** The path with its marks on the replay map view, and on the main map. */
+let lpoly: L.FeatureGroup | null = null;
+let mainPoly: L.FeatureGroup | null = null;
 
 /** Draws the path through these positions, fitted; none leaves the view where it was. */
 export function drawPath(positions: L.LatLngTuple[]): void {
   lpath = positions;
   const view = getReplayMap();
   if (!view || lpath.length === 0) return;
-  lpoly = L.polyline(lpath, PATH_STYLE).addTo(view);
+  lpoly = pathDrawing(lpath).addTo(view);
   view.fitBounds(lpoly.getBounds());
   setTimeout(() => view.invalidateSize(), REMEASURE_MS);
 }
@@ -24,5 +35,39 @@ export function drawPath(positions: L.LatLngTuple[]): void {
 export function removePath(): void {
   lpoly?.remove();
   lpoly = null;
+  hidePathOnMain();
   lpath = [];
+}
+
+/** The path on the main map too, once; the point shown there goes above it. */
+export function showPathOnMain(): void {
+  const view = getMainMap();
+  if (mainPoly || !view || lpath.length === 0) return;
+  mainPoly = pathDrawing(lpath).addTo(view);
+}
+
+/** The live fleet comes back: the path leaves the main map. */
+export function hidePathOnMain(): void {
+  mainPoly?.remove();
+  mainPoly = null;
+}
+
+/** A point the map can place; a point without one is listed but not drawn. */
+export function pointPosition(point: { lat: unknown; lon: unknown }): L.LatLngTuple | null {
+  const { lat, lon } = point;
+  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 ? [lat, lon] : null;
+}
+
+/** The line, then the end's mark and the start's above it, where the two meet. */
+function pathDrawing(positions: L.LatLngTuple[]): L.FeatureGroup {
+  const first = positions[0] as L.LatLngTuple;
+  const last = positions.at(-1) as L.LatLngTuple;
+  const layers: L.Layer[] = [L.polyline(positions, PATH_STYLE)];
+  if (positions.length > 1) layers.push(endMark(last, LAST_STYLE, LAST_TEXT, 'replay-mark-last'));
+  layers.push(endMark(first, FIRST_STYLE, positions.length > 1 ? FIRST_TEXT : ONLY_TEXT, 'replay-mark-first'));
+  return L.featureGroup(layers);
+}
+
+function endMark(at: L.LatLngTuple, style: L.CircleMarkerOptions, text: string, className: string): L.CircleMarker {
+  return L.circleMarker(at, { ...style, className }).bindTooltip(text, { direction: 'top', offset: [0, -10] });
 }

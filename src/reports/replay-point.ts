@@ -1,8 +1,10 @@
 /**
  * Showing one point of the activity report. By default on the main map in
  * place of the live fleet: the refresh is paused, the header and footer are
- * swapped for the replay ones and the vehicle markers leave until `resetMap`.
- * Builds with the `android` setting show it in the replay map panel instead.
+ * swapped for the replay ones, the vehicle markers leave and the report's
+ * path shows under the point until `resetMap`. Builds with the `android`
+ * setting show it in the replay map panel instead. Either way the footer's
+ * previous and next buttons step through the report's points in order.
  */
 import L from 'leaflet';
 import { byId, setText } from '../app/el.ts';
@@ -16,10 +18,19 @@ import { MAX_ZOOM } from '../map/views/layers.ts';
 import { markerRemoveAll } from '../map/markers/markers.ts';
 import { showFooter } from '../map/page.ts';
 import { getMainMap, getReplayMap } from '../map/views/views.ts';
-import { activitePoint, rowTexts } from './activite-rows.ts';
+import { panHide } from '../unit/panorama.ts';
+import { activitePoint, rowTexts, type ActivityPoint } from './activite-rows.ts';
 import { periodOpen } from './period.ts';
+import { hidePathOnMain, pointPosition, showPathOnMain } from './replay-path.ts';
 
 const REMEASURE_MS = 400;
+/** The step buttons of both footers: the main page's and the replay map panel's. */
+const STEPS = { previous: ['activite-a-previous', 'activite-map-a-previous'], next: ['activite-a-next', 'activite-map-a-next'] } as const;
+/** Each step button's other one in the same footer. */
+const PARTNER: Record<string, string> = {
+  'activite-a-previous': 'activite-a-next', 'activite-a-next': 'activite-a-previous',
+  'activite-map-a-previous': 'activite-map-a-next', 'activite-map-a-next': 'activite-map-a-previous',
+};
 
 /** The phone's pause and resume (`onPause`, `onResume`): the replay holds the refresh with them. */
 export interface Lifecycle {
@@ -27,23 +38,27 @@ export interface Lifecycle {
   onResume(): void;
 }
 
+/** What the main page's replay header and footer show of a point. */
+type PointTexts = Pick<ActivityPoint, 'status' | 'plate' | 'speed' | 'dataDate' | 'address'>;
+
 let lifecycle: Lifecycle = { onPause: () => {}, onResume: () => {} };
 /** One replay marker per view, replaced by the next point. */
 let mainMarker: L.Marker | null = null;
 let replayMarker: L.Marker | null = null;
 /** A point is shown on the main map in place of the live fleet. */
 let onMainMap = false;
+/** The report's row whose point shows, the start of every step. */
+let shownRow = -1;
 
 export function wireReplay(phone: Lifecycle): void {
   lifecycle = phone;
-  byId('list-a-back-activite').addEventListener('click', () => {
-    resetMap();
-    openPanel('activite-panel');
-  });
+  byId('list-a-back-activite').addEventListener('click', leaveToList);
   byId('activite-map-a-focus').addEventListener('click', () => {
     openPanel('activite-panel');
     periodOpen('activite');
   });
+  for (const id of STEPS.previous) byId(id).addEventListener('click', () => replayStep(-1));
+  for (const id of STEPS.next) byId(id).addEventListener('click', () => replayStep(1));
 }
 
 /** A tap on a row of the report. */
@@ -56,15 +71,11 @@ export function markerSelectActiviteYeni(row: number, lat: number, lon: number, 
   onMainMap = true;
   swapPageParts(true);
   closePanel('activite-panel');
-  setText('activite-map-span-header-sub-activite', readText(plate));
-  setText('activite-span-speed', getConvert(speed));
-  setText('activite-span-date', getDateFormatTimezone(date));
-  setText('activite-span-address', readText(address));
+  // The map shows under the replay, not a panorama the user left open.
+  panHide();
   markerRemoveAll();
-  const view = getMainMap();
-  if (!view) return;
-  view.setView([lat, lon], MAX_ZOOM, { animate: false });
-  mainMarker = replaceMarker(view, mainMarker, lat, lon, status);
+  showPathOnMain();
+  showOnMainMap(row, lat, lon, { status, plate, speed, dataDate: date, address }, MAX_ZOOM);
 }
 
 /** Replay-map mode: the replay map panel with the point and the row's texts in its footer. */
@@ -73,14 +84,8 @@ export function markerSelectActivite(row: number, lat: number, lon: number, stat
   openPanel('activite-map-panel');
   const view = getReplayMap();
   byId('lmapA').classList.remove('map-view--invisible');
-  if (view) {
-    setTimeout(() => view.invalidateSize(), REMEASURE_MS);
-    replayMarker = replaceMarker(view, replayMarker, lat, lon, status);
-    view.setView([lat, lon], MAX_ZOOM, { animate: false });
-  }
-  const point = activitePoint(row);
-  const texts = point ? rowTexts(point) : { dataDate: '', speed: '', driverName: '', ignition: '', address: '' };
-  for (const field of ['dataDate', 'speed', 'driverName', 'ignition', 'address'] as const) setText(`activite-map-span-${field}`, texts[field]);
+  if (view) setTimeout(() => view.invalidateSize(), REMEASURE_MS);
+  showOnReplayMap(row, lat, lon, status, MAX_ZOOM);
   loadingHide();
   if (view) setTimeout(() => view.invalidateSize(), REMEASURE_MS);
 }
@@ -88,17 +93,87 @@ export function markerSelectActivite(row: number, lat: number, lon: number, stat
 /** Leaves main-map mode: the refresh runs at once and draws every vehicle again. */
 export function resetMap(): void {
   onMainMap = false;
+  hidePathOnMain();
   lifecycle.onResume();
   swapPageParts(false);
 }
 
 /**
- * Ends main-map mode when the map page resets under it (the back button, the
- * return to the whole fleet, a new login): else the replay header, the paused
- * refresh and the empty map would outlive the selection they belong to.
+ * The header's list button during a replay on the main map, and the back
+ * button's rule for it: the live map again and the report's list. False
+ * when no point is shown there.
+ */
+export function leaveToList(): boolean {
+  if (!onMainMap) return false;
+  resetMap();
+  openPanel('activite-panel');
+  return true;
+}
+
+/**
+ * Ends main-map mode when the map page resets under it (the return to the
+ * whole fleet, a new login): else the replay header, the paused refresh and
+ * the empty map would outlive the selection they belong to.
  */
 export function endMainMapReplay(): void {
   if (onMainMap) resetMap();
+}
+
+/**
+ * The point before or after the shown one that the map can place, with its
+ * texts and status image as a tap on its row shows them. The zoom stays as
+ * the user left it, so that a path looked at from afar can be followed.
+ */
+function replayStep(direction: 1 | -1): void {
+  const row = neighbourRow(shownRow, direction);
+  const point = activitePoint(row);
+  const at = point ? pointPosition(point) : null;
+  if (!point || !at) return;
+  if (settings.android) showOnReplayMap(row, at[0], at[1], point.status, getReplayMap()?.getZoom() ?? MAX_ZOOM);
+  else if (onMainMap) showOnMainMap(row, at[0], at[1], point, getMainMap()?.getZoom() ?? MAX_ZOOM);
+  // A step that reached an end disables its button: the focus goes to the other one of its footer.
+  const held = document.activeElement;
+  if (held instanceof HTMLButtonElement && held.disabled && held.id in PARTNER) byId(PARTNER[held.id] as string).focus();
+}
+
+function showOnMainMap(row: number, lat: number, lon: number, point: PointTexts, zoom: number): void {
+  setText('activite-map-span-header-sub-activite', readText(point.plate));
+  setText('activite-span-speed', getConvert(point.speed));
+  setText('activite-span-date', getDateFormatTimezone(point.dataDate));
+  setText('activite-span-address', readText(point.address));
+  setShownRow(row);
+  const view = getMainMap();
+  if (!view) return;
+  view.setView([lat, lon], zoom, { animate: false });
+  mainMarker = replaceMarker(view, mainMarker, lat, lon, point.status);
+}
+
+function showOnReplayMap(row: number, lat: number, lon: number, status: unknown, zoom: number): void {
+  const view = getReplayMap();
+  if (view) {
+    replayMarker = replaceMarker(view, replayMarker, lat, lon, status);
+    view.setView([lat, lon], zoom, { animate: false });
+  }
+  const point = activitePoint(row);
+  const texts = point ? rowTexts(point) : { dataDate: '', speed: '', driverName: '', ignition: '', address: '' };
+  for (const field of ['dataDate', 'speed', 'driverName', 'ignition', 'address'] as const) setText(`activite-map-span-${field}`, texts[field]);
+  setShownRow(row);
+}
+
+/** The shown row, and the step buttons disabled where no placeable point lies beyond it. */
+function setShownRow(row: number): void {
+  shownRow = row;
+  for (const id of STEPS.previous) byId<HTMLButtonElement>(id).disabled = neighbourRow(row, -1) < 0;
+  for (const id of STEPS.next) byId<HTMLButtonElement>(id).disabled = neighbourRow(row, 1) < 0;
+}
+
+/** The nearest row in that direction whose point the map can place; -1 when none. */
+function neighbourRow(row: number, direction: 1 | -1): number {
+  for (let next = row + direction; ; next += direction) {
+    const point = activitePoint(next);
+    if (!point) return -1;
+    if (pointPosition(point)) return next;
+  }
 }
 
 /** The replay's header button and footer row in place of the live ones, or back. */

@@ -20,7 +20,7 @@ import { wirePopups } from '../map/views/popups.ts';
 import { platform } from '../platform/index.ts';
 import { activiteReset, wireActivite } from '../reports/activite.ts';
 import { wireDistance } from '../reports/distance.ts';
-import { endMainMapReplay, wireReplay } from '../reports/replay-point.ts';
+import { endMainMapReplay, leaveToList, wireReplay } from '../reports/replay-point.ts';
 import { wireTask } from '../reports/task.ts';
 import { getJobtask, wireJobtask } from '../unit/jobtask.ts';
 import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
@@ -54,7 +54,7 @@ export function wireScreens(): void {
   wireSetting();
   wireStations();
   wirePopups();
-  wireBackButton(returnToFleet);
+  wireBackButton(returnToFleet, leaveToList);
   platform.onExitInPlace?.(endLogin);
   wireMapType();
   wireActivite();

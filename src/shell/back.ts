@@ -13,6 +13,8 @@ import { isPanoramaShown, panHide } from '../unit/panorama.ts';
 
 /** The account flow's return to the whole fleet; the driver flow has no fleet. */
 let returnToFleet: (() => void) | null = null;
+/** The account flow's way out of a replay on the main map; false when none is shown. */
+let leaveReplay: () => boolean = () => false;
 
 export function backButtonCallback(): void {
   if (openPanelId() !== null) {
@@ -22,6 +24,8 @@ export function backButtonCallback(): void {
     }
     closePanels();
     byId('lmap').classList.remove('map-view--invisible');
+  } else if (leaveReplay()) {
+    // The replay header's list button: the live fleet and the report again.
   } else if (isPanoramaShown()) {
     panHide();
   } else if (returnToFleet && getSelectRow() !== -1) {
@@ -31,7 +35,8 @@ export function backButtonCallback(): void {
   }
 }
 
-export function wireBackButton(toFleet?: () => void): void {
+export function wireBackButton(toFleet?: () => void, toReplayList?: () => boolean): void {
   returnToFleet = toFleet ?? null;
+  leaveReplay = toReplayList ?? (() => false);
   platform.onBack(backButtonCallback);
 }

@@ -90,7 +90,6 @@ describe('replay on the main map (android false)', () => {
 
 describe('leaving a replay on the main map some other way', () => {
   it.each([
-    ['the phone\'s back button', async () => (await import('../../src/shell/back.ts')).backButtonCallback()],
     ['"Harita Giriş Ekranı"', async () => byId('setting-a-start').click()],
     ['a report that fails meanwhile', async (fleet: Reports) => {
       fleet.state.distance = { status: 500, statusText: 'Internal Server Error' };
@@ -118,6 +117,127 @@ describe('leaving a replay on the main map some other way', () => {
     fleet.flags.sender = false;
     (await import('../../src/map/page.ts')).getPage();
     expect(fleet.flags.sender).toBe(false);
+  });
+});
+
+describe('the back button during a replay on the main map', () => {
+  // The handler itself: an event on the document would reach the apps of earlier tests too.
+  const back = async () => (await import('../../src/shell/back.ts')).backButtonCallback();
+
+  it('does what the list button does: the refresh at once and on its timer, every vehicle back, the report open, the selection kept', async () => {
+    const fleet = await reported();
+    tapRow(1);
+    const before = mapLists(fleet.transport).length;
+    await back();
+    expect(fleet.flags.sender).toBe(true);
+    expect(mapLists(fleet.transport)).toHaveLength(before + 1);
+    await fleet.run(10);
+    expect(fleet.markers.markerPositions()).toHaveLength(3);
+    expect(LIVE.map(isShown)).toEqual([true, true, true]);
+    expect(REPLAY.map(isShown)).toEqual([false, false, false]);
+    expect(fleet.panels.openPanelId()).toBe('activite-panel');
+    expect(byId('activite-ul').children).toHaveLength(2);
+    expect(fleet.selection.getSelectRow()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(mapLists(fleet.transport)).toHaveLength(before + 2);
+    // Back from the report goes on as before: the unit panel.
+    await back();
+    expect(fleet.panels.openPanelId()).toBeNull();
+  });
+
+  it('closes a panel opened over the replay first; the next press leaves the replay', async () => {
+    const fleet = await reported();
+    tapRow(1);
+    byId('page-a-setting').click();
+    await back();
+    expect(fleet.panels.openPanelId()).toBeNull();
+    expect(fleet.flags.sender).toBe(false);
+    expect(REPLAY.map(isShown)).toEqual([true, true, true]);
+    await back();
+    expect(fleet.flags.sender).toBe(true);
+    expect(fleet.panels.openPanelId()).toBe('activite-panel');
+  });
+});
+
+it('a panorama left open goes when a point shows on the main map', async () => {
+  const fleet = await bootReports();
+  fleet.state.log = { json: [point(0)] };
+  byId('page-a-pan').click();
+  expect(isShown('panorama')).toBe(true);
+  byId('page-a-unit').click();
+  byId('unit-a-activite').click();
+  byId('activite-button-list').click();
+  await fleet.run(10);
+  tapRow(0);
+  expect(isShown('panorama')).toBe(false);
+  expect(isShown('lmap')).toBe(true);
+});
+
+describe.each([
+  ['on the main map', false, { previous: 'activite-a-previous', next: 'activite-a-next', date: 'activite-span-date', speed: 'activite-span-speed', address: 'activite-span-address' }],
+  ['in the replay map panel', true, { previous: 'activite-map-a-previous', next: 'activite-map-a-next', date: 'activite-map-span-dataDate', speed: 'activite-map-span-speed', address: 'activite-map-span-address' }],
+])('previous and next %s', (_, android, ids) => {
+  const enabled = () => [ids.previous, ids.next].map((id) => !byId<HTMLButtonElement>(id).disabled);
+  const shown = () => [text(ids.date), text(ids.speed), text(ids.address)];
+
+  it('step through the points in order over one the map cannot place, as a row tap shows them, at the zoom the user chose', async () => {
+    const fleet = await bootReports({ settings: { android } });
+    fleet.state.log = { json: [
+      point(0, { status: 1, speed: 0 }), point(1, { lat: null }), point(2, { status: 5, speed: 80.4, address: 'Ulus' }), point(3),
+    ] };
+    byId('unit-a-activite').click();
+    byId('activite-button-list').click();
+    await fleet.run(10);
+    const view = android ? fleet.replayMap() : fleet.map();
+    const requests = mapLists(fleet.transport).length;
+    const markerAt = () => replayMarkers(view).map((m) => [m.getLatLng().lat, m.options.icon?.options.iconUrl]);
+
+    tapRow(0);
+    expect(enabled()).toEqual([false, true]);
+    expect(markerAt()).toEqual([[point(0).lat, 'img/map/i1.png']]);
+    view.setZoom(12, { animate: false });
+
+    byId(ids.next).click();
+    expect(shown()).toEqual(['07.03.2024 08:02:00', '80', 'Ulus']);
+    expect(markerAt()).toEqual([[point(2).lat, 'img/map/i5.png']]);
+    expect(view.getZoom()).toBe(12);
+    expect(view.getCenter().lat).toBeCloseTo(point(2).lat as number, 3);
+    expect(enabled()).toEqual([true, true]);
+
+    byId(ids.next).focus();
+    byId(ids.next).click();
+    expect(shown()).toEqual(['07.03.2024 08:03:00', '53', 'Adres 3']);
+    expect(enabled()).toEqual([true, false]);
+    // The button that went dead hands the focus to the other one.
+    expect(document.activeElement?.id).toBe(ids.previous);
+    byId(ids.next).click();
+    expect(shown()[2]).toBe('Adres 3');
+
+    byId(ids.previous).click();
+    byId(ids.previous).click();
+    expect(shown()).toEqual(['07.03.2024 08:00:00', '0', 'Adres 0']);
+    expect(markerAt()).toEqual([[point(0).lat, 'img/map/i1.png']]);
+    expect(enabled()).toEqual([false, true]);
+
+    // Steps stay in their mode: the live fleet is held on the main map, untouched beside the panel.
+    expect(fleet.flags.sender).toBe(android);
+    expect(fleet.panels.openPanelId()).toBe(android ? 'activite-map-panel' : null);
+    expect(fleet.markers.markerPositions()).toHaveLength(android ? 3 : 0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(mapLists(fleet.transport).length > requests).toBe(android);
+  });
+
+  it('start from the tapped row after a return to the list', async () => {
+    const fleet = await reported({ settings: { android } });
+    tapRow(1);
+    expect(enabled()).toEqual([true, false]);
+    if (android) byId('activite-map-panel-a-back').click();
+    else byId('list-a-back-activite').click();
+    await fleet.run(10);
+    tapRow(0);
+    expect(enabled()).toEqual([false, true]);
+    byId(ids.next).click();
+    expect(shown()[2]).toBe('Kızılay');
   });
 });
 
