@@ -8,7 +8,7 @@
 import L from 'leaflet';
 import { getMainMap, getReplayMap } from '../map/views/views.ts';
 
-const PATH_STYLE: L.PolylineOptions = { color: '#3399cc', weight: 8, opacity: 0.8 };
+const PATH_STYLE: L.PolylineOptions = { color: '#3399cc', weight: 8, opacity: 0.8, className: 'replay-path' };
 /** The start a ring, the end a filled disc: told apart without their colours too. */
 const FIRST_STYLE: L.CircleMarkerOptions = { radius: 9, weight: 4, color: '#1e7b34', fillColor: '#ffffff', fillOpacity: 1 };
 const LAST_STYLE: L.CircleMarkerOptions = { radius: 9, weight: 3, color: '#ffffff', fillColor: '#b3261e', fillOpacity: 1 };
