@@ -29,6 +29,19 @@ export default async function ({ browser, base, screenshot }) {
   await mapAtRest(page);
   await screenshot(page, 'account-map');
 
+  // The attribution's link opens in a window of its own (the system browser on
+  // a phone) and the app's page stays where it is. The outside site is stood in for.
+  await context.route('https://leafletjs.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Leaflet</title>' }));
+  const appAddress = page.url();
+  const outside = context.waitForEvent('page');
+  await page.click('#lmap .leaflet-control-attribution a');
+  const opened = await outside;
+  assert.equal(opened.url(), 'https://leafletjs.com/');
+  await opened.close();
+  assert.equal(page.url(), appAddress);
+  assert.equal(await page.locator('#lmap').isVisible(), true);
+  assert.equal(await page.locator('#page-header').isVisible(), true);
+
   // The list with its fleet filter.
   await page.click('#list-a-panel');
   await page.locator('#list-panel').waitFor({ state: 'visible' });

@@ -4,6 +4,7 @@ import { settings } from '../../app/settings.ts';
 import { platform } from '../../platform/index.ts';
 import { createStreetLayer, MAX_ZOOM } from './layers.ts';
 import { initMapTypes } from './maptype.ts';
+import { openLinksOutside } from './outward-links.ts';
 import '../../styles/map.css';
 
 let lmap: L.Map | null = null;
@@ -47,13 +48,15 @@ export function mapA_initialize(): void {
 }
 
 function createView(id: string): L.Map {
-  return L.map(id, {
+  const view = L.map(id, {
     center: [settings.mapLatitude, settings.mapLongitude],
     zoom: settings.mapZoom,
     zoomControl: false,
     keyboard: true,
     keyboardPanDelta: 80,
   });
+  openLinksOutside(view.getContainer());
+  return view;
 }
 
 function buildFailure(word: string, error: unknown): string {
