@@ -5,7 +5,7 @@
 // point to point.
 import assert from 'node:assert/strict';
 import { openPhone, selectVehicle, signInDemo } from './phone.mjs';
-import { assertPathWithEnds, assertStepButtons, reportLastHour, settledPath, zoomOutToPath } from './replay.mjs';
+import { assertPathWithEnds, assertRowShown, assertStepButtons, reportLastHour, settledPath, zoomOutToPath } from './replay.mjs';
 
 export const name = 'phone build: the activity path with its ends on the replay map, stepped through point by point';
 
@@ -67,10 +67,14 @@ export default async function ({ browser, base, screenshot }) {
   assert.ok(Math.abs(span(stepped) - span(view)) < 1, `the zoom stays while stepping: ${span(view)} px, then ${span(stepped)} px`);
   await screenshot(page, 'phone-replay-step');
 
-  // Back returns to the report with its rows; the first row has no point before it.
+  // Back returns to the report with its rows, at the row stepped to; the first row has no point before it.
+  for (let step = 0; step < 20; step++) await page.click('#activite-map-a-next');
+  const far = await page.locator('#activite-map-span-dataDate').textContent();
   await page.click('#activite-map-panel-a-back');
   await page.locator('#activite-panel').waitFor({ state: 'visible' });
-  assert.ok(await page.locator('#activite-span-dataDate-4').isVisible());
+  await assertRowShown(page, 23);
+  assert.equal(await page.locator('#activite-span-dataDate-23').textContent(), far);
+  await page.locator('#activite-scroll').evaluate((scroller) => { scroller.scrollTop = 0; });
   await page.locator('#activite-span-dataDate-0').click();
   await page.locator('#activite-map-panel').waitFor({ state: 'visible' });
   await markerCentred(page);

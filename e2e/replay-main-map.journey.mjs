@@ -6,7 +6,7 @@
 // report with the fleet drawn and refreshed again.
 import assert from 'node:assert/strict';
 import { openPhone, selectVehicle, signInDemo, workerMapLists } from './phone.mjs';
-import { assertPathWithEnds, assertStepButtons, reportLastHour, settledPath, zoomOutToPath } from './replay.mjs';
+import { assertPathWithEnds, assertRowShown, assertStepButtons, reportLastHour, settledPath, zoomOutToPath } from './replay.mjs';
 
 export const name = 'account replay on the main map: the path with its ends under the point, steps, back to the report with the fleet';
 
@@ -74,13 +74,20 @@ export default async function ({ browser, base, screenshot }) {
   assert.equal(await workerMapLists(page), held, 'no refresh while the replay holds it');
   await screenshot(page, 'replay-main-step');
 
-  // The browser's back: the report again, a refresh at once, the fleet drawn, the path gone.
+  // Far down the report, past the rows the list had built.
+  for (let step = 0; step < 20; step++) await page.click('#activite-a-next');
+  const far = await page.locator('#activite-span-date').textContent();
+
+  // The browser's back: the report again at the row stepped to, a refresh at once, the fleet drawn, the path gone.
   await page.goBack();
   await page.locator('#activite-panel').waitFor({ state: 'visible' });
+  await assertRowShown(page, 23);
+  assert.equal(await page.locator('#activite-span-dataDate-23').textContent(), far);
+  await screenshot(page, 'replay-main-list');
   await page.waitForFunction(() => document.querySelectorAll('#lmap .lmap-label').length > 0, undefined, { timeout: 5_000 });
   assert.ok(await workerMapLists(page) > held, 'a refresh after back');
   assert.equal(await page.locator('#lmap path.replay-path').count(), 0);
-  assert.equal(await page.locator('#activite-span-dataDate-4').textContent(), dates[4], 'the rows are kept');
+  assert.equal(await page.locator('#activite-span-dataDate-23').textContent(), far, 'the rows are kept');
   await page.click('#activite-panel-a-back');
   await page.click('#unit-panel-a-back');
   await page.locator('#tr-page-footer').waitFor({ state: 'visible' });
@@ -92,6 +99,7 @@ export default async function ({ browser, base, screenshot }) {
   // The first row has no point before it.
   await page.click('#page-a-unit');
   await page.click('#unit-a-activite');
+  await page.locator('#activite-scroll').evaluate((scroller) => { scroller.scrollTop = 0; });
   await page.locator('#activite-span-dataDate-0').click();
   await footerShows(page, dates[0]);
   await assertStepButtons(page, 'activite', [false, true]);

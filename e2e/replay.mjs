@@ -156,3 +156,21 @@ export async function assertStepButtons(page, prefix, enabled) {
   assert.deepEqual(buttons.map((b) => b.enabled), enabled, text);
   for (const b of buttons) assert.ok(b.width >= 44 && b.height >= 44 && b.reached && b.onScreen, text);
 }
+
+/**
+ * Asserts that the report's list shows this row inside its panel, where a
+ * tap on it reaches it.
+ * @param {import('playwright-core').Page} page
+ * @param {number} row
+ */
+export async function assertRowShown(page, row) {
+  await page.locator(`#activite-span-dataDate-${row}`).waitFor();
+  const shown = await page.evaluate((id) => {
+    const date = /** @type {HTMLElement} */ (document.getElementById(id));
+    const box = date.getBoundingClientRect();
+    const panel = /** @type {HTMLElement} */ (document.getElementById('activite-scroll')).getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { inside: box.top >= panel.top && box.bottom <= panel.bottom, reached: hit !== null && date.closest('li')?.contains(hit) === true };
+  }, `activite-span-dataDate-${row}`);
+  assert.deepEqual(shown, { inside: true, reached: true }, `row ${row} on screen`);
+}

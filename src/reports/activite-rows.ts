@@ -69,6 +69,18 @@ export function activitePoint(row: number): ActivityPoint | undefined {
   return points[row];
 }
 
+/** Scrolls the list so that this row shows, in the middle, unless it shows already. */
+export function revealActiviteRow(row: number): void {
+  if (!points[row]) return;
+  const scroller = byId('activite-scroll');
+  const listTop = byId('activite-ul').getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const rowTop = listTop + row * rowHeight;
+  const view = scroller.clientHeight;
+  if (rowTop >= scroller.scrollTop && rowTop + rowHeight <= scroller.scrollTop + view) return;
+  scroller.scrollTop = Math.max(0, rowTop - (view - rowHeight) / 2);
+  renderRows();
+}
+
 export function clearActiviteRows(): void {
   points = [];
   shown.clear();

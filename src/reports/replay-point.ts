@@ -19,7 +19,7 @@ import { markerRemoveAll } from '../map/markers/markers.ts';
 import { showFooter } from '../map/page.ts';
 import { getMainMap, getReplayMap } from '../map/views/views.ts';
 import { panHide } from '../unit/panorama.ts';
-import { activitePoint, rowTexts, type ActivityPoint } from './activite-rows.ts';
+import { activitePoint, revealActiviteRow, rowTexts, type ActivityPoint } from './activite-rows.ts';
 import { periodOpen } from './period.ts';
 import { hidePathOnMain, pointPosition, showPathOnMain } from './replay-path.ts';
 
@@ -57,6 +57,8 @@ export function wireReplay(phone: Lifecycle): void {
     openPanel('activite-panel');
     periodOpen('activite');
   });
+  // After the panel kit's own listener has opened the report: the list shows the row stepped to.
+  byId('activite-map-panel-a-back').addEventListener('click', () => revealActiviteRow(shownRow));
   for (const id of STEPS.previous) byId(id).addEventListener('click', () => replayStep(-1));
   for (const id of STEPS.next) byId(id).addEventListener('click', () => replayStep(1));
 }
@@ -100,13 +102,14 @@ export function resetMap(): void {
 
 /**
  * The header's list button during a replay on the main map, and the back
- * button's rule for it: the live map again and the report's list. False
- * when no point is shown there.
+ * button's rule for it: the live map again and the report's list at the
+ * row last shown. False when no point is shown there.
  */
 export function leaveToList(): boolean {
   if (!onMainMap) return false;
   resetMap();
   openPanel('activite-panel');
+  revealActiviteRow(shownRow);
   return true;
 }
 
