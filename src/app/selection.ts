@@ -1,41 +1,28 @@
 /**
- * The selected vehicle: its row of the vehicle table, the selection and its
- * steps, and its record. The map, the unit panel and the reports ask here.
- * The vehicle list keeps the table; start-up hands in the lookup into it and
- * the steps that other screens run for a new selection.
+ * The selected vehicle as every screen reads it: its row and its record, from
+ * the fleet store that the account edition hands in at start-up. The driver
+ * edition has no store: nothing is ever selected there.
  */
+import type { FleetStore } from './fleet-store.ts';
 import type { UnitRecord } from './unit-record.ts';
 
-/** Selected row of the vehicle table, -1 when none. */
-let selectRow = -1;
-let lookup: (row: number) => UnitRecord | undefined = () => undefined;
-let selectionSteps: readonly (() => void)[] = [];
+/** The account edition's store, handed in once at start-up. */
+let store: FleetStore | null = null;
 
-/** The table the rows point into; set by start-up. */
-export function setUnitLookup(find: (row: number) => UnitRecord | undefined): void {
-  lookup = find;
+export function setSelectionStore(fleet: FleetStore): void {
+  store = fleet;
 }
 
-/** What other screens reset or load for a new selection (the activity form, the job task); set by start-up. */
-export function setSelectionSteps(steps: readonly (() => void)[]): void {
-  selectionSteps = steps;
-}
-
+/** `selectRow`: the selected row of the vehicle table, -1 when none. */
 export function getSelectRow(): number {
-  return selectRow;
+  return store?.selectRow ?? -1;
 }
 
 /** The selected vehicle's record, as the last list load or refresh left it; undefined while none is selected. */
 export function getSelectedRecord(): UnitRecord | undefined {
-  return selectRow < 0 ? undefined : lookup(selectRow);
-}
-
-/** Makes the row the selected one and runs the other screens' steps for it, in order. */
-export function select(row: number): void {
-  selectRow = row;
-  for (const step of selectionSteps) step();
+  return store?.getSelectedRecord();
 }
 
 export function clearSelection(): void {
-  selectRow = -1;
+  store?.clearSelection();
 }

@@ -4,7 +4,6 @@
  * named here are ever stored there.
  */
 import { platform } from '../platform/index.ts';
-import { clearSelection } from './selection.ts';
 
 export interface Session {
   /** The account login is valid (profile loaded). */
@@ -20,10 +19,17 @@ export type SessionKey =
 
 export const session: Session = { loginApp: false, sender: true };
 
+/** What else a new login resets (the selection); set by start-up. */
+let resetSteps: readonly (() => void)[] = [];
+
+export function setSessionResetSteps(steps: readonly (() => void)[]): void {
+  resetSteps = steps;
+}
+
 /** A new login starts without a valid login and without a selection. */
 export function resetSession(): void {
   session.loginApp = false;
-  clearSelection();
+  for (const step of resetSteps) step();
 }
 
 /** The stored value, "" when there is none. */

@@ -2,7 +2,6 @@
 import { byId, setText, show } from '../app/el.ts';
 import { loadingHide } from '../app/loading.ts';
 import { closePanels, openPanel } from '../app/panels.ts';
-import { clearSelection } from '../app/selection.ts';
 import { settings } from '../app/settings.ts';
 import { panHide } from '../unit/panorama.ts';
 import { getMainMap } from './views/views.ts';
@@ -10,11 +9,13 @@ import { getMainMap } from './views/views.ts';
 export const NEUTRAL_STATUS_IMAGE = 'img/map/il.png';
 const REMEASURE_MS = 400;
 
-/** What other screens end when the page resets (a replay on the main map); set by start-up. */
+/** What other screens end when the page resets (a replay on the main map), and last the selection; set by start-up. */
 let resetSteps: readonly (() => void)[] = [];
+let lastSteps: readonly (() => void)[] = [];
 
-export function setPageResetSteps(steps: readonly (() => void)[]): void {
-  resetSteps = steps;
+export function setPageResetSteps(first: readonly (() => void)[], last: readonly (() => void)[]): void {
+  resetSteps = first;
+  lastSteps = last;
 }
 
 /** Back to the map page with no vehicle selected. */
@@ -31,7 +32,7 @@ export function getPage(): void {
   panHide();
   loadingHide();
   closePanels();
-  clearSelection();
+  for (const step of lastSteps) step();
   setTimeout(() => getMainMap()?.invalidateSize(), REMEASURE_MS);
 }
 

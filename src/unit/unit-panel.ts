@@ -21,9 +21,7 @@ export function wireUnitPanel(refresh: () => void): void {
   });
 }
 
-/** The panorama, while shown, follows the selected vehicle's stored position. */
-export function panFollow(): void {
-  if (!isPanoramaShown()) return;
-  const record = getSelectedRecord();
-  panMove(record?.lat, record?.lon);
+/** The panorama, while shown, follows the selected vehicle to `lat`, `lon`. */
+export function panFollow(lat: unknown, lon: unknown): void {
+  if (isPanoramaShown()) panMove(lat, lon);
 }

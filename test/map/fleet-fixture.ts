@@ -5,7 +5,9 @@
  */
 import type L from 'leaflet';
 import { vi } from 'vitest';
+import type { FleetRecord } from '../../src/app/fleet-store.ts';
 import type { Settings } from '../../src/app/settings.ts';
+import type { UnitRecord } from '../../src/app/unit-record.ts';
 import { bootApp, settle, type FakeReply, type Transport } from '../support/boot.ts';
 
 export const ACCOUNT = { theme: 'fleet', apiTheme: 'fleet' };
@@ -82,15 +84,27 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);
-  const list = { ...(await import('../../src/map/list/list.ts')), ...(await import('../../src/map/rows/list-rows.ts')), ...(await import('../../src/map/rows/unit-table.ts')) };
-  const markers = await import('../../src/map/markers/markers.ts');
+  const { store } = await import('../../src/shell/account-edition.ts');
+  const list = {
+    ...(await import('../../src/map/list/list.ts')), ...(await import('../../src/map/rows/list-rows.ts')),
+    getUnitRecord: (row: number) => unitRecord(store.get(row)),
+    getUnitCount: () => store.UnitTable.length,
+  };
+  const markers = { ...(await import('../../src/map/markers/markers.ts')), ...(await import('../../src/map/selected-vehicle.ts')) };
   const refresh = await import('../../src/map/refresh/refresh.ts');
   const { session: flags } = await import('../../src/app/session.ts');
   const selection = await import('../../src/app/selection.ts');
   const { getMainMap } = await import('../../src/map/views/views.ts');
   const panels = await import('../../src/app/panels.ts');
   flags.loginApp = true;
-  return { ...app, state, list, markers, refresh, flags, selection, map: () => getMainMap()!, panels };
+  return { ...app, state, store, list, markers, refresh, flags, selection, map: () => getMainMap()!, panels };
+}
+
+/** A row's `UnitRecord` as the screens read it: the unit id of the list load and the values of the last read. */
+function unitRecord(record: FleetRecord | undefined): UnitRecord | undefined {
+  if (!record) return undefined;
+  const { lat, lon, status, blockEngineStatus, fleetName, nickname, ignition, odometer, locationDate } = record.values;
+  return { unitId: record.unitId, lat, lon, status, blockEngineStatus, fleetName, nickname, ignition, odometer, locationDate };
 }
 
 export type Fleet = Awaited<ReturnType<typeof bootFleet>>;

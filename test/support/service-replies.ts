@@ -140,7 +140,7 @@ export async function recordAnArrival() {
 
 export async function selectFirstVehicle() {
   await signInAccount();
-  const { markerSelect } = await import('../../src/map/markers/markers.ts');
+  const { markerSelect } = await import('../../src/map/selected-vehicle.ts');
   markerSelect(0);
   await settle(20);
 }
@@ -173,7 +173,7 @@ export async function toNearestStations() {
   await signInAccount();
   byId<HTMLInputElement>('setting-checkbox-shell').click();
   await settle(20);
-  const { markerSelect } = await import('../../src/map/markers/markers.ts');
+  const { markerSelect } = await import('../../src/map/selected-vehicle.ts');
   markerSelect(0);
   await settle(20);
 }

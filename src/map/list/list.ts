@@ -1,25 +1,26 @@
 /**
- * The vehicle list panel: the list load with the fleet select, which fills
- * `UnitTable` (rows/unit-table.ts), the filter controls, the count, and the
- * first fit of the main map. The rows themselves are in rows/list-rows.ts.
+ * The vehicle list's load with the fleet select, the filter controls and the
+ * first fit of the main map. The load writes the vehicles into the fleet
+ * store (`UnitTable`, row = position in the map list reply); the list rows
+ * (list-rows.ts) and the vehicle marks listen to it.
  */
 import type L from 'leaflet';
 import { byId, el } from '../../app/el.ts';
 import { isRecord, readText } from '../../app/readers.ts';
-import { clearSelection } from '../../app/selection.ts';
 import { sessionValue } from '../../app/session.ts';
 import { trackingGet, trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
-import { buildRows, clearRows, setFilter, showCount, wireListRows, type ListFilter, type RowEntry } from '../rows/list-rows.ts';
+import type { FleetStore } from '../../app/fleet-store.ts';
+import { listenListRows, setFilter, type ListFilter } from '../rows/list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
-import { drawnRows, markerClearAll, markerCreate, markerGroupCount, markerHold, markerPositions, markerRelease, markerSelect } from '../markers/markers.ts';
+import { markerGroupCount, markerPositions } from '../markers/markers.ts';
+import { markerSelect } from '../selected-vehicle.ts';
 import { groupFitPadding } from '../markers/marker-groups.ts';
 import { getPage } from '../page.ts';
 import { startTimer } from '../refresh/refresh.ts';
 import { LIST_PART } from '../maplist/refresh-pack.ts';
 import { readListRows, type ListPart, type ListParts } from '../maplist/refresh-reader.ts';
-import { endListLoad, pickRecord, setUnitRecord, startListLoad, currentListLoad } from '../rows/unit-table.ts';
 import { getMainMap } from '../views/views.ts';
 import '../../styles/list.css';
 
@@ -28,6 +29,8 @@ const FIXED_FLEET_OPTIONS = 2;
 let fleetLoad = 0;
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
 let onListLoad: () => void = () => undefined;
+/** The account edition's fleet store, handed in once at start-up. */
+let store: FleetStore | null = null;
 
 /** Sends the fleet list and adds the fleets after the two fixed options. */
 export function getFleets(): void {
@@ -54,13 +57,13 @@ export function getFleets(): void {
  * (refresh-reader.ts), which hands the rows over a part at a time.
  */
 export function setMapName(): void {
+  if (!store) return;
   onListLoad();
-  const load = startListLoad();
-  clearList();
+  const load = store.startLoad();
   const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
   // A worker resolves addresses against its own script's: the page's base goes with it.
-  const parts = readListRows({ url: new URL(address, document.baseURI).href, baseline: drawnRows() });
-  void buildList(parts, load);
+  const parts = readListRows({ url: new URL(address, document.baseURI).href, baseline: store.readKey() });
+  void buildList(store, parts, load);
 }
 
 /**
@@ -101,10 +104,9 @@ function fitMain({ bounds, padding }: Fit): void {
   getMainMap()?.fitBounds(bounds, { ...padding, maxZoom: MAX_ZOOM, animate: false });
 }
 
-/** The held groups go on the fitted map, the map page shows, and the refresh starts where there is a group. */
+/** The map page shows, and the refresh starts where there is a group. */
 function showFitted(): void {
   const any = markerGroupCount() > 0;
-  markerRelease();
   getPage();
   if (any) startTimer();
   mark('vorta:list-fitted');
@@ -114,7 +116,8 @@ function showFitted(): void {
  * Wires the fleet select, the search box, its clear control and the rows'
  * taps once. `listLoadStep` runs at the start of every vehicle list load.
  */
-export function wireList(listLoadStep: () => void): void {
+export function wireList(fleet: FleetStore, listLoadStep: () => void): void {
+  store = fleet;
   onListLoad = listLoadStep;
   const select = byId<HTMLSelectElement>('select-fleet');
   const search = byId<HTMLInputElement>('list-input-search');
@@ -141,7 +144,7 @@ export function wireList(listLoadStep: () => void): void {
     search.focus();
   });
   byId('list-a-focus').addEventListener('click', () => search.focus());
-  wireListRows();
+  listenListRows(fleet, currentFilter);
   // Thousands of markers under the open list would be drawn again on every frame.
   const panel = byId('list-panel');
   new MutationObserver(() => byId('lmap').classList.toggle('map-view--covered', !panel.hidden))
@@ -164,78 +167,57 @@ function updateClear(): void {
 
 /** Forgets the loaded vehicles when the login ends: replies still on their way for them are dropped. */
 export function clearFleet(): void {
-  startListLoad();
-  clearList();
-}
-
-/** Empties the list and everything an earlier load left: records, markers, selection. */
-function clearList(): void {
-  clearRows();
-  markerClearAll();
-  clearSelection();
-  showCount(0);
+  store?.clear();
 }
 
 /**
- * The records and marker groups in order, a part per task so that the page
- * keeps answering while a large fleet builds, then the count, the fit and
- * the list rows (which build on in later tasks). Stops where another list
- * load began meanwhile; a failed load returns to the map page.
+ * The rows in order, a part per task so that the page keeps answering while
+ * a large fleet builds, then the fit; the list rows build once the fleet is
+ * loaded. Stops where another list load began meanwhile; a failed load
+ * returns to the map page.
  */
-async function buildList(parts: ListParts, load: number): Promise<void> {
+async function buildList(fleet: FleetStore, parts: ListParts, load: number): Promise<void> {
   let part: ListPart = await parts();
-  if (load !== currentListLoad()) return;
+  if (load !== fleet.load) return;
   if (part.kind !== 'part') {
-    endListLoad();
+    fleet.clear();
     getPage();
     return;
   }
   // The reply of a large fleet took a task to read; its rows take their own.
-  if (!(await nextStage(part.length, load))) return;
-  markerHold();
-  const entries: RowEntry[] = [];
+  if (!(await nextStage(fleet, part.length, load))) return;
   for (;;) {
-    for (const entry of part.rows) {
-      const [row, element] = entry;
-      markerCreate(row, element.lat, element.lon, element.status, element.plate, element.direction);
-      setUnitRecord(row, pickRecord(element));
-      entries[row] = entry;
-    }
+    fleet.addRows(part.rows);
     if (part.last) break;
     // Parts that came while the last was built wait for a task of their own.
     await nextTask();
     const next = await parts();
-    if (load !== currentListLoad()) return;
+    if (load !== fleet.load) return;
     // A worker broke on the way and the page's own read of the list failed: nothing of it stays.
     if (next.kind !== 'part') {
-      clearFleet();
-      endListLoad();
-      markerRelease();
+      fleet.clear();
       getPage();
       return;
     }
     part = next;
   }
-  showCount(part.length);
   const { length } = part;
   // A large fleet's fit (its box and plates, then the map's move) and drawing
-  // each in a task of their own, then the list rows, which no one sees before
-  // the map: they build while the drawing is painted.
-  if (!(await nextStage(length, load))) return;
+  // each in a task of their own; the list rows, which no one sees before the
+  // map, build while the drawing is painted.
+  if (!(await nextStage(fleet, length, load))) return;
   const fit = fitOfGroups();
-  if (!(await nextStage(length, load))) return;
+  if (!(await nextStage(fleet, length, load))) return;
   if (fit) fitMain(fit);
-  if (!(await nextStage(length, load))) return;
+  if (!(await nextStage(fleet, length, load))) return;
+  fleet.loaded(length);
   showFitted();
-  if (!(await nextStage(length, load))) return;
-  buildRows(entries, length, currentFilter());
-  endListLoad();
 }
 
 /** Waits for the next task where the list is large; false when another list load began meanwhile. */
-async function nextStage(length: number, load: number): Promise<boolean> {
+async function nextStage(fleet: FleetStore, length: number, load: number): Promise<boolean> {
   if (length > LIST_PART) await nextTask();
-  return load === currentListLoad();
+  return load === fleet.load;
 }
 
 function currentFilter(): ListFilter {

@@ -3,23 +3,13 @@
  * by key into the values that the list, the markers and the refresh use.
  */
 import { isRecord, type Value } from '../../app/readers.ts';
-import type { UnitRecord } from '../../app/unit-record.ts';
+import { VEHICLE_KEYS, type VehicleValues } from '../../app/fleet-store.ts';
 
-/** One element of the vehicle map list, the keys the list and the refresh read. */
-export interface MapElement extends UnitRecord {
-  plate: Value;
-  direction: Value;
-  dataDate: Value;
-  speed: Value;
-  address: Value;
-  driverName: Value;
-}
+/** One element of the vehicle map list, the keys the list and the refresh read: the values the fleet store keeps. */
+export type MapElement = VehicleValues;
 
 /** The keys of a map list element that the list and the refresh read. */
-export const ELEMENT_KEYS = [
-  'unitId', 'plate', 'lat', 'lon', 'direction', 'status', 'blockEngineStatus', 'fleetName', 'nickname',
-  'ignition', 'odometer', 'locationDate', 'dataDate', 'speed', 'address', 'driverName',
-] as const satisfies readonly (keyof MapElement)[];
+export const ELEMENT_KEYS = VEHICLE_KEYS;
 
 const NO_FLEET = 'Filosuz';
 

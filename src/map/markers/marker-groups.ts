@@ -16,7 +16,6 @@
  * their positions stay as the refresh left them.
  */
 import type L from 'leaflet';
-import { getSelectRow } from '../../app/selection.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
 import { clearMarks, showMarks, zoomToVehicles } from './group-marks.ts';
 import { directionStem, statusStem } from '../icons/icons.ts';
@@ -76,6 +75,10 @@ let checkQueued = false;
 let grouping = true;
 /** The groups the last layout of the markers drawing was made of. */
 let laidOut: Group[] = [];
+/** The selected row, whose plate the layout places first; -1 for none. */
+let selected = -1;
+/** A new selection waits for a layout of the markers drawing (a move to it lays it out already). */
+let layoutDue = false;
 /** How many groups are near the view, kept up as they are drawn; counted afresh after a move. */
 let nearTotal = 0;
 let nearCounted = false;
@@ -155,6 +158,7 @@ export function groupsTakeOff(): void {
 /** Forgets every group. A list load starts here, so the canvas gets ready while its reply is on the way. */
 export function groupsClear(): void {
   groupsTakeOff();
+  selected = -1;
   groups = [];
   laidOut = [];
   nearCounted = false;
@@ -186,6 +190,21 @@ export function groupsSetGrouping(on: boolean): void {
   canvas?.relayout();
   const map = getMainMap();
   if (map && !held) relayout(map);
+}
+
+/**
+ * A new selection: its plate is placed before any other. The canvas lays its
+ * next picture out; the markers drawing is laid out once the selection's own
+ * steps are done, unless the map's move to the vehicle laid it out already.
+ */
+export function groupsSelect(row: number): void {
+  selected = row;
+  canvas?.relayout();
+  layoutDue = true;
+  queueMicrotask(() => {
+    const map = getMainMap();
+    if (layoutDue && map && !held) relayout(map);
+  });
 }
 
 /** The padding of a fit to every group: their images and plates stay inside the screen. */
@@ -292,6 +311,7 @@ function forgetArea(): void {
 
 /** Lays the markers drawing out, where it shows, and places the groups by it: all, or those the layout touched. */
 function relayout(map: L.Map, everywhere = true): void {
+  layoutDue = false;
   let touched = laidOut;
   if (markersShown) touched = layOutMarkers(map);
   else clearMarks(map);
@@ -301,7 +321,7 @@ function relayout(map: L.Map, everywhere = true): void {
 
 function layoutOptions(map: L.Map): LayoutOptions {
   // At the greatest zoom a crowd cannot come apart any further: every vehicle stands as itself.
-  return { group: grouping && map.getZoom() < MAX_ZOOM, selected: getSelectRow() };
+  return { group: grouping && map.getZoom() < MAX_ZOOM, selected };
 }
 
 /**

@@ -1,18 +1,19 @@
 /**
- * The rows of the vehicle list: per row its display texts, the values behind
- * them and its folded whole text for the filter. Only rows scrolled into
- * view have elements (list-window.ts); a row's texts are written into its
- * element when it has one, and an unchanged text is not written again. The
- * list load and each refresh hand in texts made already (list-texts.ts), off
- * the page where there is a worker.
+ * The rows of the vehicle list, which follow the fleet store: per row its
+ * record (the values and the display texts), and its folded whole text for
+ * the filter. Only rows scrolled into view have elements
+ * (list-window.ts); a row's texts are written into its element when it has
+ * one, and an unchanged text is not written again. The texts come made
+ * already (list-texts.ts), off the page where there is a worker.
  */
 import { byId, el, lineText } from '../../app/el.ts';
 import { readValueText } from '../../app/readers.ts';
 import { listStatusImage } from '../../app/status-image.ts';
+import type { FleetRecord, FleetStore, RowChange, VehicleValues } from '../../app/fleet-store.ts';
 import { clearListWindow, setListOrder, wireListWindow, type RowView } from './list-window.ts';
-import { fold, foldedFleet, foldedRest, listTexts, lowerFold, lowerWhole, TEXT_KEYS, type ListTexts, type RowSource } from '../maplist/list-texts.ts';
+import { fold, foldedFleet, lowerFold, lowerWhole, TEXT_KEYS, type ListTexts } from '../maplist/list-texts.ts';
 
-export type { ListTexts, RowSource } from '../maplist/list-texts.ts';
+export type { ListTexts } from '../maplist/list-texts.ts';
 
 interface View extends RowView {
   item: HTMLLIElement;
@@ -28,20 +29,14 @@ interface View extends RowView {
   address: Text;
 }
 
-/** A row's service values as the list last wrote them. */
-export type ListValues = Omit<RowSource, 'fleetName'>;
-
-/** A row to build: its number, its values (the fleet name as shown), its texts and their folded rest (list-texts.ts). */
-export type RowEntry = readonly [row: number, source: RowSource, texts: ListTexts, rest: string];
-
 interface ListRow {
   row: number;
   view: View | null;
+  /** The fleet name of the list load, which a refresh leaves. */
   fleetName: string;
-  /** The fleet part of `folded`, which a refresh leaves. */
+  /** The fleet part of `folded`. */
   fleetFolded: string;
-  texts: ListTexts;
-  raw: ListValues;
+  record: FleetRecord;
   src: string;
   folded: string;
   hidden: boolean;
@@ -55,8 +50,8 @@ const FIRST_ROWS = 500;
 const CHUNK_ROWS = 1000;
 
 let rows: ListRow[] = [];
-/** Rows not built yet, by row, built in chunks after the load or at once when asked for. */
-let pending: readonly (RowEntry | undefined)[] | null = null;
+/** The store whose rows are not all built yet: they build in chunks after the load, or at once when asked for. */
+let pending: FleetStore | null = null;
 let pendingLength = 0;
 let pendingAt = 0;
 let chunkTimer: ReturnType<typeof setTimeout> | null = null;
@@ -71,20 +66,42 @@ let template: HTMLLIElement | null = null;
 /** The folded fleet part of the rows, by fleet name. */
 const fleetsFolded = new Map<string, string>();
 
-export function wireListRows(): void {
+/**
+ * Follows the store: a list load's rows build once the fleet is loaded, a
+ * refresh rewrites the rows it changed, and the count shows each reply's
+ * length. `filter` tells the filter text at the load.
+ */
+export function listenListRows(store: FleetStore, filter: () => ListFilter): void {
   wireListWindow<View, ListRow>(byId('list-scroll'), byId('list-ul'), { create: createView, bind, unbind });
+  store.on('fleet', ({ kind, length }) => {
+    if (kind === 'cleared') {
+      clearRows();
+      showCount(0);
+      return;
+    }
+    showCount(length);
+    clearRows();
+    // A large fleet's rows wait for a task of their own: the map shows first.
+    if (length > CHUNK_ROWS) chunkTimer = setTimeout(() => buildRows(store, length, filter()), 0);
+    else buildRows(store, length, filter());
+  });
+  store.on('rows', ({ cause, changes, refreshed }) => {
+    if (cause !== 'refresh') return;
+    for (const change of changes) updateListRow(change);
+    if (refreshed) listRefreshEnd(refreshed.length);
+  });
 }
 
 /** The texts that row `row` of the list shows, or undefined when it has no list row. */
 export function getListTexts(row: number): ListTexts | undefined {
   const listRow = rowAt(row);
-  return listRow ? { ...listRow.texts } : undefined;
+  return listRow ? { ...listRow.record.texts } : undefined;
 }
 
 /** The row's service values as the list last wrote them. */
-export function getListValues(row: number): ListValues | undefined {
+export function getListValues(row: number): VehicleValues | undefined {
   const listRow = rowAt(row);
-  return listRow ? { ...listRow.raw } : undefined;
+  return listRow ? { ...listRow.record.values } : undefined;
 }
 
 /** The rows that the filter shows, in list order. */
@@ -94,21 +111,21 @@ export function getShownRows(): number[] {
 }
 
 /**
- * Replaces the rows with the `length` rows of `entries`, filtered by
- * `filter`; a row without an entry is a gap at that position. A long list
- * builds its first rows now and the rest in later tasks, so that no task
- * holds up the page.
+ * Replaces the rows with the store's `length` rows, filtered by `filter`; a
+ * row without a record is a gap at that position. A long list builds its
+ * first rows now and the rest in later tasks, so that no task holds up the
+ * page.
  */
-export function buildRows(entries: readonly (RowEntry | undefined)[], length: number, filter: ListFilter): void {
+function buildRows(store: FleetStore, length: number, filter: ListFilter): void {
   clearRows();
   takeFilter(filter);
-  pending = entries;
+  pending = store;
   pendingLength = length;
   pendingAt = 0;
   buildSome(FIRST_ROWS);
 }
 
-export function clearRows(): void {
+function clearRows(): void {
   fleetsFolded.clear();
   clearListWindow();
   rows = [];
@@ -121,48 +138,38 @@ export function clearRows(): void {
   updateEmptyNote();
 }
 
-/**
- * A refresh's values for list row `row`, with their texts and folded rest
- * (list-texts.ts); the fleet name stays. A row beyond the list changes nothing.
- */
-export function updateListRow(row: number, source: RowSource, texts: ListTexts = listTexts(source), rest = foldedRest(texts)): void {
-  const listRow = rowAt(row);
-  if (!listRow) return;
-  const { raw, view } = listRow;
-  if (raw.status !== source.status) {
-    const src = listStatusImage(source.status);
+/** A refresh's change of a row: its image and the texts that changed; the fleet name stays. A row beyond the list changes nothing. */
+function updateListRow({ record, before }: RowChange): void {
+  const listRow = rowAt(record.row);
+  if (!listRow || !before) return;
+  const { view } = listRow;
+  if (before.values.status !== record.values.status) {
+    const src = listStatusImage(record.values.status);
     if (src !== listRow.src) {
       listRow.src = src;
       if (view) view.img.src = src;
     }
   }
-  raw.status = source.status;
-  raw.plate = source.plate;
-  raw.driverName = source.driverName;
-  raw.dataDate = source.dataDate;
-  raw.speed = source.speed;
-  raw.address = source.address;
-  const now = listRow.texts;
+  const now = before.texts;
+  const texts = record.texts;
   // Each text by name: a loop over the keys costs a refresh of a thousand rows several times more.
   if (now.plate === texts.plate && now.driverName === texts.driverName && now.date === texts.date && now.speed === texts.speed
     && now.address === texts.address) return;
   // On screen, only the texts that changed are written.
   if (view) for (const key of TEXT_KEYS) if (now[key] !== texts[key]) view[key].data = lineText(texts[key]);
-  // The refresh's texts are the row's own from now on: nothing else keeps them.
-  listRow.texts = texts;
-  listRow.folded = listRow.fleetFolded + rest;
+  listRow.folded = listRow.fleetFolded + record.rest;
   // The filter holds for the row's new text too.
   if (filterFolded !== '') setHidden(listRow, !passes(listRow));
 }
 
 /** After a refresh's rows: the count, and the window again if a row's filter match changed. */
-export function listRefreshEnd(count: number): void {
+function listRefreshEnd(count: number): void {
   showCount(count);
   if (orderChanged) applyOrder();
 }
 
 /** The list header's count. */
-export function showCount(count: number): void {
+function showCount(count: number): void {
   const span = byId('list-span-count');
   const text = String(count);
   if (span.textContent !== text) span.textContent = text;
@@ -199,16 +206,16 @@ function takeFilter({ text, fleet }: ListFilter): void {
  */
 function passes(listRow: ListRow): boolean {
   if (!listRow.folded.includes(filterFolded)) return false;
-  return fleetLower === null || lowerWhole(listRow.fleetName, listRow.texts).includes(fleetLower);
+  return fleetLower === null || lowerWhole(listRow.fleetName, listRow.record.texts).includes(fleetLower);
 }
 
 /** Builds up to `count` pending rows in order, then lays the list out again. */
 function buildSome(count: number): void {
   chunkTimer = null;
-  const entries = pending;
-  if (!entries) return;
+  const store = pending;
+  if (!store) return;
   const end = Math.min(pendingLength, pendingAt + count);
-  for (; pendingAt < end; pendingAt++) if (!rows[pendingAt]) addRow(pendingAt, entries);
+  for (; pendingAt < end; pendingAt++) if (!rows[pendingAt]) addRow(pendingAt, store);
   if (pendingAt >= pendingLength) pending = null;
   else chunkTimer = setTimeout(() => buildSome(CHUNK_ROWS), 0);
   applyOrder();
@@ -224,37 +231,29 @@ function rowAt(row: number): ListRow | undefined {
   return rows[row];
 }
 
-function addRow(row: number, entries: readonly (RowEntry | undefined)[]): void {
-  const entry = entries[row];
-  if (!entry) return;
-  const listRow = makeRow(entry);
+function addRow(row: number, store: FleetStore): void {
+  const record = store.get(row);
+  if (!record?.listed) return;
+  const listRow = makeRow(record);
   rows[row] = listRow;
   built++;
   if (filterFolded !== '' && !passes(listRow)) listRow.hidden = true;
   else shown++;
 }
 
-function makeRow([row, source, texts, rest]: RowEntry): ListRow {
-  const fleetName = readValueText(source.fleetName);
+function makeRow(record: FleetRecord): ListRow {
+  const fleetName = readValueText(record.values.fleetName);
   // An account has a few fleets and thousands of rows: each fleet part is folded once.
   let fleetFolded = fleetsFolded.get(fleetName);
   if (fleetFolded === undefined) fleetsFolded.set(fleetName, (fleetFolded = foldedFleet(fleetName)));
   return {
-    row,
+    row: record.row,
     view: null,
     fleetName,
     fleetFolded,
-    texts,
-    raw: {
-      status: source.status,
-      plate: source.plate,
-      driverName: source.driverName,
-      dataDate: source.dataDate,
-      speed: source.speed,
-      address: source.address,
-    },
-    src: listStatusImage(source.status),
-    folded: fleetFolded + rest,
+    record,
+    src: listStatusImage(record.values.status),
+    folded: fleetFolded + record.rest,
     hidden: false,
   };
 }
@@ -282,7 +281,8 @@ function updateEmptyNote(): void {
 }
 
 function bind(view: View, listRow: ListRow): void {
-  const { row, texts } = listRow;
+  const { row } = listRow;
+  const { texts } = listRow.record;
   view.named.forEach((element, i) => {
     element.id = `${ID_PREFIXES[i]}${row}`;
   });

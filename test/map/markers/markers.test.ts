@@ -79,15 +79,14 @@ describe('marker groups', () => {
     ['a value against null', NO_DIRECTION, [39.9, 32.8, 3, '06 A 1', 0], true],
     ['an empty text against 0', [39.9, 32.8, 3, '06 A 1', 0], [39.9, 32.8, 3, '06 A 1', ''], true],
   ])('markerChange: %s', async (_, recorded, given, changed) => {
-    const fleet = await bootFleet();
+    const fleet = await loaded([vehicle(0)]);
     type Values = Parameters<typeof fleet.markers.markerChange> extends [number, ...infer R] ? R : never;
     fleet.markers.markerCreate(0, ...(recorded as Values));
     expect(fleet.markers.markerChange(0, ...(given as Values))).toBe(changed);
   });
 
   it('draws nothing for a vehicle without a position but records its values', async () => {
-    const fleet = await bootFleet();
-    fleet.markers.markerCreate(0, null, null, 3, '06 A 1', 90);
+    const fleet = await loaded([vehicle(0, { lat: null, lon: null, plate: '06 A 1' })]);
     expect(markerIcons()).toHaveLength(0);
     expect(fleet.markers.markerHasGroup(0)).toBe(false);
     expect(fleet.markers.markerChange(0, null, undefined, 3, '06 A 1', 90)).toBe(false);

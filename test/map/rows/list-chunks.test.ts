@@ -1,30 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../../support/boot.ts';
-import type { RowEntry, RowSource } from '../../../src/map/rows/list-rows.ts';
+import type { RowWrite, VehicleValues } from '../../../src/app/fleet-store.ts';
 import { foldedRest, listTexts } from '../../../src/map/maplist/list-texts.ts';
-import { bootFleet, vehicle as fleetVehicle, type Vehicle } from '../fleet-fixture.ts';
+import { bootFleet, vehicle as fleetVehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const N = 2000;
 /** The fixture's vehicles carry plain service values. */
-const vehicle = (n: number, over: Vehicle = {}) => fleetVehicle(n, over) as RowSource;
+const vehicle = (n: number, over: Vehicle = {}) => fleetVehicle(n, over) as VehicleValues;
 const ROW_PX = 78;
-/** The rows as the list load hands them in, texts made. */
-const entries = (): RowEntry[] => Array.from({ length: N }, (_, i) => {
-  const source = vehicle(i);
-  const texts = listTexts(source);
-  return [i, source, texts, foldedRest(texts)];
-});
+/** A row as the list load or a refresh writes it, texts made. */
+const written = (n: number, over: Vehicle = {}): RowWrite => {
+  const values = vehicle(n, over);
+  const texts = listTexts(values);
+  return [n, values, texts, foldedRest(texts)];
+};
 
-/** A long list handed to the rows, nothing else run yet. */
+/** A long list loaded into the store, nothing else run yet. */
+async function load(fleet: Fleet) {
+  fleet.store.startLoad();
+  fleet.store.addRows(Array.from({ length: N }, (_, i) => written(i)));
+  fleet.store.loaded(N);
+  // A long list's rows wait for a task of their own: the map shows first.
+  await vi.advanceTimersToNextTimerAsync();
+}
+
 async function longList() {
-  await bootFleet();
-  const rows = await import('../../../src/map/rows/list-rows.ts');
-  rows.buildRows(entries(), N, { text: '', fleet: true });
+  const fleet = await bootFleet();
+  await load(fleet);
   const listHeight = () => byId('list-ul').style.height;
-  return { rows, listHeight };
+  return { fleet, rows: fleet.list, listHeight };
 }
 
 describe('a long vehicle list', () => {
@@ -38,23 +45,23 @@ describe('a long vehicle list', () => {
   });
 
   it('gives a row asked for before its task its texts, and a refresh writes into it', async () => {
-    const { rows } = await longList();
+    const { fleet, rows } = await longList();
     expect(rows.getListTexts(N - 1)?.plate).toBe(`06 ABC ${100 + N - 1}`);
-    rows.updateListRow(N - 2, vehicle(N - 2, { address: 'Yeni Adres' }));
+    fleet.store.updateRows([written(N - 2, { address: 'Yeni Adres' })]);
     await vi.advanceTimersByTimeAsync(0);
     expect(rows.getListTexts(N - 2)?.address).toBe('Yeni Adres');
     expect(rows.getShownRows()).toHaveLength(N);
   });
 
   it.each([
-    ['typed before the last rows are built', (rows: typeof import('../../../src/map/rows/list-rows.ts')) => rows.setFilter({ text: 'abc 1999', fleet: false })],
+    ['typed before the last rows are built', (rows: Fleet['list']) => rows.setFilter({ text: 'abc 1999', fleet: false })],
     ['set when the list loads', null],
   ])('filters every row with a filter %s', async (_, setLater) => {
-    await bootFleet();
-    const rows = await import('../../../src/map/rows/list-rows.ts');
-    rows.buildRows(entries(), N, { text: setLater ? '' : 'abc 1999', fleet: false });
-    setLater?.(rows);
+    const fleet = await bootFleet();
+    if (!setLater) byId<HTMLInputElement>('list-input-search').value = 'abc 1999';
+    await load(fleet);
+    setLater?.(fleet.list);
     await vi.advanceTimersByTimeAsync(0);
-    expect(rows.getShownRows()).toEqual([1899]);
+    expect(fleet.list.getShownRows()).toEqual([1899]);
   });
 });
