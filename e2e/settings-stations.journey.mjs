@@ -93,8 +93,10 @@ export default async function ({ browser, base, screenshot }) {
   await page.locator('#page-footer').waitFor({ state: 'hidden' });
   assert.equal(await page.locator('#list-a-panel').isVisible(), true);
   assert.equal(await page.locator('#page-span-header').textContent(), 'Vorta');
-  const labels = await page.locator('#lmap .lmap-label').count();
-  assert.ok(labels > 10, `${labels} vehicles in view again`);
+  // Each vehicle stands alone with its plate or in a group mark with its count.
+  const inView = await page.evaluate(() => document.querySelectorAll('#lmap .lmap-label').length
+    + [...document.querySelectorAll('#lmap .vehicle-group-count')].reduce((sum, count) => sum + Number(count.textContent), 0));
+  assert.ok(inView > 10, `${inView} vehicles in view again`);
 
   // With the stations on, a selected vehicle lists its five nearest ones.
   await selectVehicle(page, '34 VRT 101');
