@@ -19,7 +19,7 @@ export function keepOwnEntry(): void {
   const onOwn = isOwnEntry(history.state);
   // After a reload the app's entry is still there, with the page's own behind it.
   entriesBehind = history.length > (onOwn ? 2 : 1);
-  if (!onOwn) pushOwnEntry();
+  if (!onOwn) afterFirstTouch(pushOwnEntry);
   window.addEventListener('popstate', (event) => {
     // Forward onto the app's entry again: it is where it belongs.
     if (isOwnEntry(event.state)) return;
@@ -41,6 +41,24 @@ export function leaveApp(): boolean {
   if (!entriesBehind) return false;
   history.go(isOwnEntry(history.state) ? -2 : -1);
   return true;
+}
+
+/**
+ * Runs `then` once the user has touched the page or typed in it. WebKit's
+ * back skips an entry that a page put on before any touch, and the page's
+ * own entry with it, so the back would leave the app without its rules.
+ */
+function afterFirstTouch(then: () => void): void {
+  if (navigator.userActivation?.hasBeenActive) {
+    then();
+    return;
+  }
+  const events = ['click', 'keydown'] as const;
+  const once = (): void => {
+    for (const name of events) window.removeEventListener(name, once, true);
+    then();
+  };
+  for (const name of events) window.addEventListener(name, once, true);
 }
 
 function pushOwnEntry(): void {

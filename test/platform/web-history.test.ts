@@ -24,11 +24,15 @@ afterEach(() => {
 });
 
 describe('the app\'s own history entry', () => {
-  it('is put on once, and the browser\'s back fires backbutton and puts it back', async () => {
+  it('is put on once, at the first tap, and the browser\'s back fires backbutton and puts it back', async () => {
     const { keepOwnEntry } = await load();
     const start = history.length;
     keepOwnEntry();
     keepOwnEntry();
+    // Nothing before the user has touched the page: such an entry is one that WebKit's back skips.
+    expect([history.length, history.state]).toEqual([start, null]);
+    document.body.click();
+    document.body.click();
     expect([history.length, history.state]).toEqual([start + 1, OWN]);
     const presses = vi.fn();
     document.addEventListener('backbutton', presses);
@@ -43,6 +47,24 @@ describe('the app\'s own history entry', () => {
       document.removeEventListener('backbutton', presses);
     }
   });
+
+  it.each<[string, () => void, () => void]>([
+    ['at the first key', () => undefined, () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))],
+    ['at once on a page touched before', () => {
+      Object.defineProperty(navigator, 'userActivation', { configurable: true, value: { hasBeenActive: true, isActive: false } });
+    }, () => undefined],
+  ])('is put on %s', async (_name, before, touch) => {
+    before();
+    try {
+      const { keepOwnEntry } = await load();
+      const start = history.length;
+      keepOwnEntry();
+      touch();
+      expect([history.length, history.state]).toEqual([start + 1, OWN]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
 });
 
 describe('leaving the app', () => {
@@ -54,6 +76,7 @@ describe('leaving the app', () => {
     const module = await load();
     module.keepOwnEntry();
     length.mockRestore();
+    document.body.click();
     return { ...module, go };
   }
 
