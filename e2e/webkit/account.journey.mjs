@@ -1,7 +1,8 @@
 // The account flow's main path in WebKit: sign in, the fitted fleet map, the
 // list with a search, a moving vehicle selected and moved by a refresh, its
-// unit panel, and its activity report with a row replayed on the map along
-// the day's path and back.
+// unit panel, its activity report with a row replayed on the map and back,
+// the browser's back as the back button, and the phone build's replay map
+// with the day's path.
 import assert from 'node:assert/strict';
 
 export const name = 'account: login, map, list, selection, refresh, unit panel, activity replay';
@@ -106,6 +107,17 @@ export default async function ({ base, open }) {
   await phone.tap('#unit-panel-a-back');
   await phone.visible('#tr-page-footer');
   await phone.until(() => document.querySelectorAll('#lmap .lmap-label').length > 0, [], { what: 'the live fleet again' });
+
+  // The browser's back (the phone's back gesture) runs the back button's rules
+  // inside the app: first the whole fleet again, then the exit question.
+  await phone.client.back();
+  await phone.hidden('#page-footer');
+  await phone.visible('#list-a-panel');
+  await phone.client.back();
+  assert.equal(await phone.prompt(), 'Çıkış yapmak istiyormusunuz?');
+  await phone.client.dismissAlert();
+  assert.equal(await phone.eval(() => window.location.pathname), '/fleet/');
+  await phone.visible('#list-a-panel');
   await phone.check();
   await phone.close();
 

@@ -170,6 +170,17 @@ export class Phone {
     await this.client.elementSendKeys(id, text);
   }
 
+  /** The text of the page's alert or confirm, once one is open. */
+  async prompt() {
+    const end = performance.now() + 10_000;
+    for (;;) {
+      const text = await this.client.getAlertText().catch(() => null);
+      if (text !== null) return text;
+      if (performance.now() > end) throw new Error('no alert or confirm opened');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
   /** The app's own loading indicator has gone. */
   idle() {
     return this.hidden('#loading');
