@@ -10,7 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildEditions } from '../../scripts/build-editions.mjs';
 import { fleetClock, freePort, startServices } from '../../scripts/harness.mjs';
-import { addPhoneScript, newSession, Phone } from './phone.mjs';
+
+// The WebDriver client's own notes only when something fails; its loggers read this as they load.
+process.env.WDIO_LOG_LEVEL ??= 'error';
+const { addPhoneScript, newSession, Phone } = await import('./phone.mjs');
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, '..', 'artifacts', 'webkit');
@@ -44,14 +47,15 @@ try {
   for (const stop of stops.reverse()) stop();
   rmSync(editionsDir, { recursive: true, force: true });
 }
-console.log(`\nwebkit: ${journeys.length - failed} passed, ${failed} failed (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+console.log(`\nWebKit journeys took ${((performance.now() - started) / 1000).toFixed(1)} s`);
+console.log(`webkit: ${journeys.length - failed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
 
 /**
  * What every WebKit journey's default export is called with.
  * @typedef {object} WebKitJourneyArgs
  * @property {string} base
- * @property {() => Promise<Phone>} open a new phone, once the last one has been closed; closed when the journey ends
+ * @property {() => Promise<import('./phone.mjs').Phone>} open a new phone, once the last one has been closed; closed when the journey ends
  */
 
 /**
@@ -61,7 +65,7 @@ process.exit(failed ? 1 : 0);
 async function runJourney(driverPort, file) {
   const journey = await import(join(here, file));
   const label = `webkit ${journey.name ?? file}`;
-  /** @type {Phone[]} */
+  /** @type {import('./phone.mjs').Phone[]} */
   const phones = [];
   const open = async () => {
     const phone = new Phone(await newSession({ port: driverPort }), { artifacts, accessible });
@@ -88,7 +92,7 @@ async function runJourney(driverPort, file) {
 
 /**
  * axe-core over the screen as it is now; throws listing every violation.
- * @param {Phone} phone
+ * @param {import('./phone.mjs').Phone} phone
  * @param {string} screen
  */
 async function accessible(phone, screen) {
