@@ -157,7 +157,7 @@ export default async function ({ base, open }) {
     return seen >= 5 && { seen, stroke };
   }, [], { what: 'the activity path on the replay map' });
   assert.ok(path.stroke >= 8, `stroke of ${path.stroke} px`);
-  await android.until(() => [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('#lmapA img.leaflet-tile'))].every((t) => t.complete), [], { what: 'the replay map tiles' });
+  await tilesLoaded(android, '#lmapA');
   await android.screenshot('account-phone-replay');
   await android.tap('#activite-map-panel-a-back');
   await android.visible('#activite-panel');
@@ -197,8 +197,14 @@ function selectedState(phone) {
   });
 }
 
-/** @param {import('./phone.mjs').Phone} phone */
-function tilesLoaded(phone) {
-  return phone.until(() => !document.querySelector('#lmap.leaflet-zoom-anim')
-    && [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('#lmap img.leaflet-tile'))].every((t) => t.complete), [], { what: 'the map tiles' });
+/**
+ * Waits until the map rests with every tile loaded and faded in, so that a
+ * screenshot shows the map as a user sees it.
+ * @param {import('./phone.mjs').Phone} phone
+ * @param {string} [map]
+ */
+function tilesLoaded(phone, map = '#lmap') {
+  return phone.until((m) => !document.querySelector(`${m}.leaflet-zoom-anim`)
+    && [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll(`${m} img.leaflet-tile`))]
+      .every((t) => t.complete && window.getComputedStyle(t).opacity === '1'), [map], { what: `the tiles of ${map}` });
 }
