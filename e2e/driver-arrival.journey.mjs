@@ -1,5 +1,6 @@
-// A driver records an arrival and finds it in the arrivals list; then an
-// administrator assigns a second driver and moves a destination.
+// A driver records an arrival whose reply is lost on the way, and finds it
+// recorded once in the arrivals list; then an administrator assigns a second
+// driver and moves a destination.
 import assert from 'node:assert/strict';
 import { openPhone } from './phone.mjs';
 
@@ -19,6 +20,28 @@ export default async function ({ browser, base, screenshot }) {
   const row = record.locator('xpath=ancestor::li[1]');
   const place = (await row.locator('.destination-name').textContent() ?? '').trim();
   const sortLine = (await row.locator('.destination-sort').textContent() ?? '').trim();
+
+  // The trip service stores the first arrival, but its reply is cut, and so
+  // is the reply of the arrivals read after it: the app cannot tell yet.
+  let stores = 0;
+  let cutReads = 1;
+  await page.route(/\/trip\/arrivedjoborderdetail$/, async (route) => {
+    stores++;
+    if (stores > 1) return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  await page.route(/\/trip\/getarrivedlocation\//, async (route) => {
+    if (cutReads === 0) return route.continue();
+    cutReads--;
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  await record.click();
+  await page.locator('#loading').waitFor({ state: 'hidden' });
+  assert.deepEqual(driver.dialogs, [`hata: ${base}/trip/arrivedjoborderdetail`]);
+  assert.equal(stores, 1);
+  // The next tap reads the arrivals first; they hold it, so it shows as recorded and is not sent again.
   await record.click();
   await page.locator('#loading').waitFor({ state: 'hidden' });
 
@@ -26,6 +49,8 @@ export default async function ({ browser, base, screenshot }) {
   const arrivedRow = page.locator('#jobtaskorderdetail-ul-vorta > li', { hasText: sortLine }).filter({ hasText: place });
   const link = arrivedRow.locator('.visit-link');
   await link.waitFor();
+  assert.equal(stores, 1, 'the arrival was sent once');
+  assert.equal(cutReads, 0);
   assert.match(await link.textContent() ?? '', /^\d+ kez Gidildi$/);
   assert.equal(await arrivedRow.getByRole('button', { name: 'Gidildi olarak Kaydet' }).count(), 0);
   await screenshot(page, 'driver-detail');
@@ -36,15 +61,16 @@ export default async function ({ browser, base, screenshot }) {
   const jobNo = await page.locator('#jobtaskorderdetail-info-span-vorta').textContent();
   assert.match(await page.locator('#jobtaskorderdetailarrived-info-span-vorta').textContent() ?? '', new RegExp(`^${jobNo}-\\d+$`));
   const arrivals = await page.locator('#jobtaskorderdetailarrived-ul-vorta > li').allTextContents();
-  const mine = arrivals.find((text) => text.includes('Ankara Cd., Hobyar Mh., Fatih, İstanbul') && text.includes('28.9795, 41.0151'));
-  assert.ok(mine, `arrivals: ${arrivals.join(' | ')}`);
+  const mine = arrivals.filter((text) => text.includes('Ankara Cd., Hobyar Mh., Fatih, İstanbul') && text.includes('28.9795, 41.0151'));
+  assert.equal(mine.length, 1, `arrivals: ${arrivals.join(' | ')}`);
+  assert.equal(stores, 1);
   // The odometer of the tracking service's record of the plate.
-  assert.match(mine, /Araç Takip Cihazı Km : [1-9]\d*/);
+  assert.match(mine[0] ?? '', /Araç Takip Cihazı Km : [1-9]\d*/);
   await screenshot(page, 'driver-arrivals');
 
   await page.click('#jobtaskorderdetailarrived-panel-vorta-a-back');
   await page.locator('#jobtaskorderdetail-panel-vorta').waitFor({ state: 'visible' });
-  driver.check();
+  driver.check([`hata: ${base}/trip/arrivedjoborderdetail`]);
 
   const admin = await openApp(browser, base);
   const a = admin.page;
@@ -89,8 +115,10 @@ async function openApp(browser, base) {
   await page.locator('#login-panel-vorta').waitFor({ state: 'visible' });
   return {
     page,
-    check() {
-      assert.deepEqual(dialogs, []);
+    dialogs,
+    /** @param {string[]} alerts the alerts the journey caused */
+    check(alerts = []) {
+      assert.deepEqual(dialogs, alerts);
       assert.deepEqual(errors, []);
     },
   };

@@ -1,7 +1,9 @@
 /**
  * Visits and arrivals of the vorta edition. Recording an arrival is one
  * strict chain: position, street address, odometer, store, close check;
- * each step starts when the one before it has answered.
+ * each step starts when the one before it has answered. A store that failed
+ * may still have reached the trip service with only its reply lost, so the
+ * destination's arrivals are read before another arrival is sent for it.
  */
 import { byId, el, setText } from '../app/el.ts';
 import { getDateTime } from '../app/format.ts';
@@ -14,7 +16,7 @@ import { trackingGetWithToken, trackingPaths } from '../app/tracking.ts';
 import { platform, type Position } from '../platform/index.ts';
 import { createListing } from './listing.ts';
 import { putOnce } from './put-once.ts';
-import { tripAlert, tripPut, type TripRow } from '../app/trip.ts';
+import { tripAlert, tripList, tripPut, type TripRow } from '../app/trip.ts';
 
 const PANEL = 'jobtaskorderdetailarrived-panel-vorta';
 const LIST = 'jobtaskorderdetailarrived-ul-vorta';
@@ -23,6 +25,19 @@ const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge:
 let getdriverjoborderdetailarrivedListVorta_Id = 0;
 let recording = false;
 const arrivals = createListing(LIST);
+
+/** What an arrival sends beside its destination, in the order sent. */
+interface SentArrival {
+  Latitudes: number;
+  Longitudes: number;
+  Km: number | null;
+  DetailedAddress: string;
+}
+
+/** Arrivals by destination whose store failed and whose arrivals could not be read since. */
+const unconfirmed = new Map<number, SentArrival>();
+/** Coordinates a service stores closer than this (about a metre) are the ones sent. */
+const SAME_PLACE = 1e-5;
 
 /** What the destination list does after a change here; passed in by it. */
 export interface ArrivalReturns {
@@ -58,7 +73,7 @@ export async function arrivedjoborderdetailVorta(Id: number, taskId: number, _du
   document.body.classList.add('arrival-recording');
   loadingShow('', false, false);
   try {
-    const stored = await recordArrival(Id);
+    const stored = await confirmOrRecord(Id);
     loadingHide();
     if (stored) returns.closeCheck(taskId);
   } finally {
@@ -118,6 +133,35 @@ export function odometerOf(value: unknown): number | null {
   return readNumber(reply.odometer) ?? -1;
 }
 
+/**
+ * True once the destination has the arrival: an earlier one whose store was
+ * not confirmed is looked for first, and only when it is not there does the
+ * chain run again. While the arrivals cannot be read, nothing is sent.
+ */
+async function confirmOrRecord(Id: number): Promise<boolean> {
+  const earlier = unconfirmed.get(Id);
+  if (earlier) {
+    const found = await hasArrival(Id, earlier);
+    if (found === undefined) {
+      tripAlert('getarrivedlocation', [Id]);
+      return false;
+    }
+    unconfirmed.delete(Id);
+    if (found) return true;
+  }
+  return recordArrival(Id);
+}
+
+/** Whether the destination's arrivals hold the one sent; undefined when they cannot be read. */
+async function hasArrival(Id: number, sent: SentArrival): Promise<boolean | undefined> {
+  const reply = await tripList('getarrivedlocation', [Id]);
+  if (!reply.ok) return undefined;
+  // The odometer is left out: a service may keep a missing one as it likes.
+  const near = (value: unknown, to: number) => Math.abs((readNumber(value) ?? NaN) - to) < SAME_PLACE;
+  return reply.value.some((row) => near(row.Latitudes, sent.Latitudes) && near(row.Longitudes, sent.Longitudes)
+    && readText(row.DetailedAddress) === sent.DetailedAddress);
+}
+
 /** Runs the chain up to the store; true once the arrival is stored. Failures are shown here. */
 async function recordArrival(Id: number): Promise<boolean> {
   let position: Position;
@@ -140,15 +184,15 @@ async function recordArrival(Id: number): Promise<boolean> {
   // No tracking record for the plate is no reason to lose the arrival.
   const odometer = lookup.ok ? odometerOf(lookup.value) : -1;
 
-  const reply = await tripPut('arrivedjoborderdetail', {
-    ShippingExpenseLojisticPlanningJobOrderItemDetailId: Id,
-    Latitudes: position.latitude,
-    Longitudes: position.longitude,
-    Km: odometer,
-    DetailedAddress: address,
-  });
-  if (!reply.ok) tripAlert('arrivedjoborderdetail');
-  return reply.ok;
+  const sent: SentArrival = { Latitudes: position.latitude, Longitudes: position.longitude, Km: odometer, DetailedAddress: address };
+  const reply = await tripPut('arrivedjoborderdetail', { ShippingExpenseLojisticPlanningJobOrderItemDetailId: Id, ...sent });
+  if (reply.ok) return true;
+  // The reply may be all that was lost: the destination's arrivals tell.
+  const found = await hasArrival(Id, sent);
+  if (found) return true;
+  if (found === undefined) unconfirmed.set(Id, sent);
+  tripAlert('arrivedjoborderdetail');
+  return false;
 }
 
 /** The address text for the position, or undefined after showing the failure. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { arrivedAddressText, odometerOf } from '../../src/joborder/arrivals.ts';
 import type { Position, PositionFailure } from '../../src/platform/index.ts';
-import { byId, isShown, settle } from '../support/boot.ts';
+import { byId, isShown, settle, type FakeReply } from '../support/boot.ts';
 import { bootDetail, DESTINATIONS, destinationTexts, SETTINGS, TRIP } from './detail-fixture.ts';
 
 const HERE: Position = { latitude: 41.015137, longitude: 28.979530, accuracy: 12 };
@@ -159,6 +159,91 @@ describe('recording an arrival', () => {
     expect(app.alerts).toEqual([`hata: ${TRIP}arrivedjoborderdetail`]);
     expect(app.sent('isjoborderclosed')).toEqual([]);
     expect(isShown('loading')).toBe(false);
+  });
+});
+
+describe('a store whose reply is lost', () => {
+  type Stored = { Latitudes: number; Longitudes: number; Km: unknown; DetailedAddress: string };
+  /**
+   * A trip service that stores each arrival it gets as `keep` makes of it
+   * (null: not at all) but answers with `reply`, the reply lost on the way;
+   * the next `lostReads` reads of the arrivals get no answer either.
+   */
+  async function lossy(reply: FakeReply, keep: (a: Stored) => Stored | null = (a) => a) {
+    const app = await driverAtDetail();
+    const service = { lostReads: 0, stored: [] as unknown[] };
+    app.trip.arrivals = service.stored;
+    app.transport.on((r) => {
+      if (r.url === `${TRIP}getarrivedlocation/58` && service.lostReads > 0) {
+        service.lostReads--;
+        return { status: 0 };
+      }
+      if (r.method !== 'PUT' || r.url !== `${TRIP}arrivedjoborderdetail`) return undefined;
+      const kept = keep(JSON.parse(r.body) as Stored);
+      if (kept) service.stored.push({ IsArrivedDateTime: '2025-05-30T10:05:11', ...kept });
+      return reply;
+    });
+    return { ...app, service };
+  }
+
+  it.each<[string, FakeReply, (a: Stored) => Stored]>([
+    ['a reply that never comes', { status: 0 }, (a) => a],
+    ['a gateway\'s error in its place', { status: 504, statusText: 'Gateway Timeout', json: {} }, (a) => a],
+    ['coordinates the service keeps to six places', { status: 0 }, (a) => ({ ...a, Latitudes: 41.015137, Longitudes: 28.97953 + 4e-7, Km: null })],
+  ])('shows the arrival as recorded after %s, once the arrivals hold it', async (_, reply, keep) => {
+    const app = await lossy(reply, keep);
+    tapRecord();
+    await settle();
+    expect(app.calls()).toEqual(['PUT arrivedjoborderdetail', 'GET getarrivedlocation/58', 'GET isjoborderclosed/12', 'GET getdriverjoborderdetail/12']);
+    expect(app.alerts).toEqual([]);
+    expect(isShown('loading')).toBe(false);
+  });
+
+  it('alerts when the arrivals do not hold it, and the next tap records again', async () => {
+    const app = await lossy({ status: 0 }, () => null);
+    app.service.stored.push({ IsArrivedDateTime: '2025-05-29T08:00:00', DetailedAddress: 'Ankara Cd., Hobyar Mh., Fatih, İstanbul', Latitudes: 41.02, Longitudes: 28.97953, Km: 5 });
+    tapRecord();
+    await settle();
+    expect(app.alerts).toEqual([`hata: ${TRIP}arrivedjoborderdetail`]);
+    expect(app.calls()).toEqual(['PUT arrivedjoborderdetail', 'GET getarrivedlocation/58']);
+    expect(isShown('loading')).toBe(false);
+    tapRecord();
+    await settle();
+    expect(app.sent('arrivedjoborderdetail')).toHaveLength(2);
+  });
+
+  it('sends nothing while the arrivals cannot be read, and none again once they show it', async () => {
+    const app = await lossy({ status: 0 });
+    app.service.lostReads = 2;
+    tapRecord();
+    await settle();
+    expect(app.alerts).toEqual([`hata: ${TRIP}arrivedjoborderdetail`]);
+    expect(isShown('loading')).toBe(false);
+    expect(destinationTexts()[1]).toContain('(Beklemede)');
+    // Still no reading: the next tap asks nothing of the phone and sends no arrival.
+    tapRecord();
+    await settle();
+    expect(app.alerts.at(-1)).toBe(`hata: ${TRIP}getarrivedlocation/58`);
+    expect(app.position).toHaveBeenCalledTimes(1);
+    // Read at last: the arrival is there, so it shows as recorded.
+    tapRecord();
+    await settle();
+    expect(app.calls()).toEqual(['PUT arrivedjoborderdetail', 'GET getarrivedlocation/58', 'GET getarrivedlocation/58',
+      'GET getarrivedlocation/58', 'GET isjoborderclosed/12', 'GET getdriverjoborderdetail/12']);
+    expect(app.sent('arrivedjoborderdetail')).toHaveLength(1);
+    expect(app.position).toHaveBeenCalledTimes(1);
+  });
+
+  it('records anew when the arrivals, read at last, do not hold it', async () => {
+    const app = await lossy({ status: 0 }, () => null);
+    app.service.lostReads = 1;
+    tapRecord();
+    await settle();
+    tapRecord();
+    await settle();
+    expect(app.calls()).toEqual(['PUT arrivedjoborderdetail', 'GET getarrivedlocation/58', 'GET getarrivedlocation/58', 'PUT arrivedjoborderdetail',
+      'GET getarrivedlocation/58']);
+    expect(app.position).toHaveBeenCalledTimes(2);
   });
 });
 
