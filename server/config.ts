@@ -49,6 +49,12 @@ export interface ServerConfig {
   trackingMaxSessions: number;
   /** Failed driver logins per minute for one GSM number from one client address; then 429. */
   tripLoginFailuresPerMinute: number;
+  /** Failed driver logins per minute from one client address, whatever the number; then 429. */
+  tripLoginAddressFailuresPerMinute: number;
+  /** Failed account logins per minute for one e-mail address from one client address; then 429. */
+  trackingLoginFailuresPerMinute: number;
+  /** Failed account logins per minute from one client address, whatever the e-mail; then 429. */
+  trackingLoginAddressFailuresPerMinute: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
@@ -74,6 +80,9 @@ export const DEFAULT_CONFIG: Readonly<ServerConfig> = {
   trackingSessionsPerAccount: 100,
   trackingMaxSessions: 10_000,
   tripLoginFailuresPerMinute: 10,
+  tripLoginAddressFailuresPerMinute: 30,
+  trackingLoginFailuresPerMinute: 10,
+  trackingLoginAddressFailuresPerMinute: 30,
 };
 
 type SettingOf<T> = { [K in keyof ServerConfig]: ServerConfig[K] extends T ? K : never }[keyof ServerConfig];
@@ -103,6 +112,9 @@ const NUMBER_ENV_NAMES: Readonly<Record<SettingOf<number>, string>> = {
   trackingSessionsPerAccount: 'TRACKING_SESSIONS_PER_ACCOUNT',
   trackingMaxSessions: 'TRACKING_MAX_SESSIONS',
   tripLoginFailuresPerMinute: 'TRIP_LOGIN_FAILURES_PER_MINUTE',
+  tripLoginAddressFailuresPerMinute: 'TRIP_LOGIN_ADDRESS_FAILURES_PER_MINUTE',
+  trackingLoginFailuresPerMinute: 'TRACKING_LOGIN_FAILURES_PER_MINUTE',
+  trackingLoginAddressFailuresPerMinute: 'TRACKING_LOGIN_ADDRESS_FAILURES_PER_MINUTE',
 };
 
 /** The settings given in the environment; unset or empty variables keep the defaults. */

@@ -57,7 +57,7 @@ export type LoginCheck =
   | { ok: false; status: RefusedStatus };
 
 /** E-mail addresses are matched without regard to case, as mail servers do. */
-function normaliseEmail(email: string): string {
+export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -2,11 +2,18 @@
 // theme; replies { userId, token }.
 
 import type { Hono } from 'hono';
-import { formText, jsonReply } from '../http';
-import { checkLogin } from './accounts';
+import { clientAddress, formText, jsonReply } from '../http';
+import { createLoginLimit } from '../login-limit';
+import { checkLogin, normaliseEmail } from './accounts';
 import type { TrackingContext } from './context';
 
 export function registerAuth(app: Hono, ctx: TrackingContext): void {
+  const limit = createLoginLimit({
+    perAccount: ctx.config.trackingLoginFailuresPerMinute,
+    perAddress: ctx.config.trackingLoginAddressFailuresPerMinute,
+    now: ctx.config.now,
+  });
+
   app.post('/auth', async (c) => {
     let body: Record<string, unknown>;
     try {
@@ -20,7 +27,18 @@ export function registerAuth(app: Hono, ctx: TrackingContext): void {
       return jsonReply(c, 400, { error: 'The fields email and password are required.' });
     }
 
+    // Over a limit even the right password waits, as for the driver login.
+    const attempt = limit.attempt(normaliseEmail(email), clientAddress(c));
+    if (attempt.refused) {
+      const wait = attempt.retryAfter;
+      c.header('Retry-After', String(wait));
+      const what = attempt.over === 'account' ? 'this e-mail address' : 'this address';
+      return jsonReply(c, 429, { error: `Too many failed logins for ${what}; try again in ${wait} s.` });
+    }
     const result = checkLogin(email, password, ctx.config);
+    // Only a wrong e-mail or password is a guess; the fixed refusals come whatever the password.
+    if (!result.ok && result.status === 404) return jsonReply(c, 404, { error: refusal(404) });
+    attempt.succeeded();
     if (!result.ok) return jsonReply(c, result.status, { error: refusal(result.status) });
 
     const { account } = result;

@@ -3,30 +3,32 @@
 // administrator). The administrator hours live in ./hours-routes.
 
 import { clientAddress, jsonReply } from '../http';
+import { createLoginLimit } from '../login-limit';
 import type { TripModule } from './context';
-import { createLoginLimit } from './login-limit';
 import { adminGroups, checkDriver, platesByGsm } from './store';
 
 export const register: TripModule = (app, { config }) => {
-  const limit = createLoginLimit(config.tripLoginFailuresPerMinute, config.now);
+  const limit = createLoginLimit({
+    perAccount: config.tripLoginFailuresPerMinute,
+    perAddress: config.tripLoginAddressFailuresPerMinute,
+    now: config.now,
+  });
 
   // An unknown number and a wrong password answer alike: JSON null. Once a
-  // pair is over its limit even the right password waits, or the limit would
-  // tell a guesser when they had found it.
-  app.get('/getdriverinfo/:gsm/:password', (c) => {
+  // number or an address is over its limit even the right password waits,
+  // or the limit would tell a guesser when they had found it.
+  app.get('/getdriverinfo/:gsm/:password', async (c) => {
     const gsm = c.req.param('gsm');
-    const address = clientAddress(c);
-    const wait = limit.retryAfter(gsm, address);
-    if (wait > 0) {
+    const attempt = limit.attempt(gsm, clientAddress(c));
+    if (attempt.refused) {
+      const wait = attempt.retryAfter;
       c.header('Retry-After', String(wait));
-      return jsonReply(c, 429, { Message: `Too many failed logins for this GSM number; try again in ${wait} s.` });
+      const what = attempt.over === 'account' ? 'this GSM number' : 'this address';
+      return jsonReply(c, 429, { Message: `Too many failed logins for ${what}; try again in ${wait} s.` });
     }
-    const found = checkDriver(gsm, c.req.param('password'));
-    if (!found) {
-      limit.failed(gsm, address);
-      return jsonReply(c, 200, null);
-    }
-    limit.succeeded(gsm, address);
+    const found = await checkDriver(gsm, c.req.param('password'));
+    if (!found) return jsonReply(c, 200, null);
+    attempt.succeeded();
     return jsonReply(c, 200, { GSM: found.gsm, NameSurname: found.nameSurname, IsAdmin: found.isAdmin });
   });
 

@@ -12,7 +12,7 @@
 // Records are plain objects; routes read them through the functions below and
 // shape the replies themselves. resetStore() brings back the seed (tests).
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export type IsAdmin = 0 | 1;
 /** Acceptance state of a job order: 0 or null awaiting, 1 accepted, 2 rejected. */
@@ -100,6 +100,13 @@ const SCRYPT = { N: 1024, r: 8, p: 1 } as const;
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32, SCRYPT);
+}
+
+/** The same hash on Node's worker threads, so that a flood of logins leaves the event loop to other requests. */
+function hashPasswordOffLoop(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, SCRYPT, (error, hash) => (error ? reject(error) : resolve(hash)));
+  });
 }
 
 function driver(gsm: string, password: string, nameSurname: string, isAdmin: IsAdmin = 0): DriverRecord {
@@ -225,10 +232,10 @@ export function driverByGsm(gsm: string): DriverRecord | undefined {
 }
 
 /** The driver with this GSM number and password; the password is checked even for an unknown number. */
-export function checkDriver(gsm: string, password: string): DriverRecord | undefined {
+export async function checkDriver(gsm: string, password: string): Promise<DriverRecord | undefined> {
   const found = driverByGsm(gsm);
   const salt = found?.passwordSalt ?? Buffer.alloc(16);
-  const hash = hashPassword(password, salt);
+  const hash = await hashPasswordOffLoop(password, salt);
   const ok = found !== undefined && timingSafeEqual(hash, found.passwordHash);
   return ok ? found : undefined;
 }

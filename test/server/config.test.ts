@@ -38,10 +38,13 @@ describe('limits from the environment', () => {
       HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', CONNECTIONS_PER_CLIENT: '3',
       TRIP_MAX_DESTINATIONS: '7', TRIP_MAX_ARRIVALS: '2', TRIP_LOGIN_FAILURES_PER_MINUTE: '5',
       TRIP_STORE_MAX_BYTES: '1048576', TRACKING_SESSIONS_PER_ACCOUNT: '4', TRACKING_MAX_SESSIONS: '64',
+      TRIP_LOGIN_ADDRESS_FAILURES_PER_MINUTE: '20', TRACKING_LOGIN_FAILURES_PER_MINUTE: '6',
+      TRACKING_LOGIN_ADDRESS_FAILURES_PER_MINUTE: '25',
     })).toEqual({
       headersTimeoutMs: 200, requestTimeoutMs: 400, connectionsPerClient: 3,
       tripMaxDestinations: 7, tripMaxArrivals: 2, tripLoginFailuresPerMinute: 5,
       tripStoreMaxBytes: 1048576, trackingSessionsPerAccount: 4, trackingMaxSessions: 64,
+      tripLoginAddressFailuresPerMinute: 20, trackingLoginFailuresPerMinute: 6, trackingLoginAddressFailuresPerMinute: 25,
     });
     expect(configFromEnv({ TRIP_MAX_ARRIVALS: '' })).toEqual({});
   });
