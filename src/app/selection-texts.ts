@@ -4,7 +4,7 @@
  * refresh write the same fields in their own orders; a text that did not
  * change is not written again.
  */
-import { byId } from './el.ts';
+import { byId, showText } from './el.ts';
 import { getBlockLang, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang, getLocationStatusLang } from './format.ts';
 import { readValueText, type Value } from './readers.ts';
 import { listStatusImage } from './status-image.ts';
@@ -51,9 +51,11 @@ export function writeUnitMotion(record: Pick<UnitRecord, 'ignition' | 'odometer'
   writeText('unit-span-address', address);
 }
 
+/** The status block's fields that wrap and keep a service text whole; headers and the footer are one line each. */
+const WRAPPING = new Set(['unit-span-fleetName', 'unit-span-nickname', 'unit-span-odometer', 'unit-span-address']);
+
 function writeText(id: string, text: string): void {
-  const element = byId(id);
-  if (element.textContent !== text) element.textContent = text;
+  showText(byId(id), text, WRAPPING.has(id) ? 'wrap' : 'line');
 }
 
 function writeImage(id: string, src: string): void {

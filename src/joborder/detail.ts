@@ -4,7 +4,7 @@
  * active driver, new destinations, their order). After an arrival the close
  * check decides between the job order list and a fresh destination list.
  */
-import { byId, el, hide, setText, show } from '../app/el.ts';
+import { byId, el, hide, setText, show, showTextById } from '../app/el.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
 import { readFlag, readInteger, readRecord, readText } from '../app/readers.ts';
@@ -83,8 +83,8 @@ export function getdriverjoborderdetailVorta(Id: number, durumControl: number | 
     void getdriverjoborderdetailAddDriverListVorta(Id);
     hide(ACTIVATE1);
     hide(ACTIVATE2);
-    setText(DRIVER1, driverLine(1, drivers?.first));
-    setText(DRIVER2, driverLine(2, drivers?.second));
+    showTextById(DRIVER1, driverLine(1, drivers?.first), 'wrap');
+    showTextById(DRIVER2, driverLine(2, drivers?.second), 'wrap');
     const order = driverOrder(drivers?.order);
     setText(MARK1, order === 1 ? '[Aktif]' : '');
     setText(MARK2, order === 2 ? '[Aktif]' : '');
@@ -150,7 +150,7 @@ export async function getdriverjoborderdetailAddDriverVorta(): Promise<void> {
   const Id = joborderdetailVorta_Id;
   if (!(await putOnce('updateseconddriver', { Id, ShippingExpenseVehicleId: Number(chosen.value) }))) return;
   // The panel may show another job order by now; its line is not this one's.
-  if (Id === joborderdetailVorta_Id) setText(DRIVER2, driverLine(2, chosen.text));
+  if (Id === joborderdetailVorta_Id) showTextById(DRIVER2, driverLine(2, chosen.text), 'wrap');
   returns.listOrders();
 }
 

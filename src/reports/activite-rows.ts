@@ -4,7 +4,7 @@
  * row keeps its ids (`activite-span-dataDate-` + row and so on) while it has
  * them. Rows stand at fixed places, one fixed height apart.
  */
-import { byId, el } from '../app/el.ts';
+import { byId, el, lineText } from '../app/el.ts';
 import { getConvert, getDateFormatTimezone, getFieldSpaceAllNot, getIgnitionLang } from '../app/format.ts';
 import { readText } from '../app/readers.ts';
 import { listStatusImage } from '../app/status-image.ts';
@@ -137,6 +137,7 @@ function measure(): void {
   }
 }
 
+/** Each of a row's three lines is cut at its end, so a row of any text keeps its date and its lines within its height. */
 function activityRow(row: number, point: ActivityPoint): HTMLLIElement {
   const texts = rowTexts(point);
   return el('li', {},
@@ -147,9 +148,9 @@ function activityRow(row: number, point: ActivityPoint): HTMLLIElement {
           NBSP2,
           el('span', { id: `activite-span-dataDate-${row}` }, texts.dataDate),
           ' ',
-          el('small', { id: `activite-span-driverName-${row}`, class: 'row-driver' }, texts.driverName)),
+          el('small', { id: `activite-span-driverName-${row}`, class: 'row-driver' }, lineText(texts.driverName))),
         el('span', { class: 'row-line' },
           'Kontak:', el('span', { id: `activite-span-ignition-${row}` }, texts.ignition),
           ' | Hız:', el('span', { id: `activite-span-speed-${row}` }, texts.speed), ' km/s'),
-        el('span', { id: `activite-span-address-${row}`, class: 'row-line row-address' }, texts.address))));
+        el('span', { id: `activite-span-address-${row}`, class: 'row-line row-address' }, lineText(texts.address)))));
 }

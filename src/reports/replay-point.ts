@@ -7,7 +7,7 @@
  * previous and next buttons step through the report's points in order.
  */
 import L from 'leaflet';
-import { byId, setText } from '../app/el.ts';
+import { byId, setText, showTextById } from '../app/el.ts';
 import { getConvert, getDateFormatTimezone } from '../app/format.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { closePanel, openPanel } from '../app/panels.ts';
@@ -140,10 +140,10 @@ function replayStep(direction: 1 | -1): void {
 }
 
 function showOnMainMap(row: number, lat: number, lon: number, point: PointTexts, zoom: number): void {
-  setText('activite-map-span-header-sub-activite', readText(point.plate));
+  showTextById('activite-map-span-header-sub-activite', readText(point.plate), 'line');
   setText('activite-span-speed', getConvert(point.speed));
   setText('activite-span-date', getDateFormatTimezone(point.dataDate));
-  setText('activite-span-address', readText(point.address));
+  showTextById('activite-span-address', readText(point.address), 'line');
   setShownRow(row);
   const view = getMainMap();
   if (!view) return;
@@ -159,7 +159,7 @@ function showOnReplayMap(row: number, lat: number, lon: number, status: unknown,
   }
   const point = activitePoint(row);
   const texts = point ? rowTexts(point) : { dataDate: '', speed: '', driverName: '', ignition: '', address: '' };
-  for (const field of ['dataDate', 'speed', 'driverName', 'ignition', 'address'] as const) setText(`activite-map-span-${field}`, texts[field]);
+  for (const field of ['dataDate', 'speed', 'driverName', 'ignition', 'address'] as const) showTextById(`activite-map-span-${field}`, texts[field], 'line');
   setShownRow(row);
 }
 

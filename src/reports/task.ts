@@ -2,7 +2,7 @@
  * The task list: the missions of the account's units in a period, a
  * mission's numbered geofences, and navigation to the centre of a geofence.
  */
-import { byId, el, setText } from '../app/el.ts';
+import { byId, el, showTextById } from '../app/el.ts';
 import { getDateFormatTimezone } from '../app/format.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { openPanel } from '../app/panels.ts';
@@ -63,7 +63,7 @@ export async function taskList(): Promise<void> {
 export async function taskDetail(row: number, missionId: unknown): Promise<void> {
   const mine = ++detailRun;
   openPanel('taskdetail-panel');
-  setText('taskdetail-span-header-sub', document.getElementById(`task-span-name-${row}`)?.textContent ?? '');
+  showTextById('taskdetail-span-header-sub', document.getElementById(`task-span-name-${row}`)?.textContent ?? '', 'line');
   byId('taskdetail-ul').replaceChildren();
   showMessage('taskdetail-p-message', null);
   loadingShow('', false, false);

@@ -4,7 +4,7 @@
  * Finishing a task that came from a job-task order also reports the
  * delivery to the trip service and marks the order finished (status 5).
  */
-import { byId } from '../app/el.ts';
+import { byId, showText } from '../app/el.ts';
 import { getDateFormatTimezone } from '../app/format.ts';
 import { readNumber, readRecord, readText, type ServiceRecord, type Value } from '../app/readers.ts';
 import { getSelectedRecord } from '../app/selection.ts';
@@ -84,7 +84,7 @@ async function loadJobtask(): Promise<void> {
 function showTask(task: JobTask): void {
   for (const [key, id] of FIELDS) {
     if (!(key in task)) continue;
-    byId(id).textContent = key === 'firstDate' ? getDateFormatTimezone(task[key]) : readText(task[key]);
+    showText(byId(id), key === 'firstDate' ? getDateFormatTimezone(task[key]) : readText(task[key]), 'wrap');
   }
   if ('firstDate' in task) {
     if (holdsDate(task.firstDate)) {

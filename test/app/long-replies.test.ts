@@ -29,7 +29,7 @@ const LISTS: ListCase[] = [
   { list: 'destinations', reply: /\/trip\/getdriverjoborderdetail\//, rows: '#jobtaskorderdetail-ul-vorta > li', drive: toDestinations },
   { list: 'arrivals', reply: /\/trip\/getarrivedlocation\//, rows: '#jobtaskorderdetailarrived-ul-vorta > li', drive: toArrivals },
   { list: 'vehicle list', reply: /\/locationLast\/map\/list$/, rows: '#list-ul > li', settings: ACCOUNT, drive: signInAccount, oneLine: true },
-  { list: 'activity report', reply: /\/locationLog\/report\/list$/, rows: '#activite-ul > li', settings: ACCOUNT, drive: toActivityReport },
+  { list: 'activity report', reply: /\/locationLog\/report\/list$/, rows: '#activite-ul > li', settings: ACCOUNT, drive: toActivityReport, oneLine: true },
   { list: 'distance report', reply: /\/report\/total-distance$/, rows: '#distance-ul > li', settings: ACCOUNT, drive: toDistanceReport },
   { list: 'task report', reply: /\/mission\/web\/list$/, rows: '#task-ul > li', settings: ACCOUNT, drive: toTaskReport },
   { list: 'orders', reply: /\/jobtaskorder\/web\/list$/, rows: '#jobtaskorder-ul > li', settings: ACCOUNT, drive: toTaskOrders },
