@@ -37,7 +37,7 @@ export default async function ({ browser, base, screenshot }) {
  * @param {import('./run.mjs').JourneyArgs['screenshot']} screenshot
  */
 async function accountFlow(browser, base, screenshot) {
-  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
+  const { context, page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`, { permissions: ['clipboard-read', 'clipboard-write'] });
   // On the context, so that the refresh worker's requests get the same vehicles.
   await lengthen(context, /\/locationLast\/map\/list/, (rows) => rows.slice(0, 3).map((row, i) => (i > 0 ? row : {
     ...row, plate: MARKS, driverName: CJK, address: RTL, fleetName: CJK, nickname: MARKS,
@@ -62,6 +62,7 @@ async function accountFlow(browser, base, screenshot) {
   await page.locator('#unit-span-address').waitFor({ state: 'visible', timeout: SHOWN_MS });
   assert.equal(await page.locator('#unit-span-address').textContent() === RTL, true, 'the whole address in the unit panel');
   assert.equal(await page.locator('#unit-span-nickname').textContent() === MARKS, true, 'the whole short name');
+  assert.equal(await copied(page, '#unit-span-address') === RTL, true, 'the address copied as it came');
   assert.deepEqual(await widerThanScreen(page, '#unit-panel .panel-header, #unit-panel .fields, #unit-panel .field-block'), []);
   await assertInside(page, ['#unit-span-header'], '#unit-panel .panel-header');
   await assertTappable(page, '#unit-panel-a-back');
@@ -181,6 +182,26 @@ async function lengthen(context, pattern, change) {
     const rows = await (await route.fetch()).json();
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(change(rows)) });
   });
+}
+
+/**
+ * What a copy of the whole text of `selector`, as the user selects and copies it, puts on the clipboard.
+ * @param {Page} page
+ * @param {string} selector
+ */
+async function copied(page, selector) {
+  await page.evaluate((selector) => {
+    const field = document.querySelector(selector);
+    if (!field) throw new Error(`no ${selector}`);
+    const range = document.createRange();
+    range.selectNodeContents(field);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+  }, selector);
+  await page.keyboard.press('Control+C');
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  return text;
 }
 
 /**

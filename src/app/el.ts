@@ -111,6 +111,10 @@ export function appendText(parent: Element, text: string): void {
     parent.append(whole);
     return;
   }
+  if (!copyWired) {
+    copyWired = true;
+    document.addEventListener('copy', copyAsItCame);
+  }
   const parts = document.createDocumentFragment();
   for (let at = 0; at < whole.length;) {
     const end = partEnd(whole, at);
@@ -121,6 +125,24 @@ export function appendText(parent: Element, text: string): void {
     at = end;
   }
   parent.append(parts);
+}
+
+/** The copy handler is added with the first text laid out in parts. */
+let copyWired = false;
+
+/**
+ * A copy from within one text laid out in parts gives the text as it came:
+ * the browser would put a line break between the parts, which are blocks.
+ */
+function copyAsItCame(event: ClipboardEvent): void {
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount !== 1 || !event.clipboardData) return;
+  const range = selection.getRangeAt(0);
+  const common = range.commonAncestorContainer;
+  const inside = common instanceof Element ? common : common.parentElement;
+  if (!inside || !(inside.closest('.text-part') || inside.querySelector(':scope > .text-part'))) return;
+  event.clipboardData.setData('text/plain', range.toString());
+  event.preventDefault();
 }
 
 /** Replaces the element's content with `text`, as appendText lays it out. */
