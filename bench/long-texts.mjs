@@ -59,7 +59,8 @@ const CASES = [
     taps: [
       { name: 'selection', tap: '#list-li-0 button', shown: '#page-span-address' },
       { name: 'unit panel', tap: '#page-a-unit', shown: '#unit-span-header' },
-      { name: 'unit state', tap: '#unit-collapsible > summary', shown: '#unit-span-address' },
+      // The whole texts: the address lies below the whole fleet and short names, a scroll away.
+      { name: 'unit state', tap: '#unit-collapsible > summary', shown: '#unit-span-fleetName' },
     ],
   },
   {
@@ -109,7 +110,8 @@ const CASES = [
       await p.locator('#login-plate-ul-vorta li button').first().click();
       await p.locator('#jobtaskorder-ul-vorta button', { hasText: 'Gidilecekleri Göster' }).first().waitFor();
     },
-    taps: [{ name: 'detail', tap: '#jobtaskorder-ul-vorta li:first-child button >> text=Gidilecekleri Göster', shown: '#jobtaskorderdetail-ul-vorta .destination-name' }],
+    // The destinations lie below the whole first driver, a scroll away.
+    taps: [{ name: 'detail', tap: '#jobtaskorder-ul-vorta li:first-child button >> text=Gidilecekleri Göster', shown: '#unit-a-jobtaskorderadddriver1-span-vorta' }],
   },
 ];
 
