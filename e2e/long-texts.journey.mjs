@@ -199,7 +199,7 @@ async function copied(page, selector) {
     document.getSelection()?.addRange(range);
   }, selector);
   await page.keyboard.press('Control+C');
-  const text = await page.evaluate(() => navigator.clipboard.readText());
+  const text = await page.evaluate(() => window.navigator.clipboard.readText());
   await page.evaluate(() => document.getSelection()?.removeAllRanges());
   return text;
 }
