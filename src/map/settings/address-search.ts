@@ -2,7 +2,8 @@
  * The settings panel's address search: one geocoder request on Enter, the
  * main view at the found place at zoom 18 and one search marker there. The
  * reply is read as XML; the last result wins. The user's own text shows in
- * the marker's tooltip as text, like everything the geocoder sends.
+ * the marker's tooltip as text, like everything the geocoder sends. A failed
+ * search alerts the start of the reply's text, its markup left out.
  */
 import type { Element as XmlElement, LiveNodeList } from '@xmldom/xmldom';
 import L from 'leaflet';
@@ -18,6 +19,10 @@ import { getPage } from '../page.ts';
 import { getMainMap } from '../views/views.ts';
 
 const NOT_FOUND = 'Adres bulunamadı';
+/** A geocoder answer is a few kilobytes: a larger one is no answer, and reading it would hold up the page. */
+const MAX_REPLY_BYTES = 1024 * 1024;
+/** Characters of a failed reply's text that its alert shows. */
+const MAX_ALERT_CHARS = 200;
 
 let searchMarker: L.Marker | null = null;
 
@@ -33,9 +38,14 @@ export function yinitAutocomplete(): void {
   // The map page at once: the selection ends before the reply moves the view.
   getPage();
   void reply.then(async (answer) => {
+    if (tooLarge(answer.text)) {
+      loadingHide();
+      platform.alert(NOT_FOUND);
+      return;
+    }
     if (!(answer.status >= 200 && answer.status < 300) && answer.status !== 304) {
       loadingHide();
-      platform.alert(answer.text);
+      platform.alert(alertText(answer.text));
       return;
     }
     // A parser that could not load (offline, before the app was cached) finds nothing this time.
@@ -47,6 +57,35 @@ export function yinitAutocomplete(): void {
     }
     showSearchResult(found, searchtext);
   });
+}
+
+function tooLarge(text: string): boolean {
+  // A character is at least one byte, so most texts need no counting.
+  return text.length > MAX_REPLY_BYTES || (text.length > MAX_REPLY_BYTES / 3 && new TextEncoder().encode(text).length > MAX_REPLY_BYTES);
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * A failed reply as the alert shows it: the text of an error page without
+ * its markup, scripts and styles, blanks run together, cut to its first
+ * characters. Read as a string: no part of it becomes an element.
+ */
+export function alertText(reply: string): string {
+  const text = reply
+    .replace(/<!--[\s\S]*?(-->|$)|<(script|style|head)\b[\s\S]*?(<\/\2\s*>|$)/gi, ' ')
+    .replace(/<\/?[a-z!?][^>]*(>|$)/gi, ' ')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (entity: string, name: string) => entityText(entity, name))
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = Array.from(text);
+  return chars.length > MAX_ALERT_CHARS ? `${chars.slice(0, MAX_ALERT_CHARS - 1).join('')}…` : text;
+}
+
+function entityText(entity: string, name: string): string {
+  if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
+  const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+  return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : entity;
 }
 
 /** Takes the search marker off the main view, if there is one. */

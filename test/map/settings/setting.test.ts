@@ -124,6 +124,48 @@ describe('address search', () => {
     expect(isShown('loading')).toBe(false);
   });
 
+  it.each([
+    ['an error page as its text alone, scripts, styles and comments left out',
+      '<!doctype html><html><head><title>502</title><style>h1{color:red}</style></head><body><!-- upstream -->'
+      + '<h1>502 Bad Gateway</h1>\n<p>Sunucu &amp; vekil &lt;yanıt&gt; vermedi&#33;&#x20AC;</p><script>alert(1)</script></body></html>',
+      '502 Bad Gateway Sunucu & vekil <yanıt> vermedi!€'],
+    ['a tag that never closes, and markup that is no tag', 'Hata: 3 < 4 ve 5 > 2 <img src=x onerror="alert(1)"', 'Hata: 3 < 4 ve 5 > 2'],
+    ['a long text cut at 200 characters, no pair of a letter split', `${'ş'.repeat(150)}${'𝔸'.repeat(100)}`, `${'ş'.repeat(150)}${'𝔸'.repeat(49)}…`],
+  ])('alerts %s', async (_, raw, alert) => {
+    const fleet = await withGeocoder({ status: 503, statusText: 'Service Unavailable', raw, contentType: 'text/html' });
+    const pageParser = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    search('Ankara');
+    await settle();
+    expect(fleet.alerts).toEqual([alert]);
+    expect(Array.from(fleet.alerts[0]!).length).toBeLessThanOrEqual(200);
+    expect(pageParser).not.toHaveBeenCalled();
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it.each([
+    ['a result', 'application/xml', 200, (n: number) => reply(result('Kızılay', 39.92, 32.85), `<Result>${'x'.repeat(n)}</Result>`).raw!],
+    ['an error', 'text/plain', 500, (n: number) => 'a'.repeat(n)],
+    ['a result in letters of two bytes each', 'application/xml', 200, (n: number) => reply(result('Kızılay', 39.92, 32.85), `<Result>${'ş'.repeat(n / 2)}</Result>`).raw!],
+  ])('refuses %s over 1 MB with "Adres bulunamadı" and moves nothing', async (_, contentType, status, body) => {
+    const fleet = await withGeocoder({ status, raw: body(1024 * 1024 + 1), contentType });
+    const before = centre(fleet);
+    search('Kızılay');
+    await settle();
+    expect(fleet.alerts).toEqual(['Adres bulunamadı']);
+    expect(centre(fleet)).toEqual(before);
+    expect(isShown('loading')).toBe(false);
+  });
+
+  it('reads a result of just under 1 MB', async () => {
+    // Two of the label's letters take two bytes each.
+    const raw = reply(result('Kızılay', 39.92, 32.85)).raw!;
+    const fleet = await withGeocoder({ raw: raw.replace('<View>', `<View><!--${'x'.repeat(1024 * 1024 - raw.length - 7 - 2)}-->`), contentType: 'application/xml' });
+    search('Kızılay');
+    await settle();
+    expect(fleet.alerts).toEqual([]);
+    expect(centre(fleet)).toEqual([39.92, 32.85, 18]);
+  });
+
   it('keeps one pin: the next search replaces it; markup in the text shows as text', async () => {
     const fleet = await withGeocoder(reply(result("&lt;b&gt;Kızılay&lt;/b&gt;", 39.92, 32.85)));
     search('Kızılay');
