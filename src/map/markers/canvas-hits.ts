@@ -1,7 +1,7 @@
 /**
  * Hit-testing of the canvas: the group mark a tap lands on, or else the
- * vehicle, stacked as the markers are, within its images or on its plate's
- * line where the plate shows.
+ * vehicle on whose shown plate it lands, or else the topmost vehicle, stacked
+ * as the markers are, within whose images it lands.
  */
 import type L from 'leaflet';
 import { markRowsOf, type CanvasLayout } from './canvas-layout.ts';
@@ -24,13 +24,19 @@ export function markAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Po
   return null;
 }
 
-/** The topmost vehicle under a point of the map's layer, outside the group marks, or -1. */
+/**
+ * The vehicle under a point of the map's layer, outside the group marks, or
+ * -1: the one whose shown plate is there, else the topmost whose images are,
+ * so that a tap on a plate selects the vehicle it names.
+ */
 export function groupAt(points: CanvasPoints, layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number {
   const zoom = map.getZoom();
   const at = point.add(map.getPixelOrigin());
   const { positions, px, py, plates } = points;
-  let best = -1;
-  let bestZ = -Infinity;
+  let onImage = -1;
+  let imageZ = -Infinity;
+  let onPlate = -1;
+  let plateZ = -Infinity;
   for (let row = 0; row < positions.length; row++) {
     if (!positions[row]) continue;
     const laid = layout !== undefined && row < layout.markOf.length;
@@ -38,22 +44,28 @@ export function groupAt(points: CanvasPoints, layout: CanvasLayout | undefined, 
     project(points, map, row, zoom);
     const x = Math.round(px[row]!);
     const y = Math.round(py[row]!);
-    // A plate the layout hid is no target; one set since the picture was laid out is.
-    const half = plates[row] === null || (laid && !layout.plate[row]) ? 0 : halfOf(points, row);
-    if (!hits(at.x - x, at.y - y, half)) continue;
     // Stacked like the markers: lower on the screen on top, then the higher row.
     const z = y + row;
-    if (z >= bestZ) {
-      bestZ = z;
-      best = row;
+    // A plate the layout hid is no target; one set since the picture was laid out is.
+    const half = plates[row] === null || (laid && !layout.plate[row]) ? 0 : halfOf(points, row);
+    if (onPlateLine(at.x - x, at.y - y, half) && z >= plateZ) {
+      plateZ = z;
+      onPlate = row;
+    }
+    if (onImages(at.x - x, at.y - y) && z >= imageZ) {
+      imageZ = z;
+      onImage = row;
     }
   }
-  return best;
+  return onPlate >= 0 ? onPlate : onImage;
 }
 
-/** Within the 32 × 32 images around the position, or on the plate's line under it. */
-function hits(dx: number, dy: number, half: number): boolean {
-  if (dx >= -HALF && dx < HALF && dy >= -HALF && dy < HALF) return true;
-  if (half <= 0 || dy < LABEL_TOP || dy >= LABEL_BOTTOM) return false;
-  return dx >= -half && dx < half;
+/** Within the 32 × 32 images around the position. */
+function onImages(dx: number, dy: number): boolean {
+  return dx >= -HALF && dx < HALF && dy >= -HALF && dy < HALF;
+}
+
+/** On the line of a plate `half` wide each side, under the position. */
+function onPlateLine(dx: number, dy: number, half: number): boolean {
+  return half > 0 && dy >= LABEL_TOP && dy < LABEL_BOTTOM && dx >= -half && dx < half;
 }

@@ -98,8 +98,8 @@ function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array)
   joinNearest(input, found, taken);
   const marks: GroupMark[] = [];
   for (const mark of mergeOverlapping(input, found)) {
-    // The selected vehicle stays in sight: a mark over it gives its vehicles back.
-    if (chosen >= 0 && Math.hypot(mark.x - x[chosen]!, mark.y - y[chosen]!) < mark.radius + IMAGE_HALF) continue;
+    // The selected vehicle and its plate stay in sight: a mark over either gives its vehicles back.
+    if (chosen >= 0 && coversSelected(input, chosen, mark)) continue;
     for (const j of mark.members) {
       markOf[j] = marks.length;
       mark.mix[input.mix[j]!]!++;
@@ -107,6 +107,17 @@ function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array)
     marks.push(mark);
   }
   return marks;
+}
+
+/** Whether a mark's disc reaches over the image or the plate of vehicle `i`. */
+function coversSelected({ x, y, plateHalf }: LayoutInput, i: number, mark: GroupMark): boolean {
+  if (Math.hypot(mark.x - x[i]!, mark.y - y[i]!) < mark.radius + IMAGE_HALF) return true;
+  const half = plateHalf[i]!;
+  if (half <= 0) return false;
+  // The nearest point of the plate's box to the disc's middle.
+  const dx = Math.max(x[i]! - half - 1, Math.min(mark.x, x[i]! + half + 1)) - mark.x;
+  const dy = Math.max(y[i]! + LABEL_TOP - 1, Math.min(mark.y, y[i]! + LABEL_BOTTOM + 1)) - mark.y;
+  return dx * dx + dy * dy < mark.radius * mark.radius;
 }
 
 /**

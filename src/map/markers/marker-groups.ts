@@ -378,7 +378,7 @@ function place(map: L.Map, group: Group): void {
       group.markers = null;
     }
   }
-  if (group.markers) showPlate(group.markers, group.plateShown);
+  if (group.markers) showPlate(group.markers, group.row, group.plateShown);
 }
 
 function near(map: L.Map, position: L.LatLngTuple): boolean {

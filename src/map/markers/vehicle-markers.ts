@@ -31,6 +31,12 @@ export interface DrawnVehicle {
 
 /** On a label marker whose plate the layout hid. */
 const PLATE_HIDDEN = 'is-plate-hidden';
+/**
+ * A plate that shows lies over every vehicle's images (and under the group
+ * marks), so that a tap anywhere on it reaches the vehicle it names, even
+ * where another vehicle at the same spot stacks higher.
+ */
+const SHOWN_PLATE_Z = 500_000;
 
 const icons = new Map<string, L.Icon>();
 
@@ -69,10 +75,12 @@ export function updateMarkers(
   }
 }
 
-/** Shows or hides the plate of the label marker; the marker and its base image stay. */
-export function showPlate(markers: MarkerGroup, shown: boolean): void {
+/** Shows or hides the plate of the label marker of `row`; the marker and its base image stay. */
+export function showPlate(markers: MarkerGroup, row: number, shown: boolean): void {
   const element = markers.label.getElement();
   if (element && element.classList.contains(PLATE_HIDDEN) === shown) element.classList.toggle(PLATE_HIDDEN, !shown);
+  const z = shown ? row + SHOWN_PLATE_Z : row;
+  if (markers.label.options.zIndexOffset !== z) markers.label.setZIndexOffset(z);
 }
 
 export function markersOf(markers: MarkerGroup): L.Marker[] {

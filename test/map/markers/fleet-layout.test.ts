@@ -89,6 +89,15 @@ describe('grouping a crowd', () => {
     expect(selected.plates).toContain(4);
   });
 
+  it('gives back a group whose mark would cover only the selected vehicle\'s plate', () => {
+    // Row 9 stands 24 px above the crowd's middle: its image is clear of the disc, its plate on it.
+    const spots = [...cluster(8, 100, 120), { x: 102, y: 90, row: 9 }];
+    expect(layout(spots).marks).toHaveLength(1);
+    const selected = layout(spots, { group: true, selected: 9 });
+    expect(selected.marks).toEqual([]);
+    expect(selected.plates).toContain(9);
+  });
+
   it('groups nothing while grouping is off', () => {
     expect(layout(cluster(30, 100, 100), UNGROUPED).marks).toEqual([]);
   });

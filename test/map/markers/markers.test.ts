@@ -51,10 +51,11 @@ describe('marker groups', () => {
     expect(pane.indexOf(status!)).toBeLessThan(pane.indexOf(direction!));
     expect(pane.indexOf(direction!)).toBeLessThan(pane.indexOf(label!));
     expect(icons(1)[1]!.getAttribute('src')).toBe('img/map/d.png');
-    // Same latitude: the higher row lies on top.
+    // Same latitude: the higher row lies on top; a plate that shows lies over every vehicle's images.
     const z = (row: number) => icons(row).map((e) => Number(e.style.zIndex));
-    expect(new Set(z(1)).size).toBe(1);
+    expect(z(1)[0]).toBe(z(1)[1]);
     expect(z(1)[0]! - z(0)[0]!).toBe(1);
+    expect(Math.min(z(0)[2]!, z(1)[2]!)).toBeGreaterThan(Math.max(z(0)[1]!, z(1)[1]!));
   });
 
   it.each([0, 1, 2])('a tap on marker %i of a group selects its vehicle', async (which) => {

@@ -166,6 +166,15 @@ describe('a tap on the canvas', () => {
     tapCanvas(at(40, 18));
     expect(fleet.selection.getSelectRow()).toBe(41);
   });
+
+  it('gives a tap on a shown plate to the vehicle it names, though another one\'s images lie higher there', async () => {
+    // Row 51 stands 8 px lower, higher in the stack and parked: the plate of 50, which moves, shows under the edge of 51's images.
+    const { fleet, at } = await withPlaced({ 50: [0, 0], 51: [0, 8] });
+    await refreshWith(fleet, (fleet.state.list.json as Vehicle[]).map((v, i) => (i === 51 ? { ...v, status: 1 } : v)));
+    expect(placed().plates.filter((plate) => plate.row === 50 || plate.row === 51).map((plate) => plate.row)).toEqual([50]);
+    tapCanvas(at(0, 13));
+    expect(fleet.selection.getSelectRow()).toBe(50);
+  });
 });
 
 describe('a crowd on the canvas', () => {
