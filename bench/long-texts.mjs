@@ -220,7 +220,8 @@ async function tapToScreen(page, tap) {
     }, { once: true, capture: true });
   }, tap.shown);
   // Not awaited: the page may be the one that hangs.
-  void page.mouse.click(box.x + box.width / 2, box.y + box.height / 2).catch(() => {});
+  // Near the top of a row that a whole text makes taller than the screen.
+  void page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 22)).catch(() => {});
   return within(page.waitForFunction(() => /** @type {{ tapToScreen?: number }} */ (/** @type {unknown} */ (window)).tapToScreen, undefined, { polling: 100, timeout: 60_000 })
     .then((handle) => handle.jsonValue()).then((ms) => Math.round(Number(ms))));
 }
