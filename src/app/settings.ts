@@ -46,6 +46,8 @@ export interface Settings {
   plateLookupToken: string;
   /** Address of the Yandex map script; empty means it is not loaded. */
   yandexScriptUrl: string;
+  /** A request of either flow with no whole answer after this many ms counts as no answer. */
+  requestTimeLimit: number;
 }
 
 const reference = 'http://localhost:8080';
@@ -79,6 +81,7 @@ export const shippedSettings: Readonly<Settings> = Object.freeze({
   addressServiceUrl: `${reference}/`,
   plateLookupToken: '6f1c2a9e-3b7d-4c5e-9a8f-2d4b6c8e0a13',
   yandexScriptUrl: '',
+  requestTimeLimit: 30000,
 });
 
 /**

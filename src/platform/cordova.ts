@@ -4,7 +4,7 @@
  * dialogs. Only the few plugin calls the app needs are declared here.
  */
 import { memoryCredentials } from './credentials.ts';
-import { fetchHttp, onHttpAnswer, reportHttpAnswer } from './http.ts';
+import { fetchHttp, onHttpAnswer, reportHttpAnswer, setHttpTimeLimit } from './http.ts';
 import { browserPosition } from './position.ts';
 import { localStore, memoryStore } from './stores.ts';
 import type { CredentialStore, Platform } from './types.ts';
@@ -45,6 +45,7 @@ export function cordovaPlatform(): Platform {
   const on = (event: string) => (handler: () => void) => document.addEventListener(event, handler);
   return {
     http: fetchHttp,
+    setHttpTimeLimit,
     onHttpAnswer,
     reportHttpAnswer,
     volatile: memoryStore(),

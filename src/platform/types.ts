@@ -7,12 +7,17 @@ export interface HttpRequest {
   body?: string;
 }
 
-/** Status 0 with an empty statusText means no answer came. */
+/**
+ * Status 0 with an empty statusText means no answer came: the network
+ * failed, or nothing came within the time limit.
+ */
 export interface HttpResponse {
   status: number;
   statusText: string;
   contentType: string;
   text: string;
+  /** The reply's `Retry-After` header, as sent; absent when there is none. */
+  retryAfter?: string;
 }
 
 export interface KeyValueStore {
@@ -48,6 +53,8 @@ export interface PositionRequest {
 
 export interface Platform {
   http(request: HttpRequest): Promise<HttpResponse>;
+  /** From now on a request with no whole answer after `ms` ends as no answer (status 0). */
+  setHttpTimeLimit(ms: number): void;
   /** Runs after every request of `http`, with whether an answer came. */
   onHttpAnswer(listener: (answered: boolean) => void): void;
   /** For a request that a worker sent with the platform's own fetch (http.ts): runs the same listeners. */

@@ -1,6 +1,6 @@
 /** The platform as a plain browser offers it. */
 import { sealedCredentialStore } from './credentials.ts';
-import { fetchHttp, onHttpAnswer, reportHttpAnswer } from './http.ts';
+import { fetchHttp, onHttpAnswer, reportHttpAnswer, setHttpTimeLimit } from './http.ts';
 import { browserPosition } from './position.ts';
 import type { Platform } from './types.ts';
 import { localStore, memoryStore } from './stores.ts';
@@ -10,6 +10,7 @@ export function webPlatform(): Platform {
   const exitInPlace: (() => void)[] = [];
   return {
     http: fetchHttp,
+    setHttpTimeLimit,
     onHttpAnswer,
     reportHttpAnswer,
     volatile: memoryStore(),

@@ -6,7 +6,7 @@
  * Replies arrive only after all of this. Without a remembered login the
  * page has shown the login panel already (the build's start script).
  */
-import { wireConnectionLine } from '../app/connection.ts';
+import { wireConnection } from '../app/connection.ts';
 import { closePanels, wirePanels } from '../app/panels.ts';
 import { wirePage } from '../map/page.ts';
 import { getMainMap, mapA_initialize, map_initialize } from '../map/views/views.ts';
@@ -14,7 +14,7 @@ import * as edition from 'vorta:edition';
 import { applyApiTheme } from './editions.ts';
 
 export async function startApp(): Promise<void> {
-  wireConnectionLine();
+  wireConnection();
   await edition.prefill();
   applyApiTheme();
   wirePanels();

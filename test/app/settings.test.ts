@@ -20,7 +20,7 @@ describe('deployment settings', () => {
   });
 
   it('ships the product values and points deployment values at the reference services', () => {
-    expect(shippedSettings).toMatchObject({ pageHeader: 'Vorta', pageHeaderSub: '(v1.5.5)', theme: 'vorta', timerValue: 10000, mapZoom: 6, android: false, yandexScriptUrl: '' });
+    expect(shippedSettings).toMatchObject({ pageHeader: 'Vorta', pageHeaderSub: '(v1.5.5)', theme: 'vorta', timerValue: 10000, mapZoom: 6, android: false, yandexScriptUrl: '', requestTimeLimit: 30000 });
     for (const key of ['apiUrl', 'tripServiceUrl', 'addressServiceUrl'] as const) expect(shippedSettings[key]).toMatch(/^http:\/\/localhost:8080\/.*\/?$/);
     expect(shippedSettings.tileServerKey).toMatch(/^[a-z]{4}$/);
     expect(shippedSettings.tripServicePassword).toMatch(/^[0-9a-f]{32}$/);

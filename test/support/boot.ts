@@ -26,6 +26,8 @@ export interface FakeReply {
   json?: unknown;
   raw?: string;
   contentType?: string;
+  /** Further reply headers, e.g. `Retry-After`. */
+  headers?: Record<string, string>;
 }
 
 export type Route = (request: SentRequest) => FakeReply | Promise<FakeReply> | undefined;
@@ -64,7 +66,7 @@ export function fakeTransport() {
     return new Response(text, {
       status: reply.status ?? 200,
       statusText: reply.statusText ?? 'OK',
-      headers: { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' },
+      headers: { 'content-type': reply.contentType ?? 'application/json; charset=utf-8', ...reply.headers },
     });
   };
   return {

@@ -7,7 +7,8 @@
  */
 // The platform's own fetch, the one place that touches it. Its answer listeners are the
 // page's: the page tells them (refresh-reader.ts), since their realm is not this one.
-import { fetchBytes } from '../../platform/http.ts';
+import { fetchBytes, setHttpTimeLimit } from '../../platform/http.ts';
+import { settings } from '../../app/settings.ts';
 import { LIST_PART, packResult, packRows, type PackedPart, type PackedResult } from './refresh-pack.ts';
 import { newBaseline, readList, readRefresh, type ListRequest, type RefreshRequest } from './refresh-rows.ts';
 
@@ -24,6 +25,8 @@ interface Scope {
 
 const scope = self as unknown as Scope;
 const baseline = newBaseline();
+// The worker's requests keep the page's time limit: a list held past it ends as no answer.
+setHttpTimeLimit(settings.requestTimeLimit);
 
 scope.onmessage = ({ data }) => {
   const { id } = data;
