@@ -8,13 +8,16 @@ import type { HttpResponse } from '../platform/types.ts';
 export interface Failure {
   status: number;
   statusText: string;
+  /** The reply's `Retry-After`, where a refusal (429) said how long to wait. */
+  retryAfter?: string;
 }
 
 export type Reply<T = unknown> = { ok: true; value: T } | { ok: false; failure: Failure };
 
 /** 2xx and 304 succeed; an empty body reads as null, a body that declares JSON must parse. */
 export function readReply<T = unknown>(reply: HttpResponse): Reply<T> {
-  const failure = { status: reply.status, statusText: reply.statusText };
+  const failure: Failure = { status: reply.status, statusText: reply.statusText };
+  if (reply.retryAfter !== undefined) failure.retryAfter = reply.retryAfter;
   if (!(reply.status >= 200 && reply.status < 300) && reply.status !== 304) return { ok: false, failure };
   if (reply.text.trim() === '') return { ok: true, value: null as T };
   try {

@@ -4,9 +4,11 @@
  * order written, and the generic error alert. Every trip-service call of the
  * app goes through here; nobody builds these addresses by hand.
  */
+import { loadingHide } from './loading.ts';
 import { isRecord, readRecord, type ServiceRecord } from './readers.ts';
+import { TOO_MANY_TRIES, tooManyTriesMessage } from './retry-after.ts';
 import { settings } from './settings.ts';
-import { platform } from '../platform/index.ts';
+import { platform, type HttpResponse } from '../platform/index.ts';
 
 /** Why a call failed: an error status, no answer at all, or a read that was not JSON. */
 export type TripFailureKind = 'status' | 'network' | 'json' | 'shape';
@@ -15,6 +17,8 @@ export interface TripFailure {
   status: number;
   statusText: string;
   kind: TripFailureKind;
+  /** The reply's `Retry-After`, where a refusal (429) said how long to wait. */
+  retryAfter?: string;
 }
 
 export type TripReply<T = unknown> = { ok: true; value: T } | { ok: false; failure: TripFailure };
@@ -45,15 +49,22 @@ export function tripShownAddress(operation: string, params: readonly PathParam[]
   return SECRET_PATH.has(operation) ? tripAddress(operation) : tripAddress(operation, params);
 }
 
-/** The generic error alert. It leaves the loading indicator as it is. */
-export function tripAlert(operation: string, params: readonly PathParam[] = []): void {
-  platform.alert(`hata: ${tripShownAddress(operation, params)}`);
+/**
+ * The generic error alert, or for a refusal of too many tries the minutes to
+ * wait, without any address. A failed call ends its wait: the indicator
+ * hides, so that the screen is never left under a spinner.
+ */
+export function tripAlert(operation: string, params: readonly PathParam[] = [], failure?: TripFailure): void {
+  loadingHide();
+  platform.alert(failure?.status === TOO_MANY_TRIES
+    ? tooManyTriesMessage(failure.retryAfter)
+    : `hata: ${tripShownAddress(operation, params)}`);
 }
 
 /** A reading operation: GET without a body; the reply must be JSON (empty counts as null). */
 export async function tripGet<T = unknown>(operation: string, params: readonly PathParam[] = []): Promise<TripReply<T | null>> {
   const reply = await platform.http({ method: 'GET', url: tripAddress(operation, params), headers: headers() });
-  const failed = failure(reply.status, reply.statusText);
+  const failed = failure(reply);
   if (failed) return { ok: false, failure: failed };
   if (reply.text.trim() === '') return { ok: true, value: null };
   try {
@@ -78,7 +89,7 @@ export async function tripList(operation: string, params: readonly PathParam[] =
  */
 export async function tripPut(operation: string, body: Record<string, unknown>): Promise<TripReply<null>> {
   const reply = await platform.http({ method: 'PUT', url: tripAddress(operation), headers: headers(), body: JSON.stringify(body) });
-  const failed = failure(reply.status, reply.statusText);
+  const failed = failure(reply);
   return failed ? { ok: false, failure: failed } : { ok: true, value: null };
 }
 
@@ -89,7 +100,7 @@ export async function tripPut(operation: string, body: Record<string, unknown>):
  */
 export async function tripPutRead(operation: string, body: Record<string, unknown>): Promise<TripReply<TripRow | null>> {
   const reply = await platform.http({ method: 'PUT', url: tripAddress(operation), headers: headers(), body: JSON.stringify(body) });
-  const failed = failure(reply.status, reply.statusText);
+  const failed = failure(reply);
   if (failed) return { ok: false, failure: failed };
   try {
     return { ok: true, value: readRecord(JSON.parse(reply.text)) };
@@ -116,8 +127,8 @@ function headers(): Record<string, string> {
   };
 }
 
-function failure(status: number, statusText: string): TripFailure | undefined {
+function failure({ status, statusText, retryAfter }: HttpResponse): TripFailure | undefined {
   if (status === 0) return { status, statusText, kind: 'network' };
-  if (status < 200 || status > 299) return { status, statusText, kind: 'status' };
+  if (status < 200 || status > 299) return { status, statusText, kind: 'status', ...(retryAfter === undefined ? {} : { retryAfter }) };
   return undefined;
 }

@@ -103,7 +103,6 @@ export function getarrivedlocation(Id: number, taskId: number): void {
 /** Lists the arrivals of the stored destination. */
 export async function getdriverjoborderdetailarrivedListVorta(): Promise<void> {
   const id = getdriverjoborderdetailarrivedListVorta_Id;
-  // On a failure the indicator stays; it lets taps through, so Back and Refresh still work.
   await arrivals.fill({
     operation: 'getarrivedlocation',
     params: [id],
@@ -191,7 +190,7 @@ async function recordArrival(Id: number): Promise<boolean> {
   const found = await hasArrival(Id, sent);
   if (found) return true;
   if (found === undefined) unconfirmed.set(Id, sent);
-  tripAlert('arrivedjoborderdetail');
+  tripAlert('arrivedjoborderdetail', [], reply.failure);
   return false;
 }
 

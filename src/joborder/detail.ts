@@ -120,7 +120,7 @@ export async function getdriverjoborderdetailAddListVorta(): Promise<void> {
   const reply = await tripList('getsupplierworkplacelist');
   placesLoading = false;
   if (!reply.ok) {
-    tripAlert('getsupplierworkplacelist');
+    tripAlert('getsupplierworkplacelist', [], reply.failure);
     return;
   }
   byId(PLACE_SELECT).append(...options(reply.value, 'Name'));
@@ -137,10 +137,10 @@ export async function getdriverjoborderdetailAddDriverListVorta(Id: number): Pro
   loadingShow('', false, false);
   const reply = await tripList('getdriverwithplatelist', [Id]);
   if (request !== driversRequest) return;
+  loadingHide();
   // A failure shows no message: the box keeps only its first option.
   if (!reply.ok) return;
   select.append(...options(reply.value, 'DriverGSMPlate'));
-  loadingHide();
 }
 
 /** "İş Emirini Ata": assigns the chosen second driver. */
@@ -191,7 +191,7 @@ export function adminAsagiVorta(id: number): Promise<void> {
 export async function getdriverjoborderdetailListCloseVorta(taskId: number): Promise<void> {
   const reply = await tripGet('isjoborderclosed', [taskId]);
   if (!reply.ok) {
-    tripAlert('isjoborderclosed', [taskId]);
+    tripAlert('isjoborderclosed', [taskId], reply.failure);
     await getdriverjoborderdetailListVorta();
     return;
   }

@@ -19,7 +19,7 @@ export interface ListingRequest {
 export type ListingResult = 'stale' | 'failed' | number;
 
 export interface Listing {
-  /** Empties the list and fills it from the reply; the indicator shows meanwhile and hides once it is filled. */
+  /** Empties the list and fills it from the reply; the indicator shows meanwhile and hides once it is filled or the call failed. */
   fill(request: ListingRequest): Promise<ListingResult>;
   /** Any listing still on its way fills nothing. */
   drop(): void;
@@ -40,7 +40,7 @@ export function createListing(listId: string): Listing {
       const reply = await tripList(operation, params);
       if (mine !== newest) return 'stale';
       if (!reply.ok) {
-        tripAlert(operation, params);
+        tripAlert(operation, params, reply.failure);
         return 'failed';
       }
       if (reply.value.length === 0) list.append(empty());

@@ -13,7 +13,7 @@ import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
 import { createListing } from './listing.ts';
 import { jobtaskorderListVorta, wireJobtaskorderVorta } from './orders.ts';
-import { tripAlert, tripGet, type TripRow } from '../app/trip.ts';
+import { tripAlert, tripGet, type PathParam, type TripFailure, type TripRow } from '../app/trip.ts';
 import '../styles/joborder.css';
 
 const PANEL = 'login-panel-vorta';
@@ -99,7 +99,7 @@ export async function loginControl_vorta(): Promise<void> {
   try {
     const reply = await tripGet('getdriverinfo', [gsm, password]);
     if (!reply.ok) {
-      tripAlert('getdriverinfo', [gsm, password]);
+      loginCallFailed('getdriverinfo', [gsm, password], reply.failure);
       openPanel(PANEL);
       return;
     }
@@ -127,7 +127,7 @@ export async function loginControl_vorta(): Promise<void> {
 export async function loginPlateAdminSaatKontrol_vorta(gsm: string): Promise<void> {
   const reply = await tripGet('isactivehours');
   if (!reply.ok) {
-    tripAlert('isactivehours');
+    loginCallFailed('isactivehours', [], reply.failure);
     return;
   }
   const hours = readRecord(reply.value);
@@ -231,6 +231,16 @@ function pushAddress(gsm: string): string {
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&');
   return settings.pushSettingsUrl + (settings.pushSettingsUrl.includes('?') ? '&' : '?') + query;
+}
+
+/**
+ * A failed call of the login itself: the indicator hides and the form is
+ * usable again. No answer at all shows no alert, since the connection line
+ * says so and the address would tell the driver nothing.
+ */
+function loginCallFailed(operation: string, params: readonly PathParam[], failure: TripFailure): void {
+  loadingHide();
+  if (failure.kind !== 'network') tripAlert(operation, params, failure);
 }
 
 function hint(id: string): void {

@@ -43,7 +43,7 @@ export async function acceptjoborderVorta(Id: number, IsApprovedDuty: 1 | 2): Pr
   answering.delete(Id);
   if (!reply.ok) {
     setAnswerButtonsDisabled(Id, false);
-    tripAlert('acceptjoborder');
+    tripAlert('acceptjoborder', [], reply.failure);
     return;
   }
   await jobtaskorderListVorta();

@@ -14,7 +14,7 @@ export async function putOnce(operation: string, body: Record<string, unknown>):
   sending.add(key);
   try {
     const reply = await tripPut(operation, body);
-    if (!reply.ok) tripAlert(operation);
+    if (!reply.ok) tripAlert(operation, [], reply.failure);
     return reply.ok;
   } finally {
     sending.delete(key);

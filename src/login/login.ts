@@ -8,6 +8,7 @@ import { openPanel, openPanelId } from '../app/panels.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { isRecord, readNumber, readRecord } from '../app/readers.ts';
 import { accountKeys, isRemembered, prefillRemembered, storeRemembered } from '../app/remembered.ts';
+import { TOO_MANY_TRIES, tooManyTriesMessage } from '../app/retry-after.ts';
 import { resetSession, session, sessionValue, setSessionValue, type SessionKey } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { trackingGet, trackingLogin, trackingPaths, type Failure } from '../app/tracking.ts';
@@ -99,7 +100,8 @@ export async function loginControl(): Promise<void> {
 export async function getLogin(): Promise<void> {
   const reply = await trackingGet(trackingPaths.userGet);
   if (!reply.ok) {
-    platform.alert(profileRefusal(reply.failure));
+    const refusal = profileRefusal(reply.failure);
+    if (refusal) platform.alert(refusal);
     leaveChain();
     return;
   }
@@ -144,9 +146,18 @@ function refuseEmpty(message: string, field: string): void {
   input(field).focus();
 }
 
-function loginRefused({ status, statusText }: Failure): void {
+/**
+ * What a refused login tells the user. No answer at all shows no alert: the
+ * connection line says so, and a bare "0-" would tell nothing more.
+ */
+function loginRefused({ status, statusText, retryAfter }: Failure): void {
   const detail = `${status}-${statusText}`;
   switch (status) {
+    case 0:
+      return;
+    case TOO_MANY_TRIES:
+      platform.alert(tooManyTriesMessage(retryAfter));
+      return;
     case 404:
       setText(MESSAGE, 'Kullanıcı Bulunamadı! Tekrar Giriş Yapınız');
       byId(MESSAGE).classList.add('login-message--error');
@@ -165,9 +176,12 @@ function loginRefused({ status, statusText }: Failure): void {
   }
 }
 
-function profileRefusal({ status, statusText }: Failure): string {
+/** The alert of a refused profile; none where no answer came (the connection line says so). */
+function profileRefusal({ status, statusText, retryAfter }: Failure): string | null {
   const detail = `${status}-${statusText}`;
   switch (status) {
+    case 0: return null;
+    case TOO_MANY_TRIES: return tooManyTriesMessage(retryAfter);
     case 404: return `Kayıt bulunamadı. (${detail})`;
     case 401: return `Yetki bulunamadı. (${detail})`;
     case 403: return `Oturum sonlandı. (${detail})`;

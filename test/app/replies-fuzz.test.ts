@@ -43,13 +43,15 @@ function padded(sample: Sample): FakeReply {
 
 const xml = (raw: string): FakeReply => ({ raw, contentType: 'application/xml' });
 
+const NO_ANSWER = 'no answer (status 0)';
+
 /** Failures of the transport and the reply's syntax: the Part's failure path. */
 const FAILURES: [string, Bad][] = [
   ['truncated JSON', (s) => {
     const json = JSON.stringify(s);
     return { raw: json.slice(0, Math.min(12, json.length - 1)) };
   }],
-  ['no answer (status 0)', () => ({ status: 0 })],
+  [NO_ANSWER, () => ({ status: 0 })],
   ['401', () => ({ status: 401, statusText: 'Unauthorized', json: { error: 'Invalid or expired token.' } })],
   ['500', () => ({ status: 500, statusText: 'Internal Server Error', raw: '' })],
   ['503', () => ({ status: 503, statusText: 'Service Unavailable', raw: '<html><body>down</body></html>', contentType: 'text/html' })],
@@ -92,9 +94,10 @@ const TARGETS: Target[] = [
     path: /\/tracking\/auth$/,
     settings: ACCOUNT,
     drive: signInAccount,
-    failed: (app) => {
+    // No answer shows no alert: the connection line says it.
+    failed: (app, kind) => {
       expect(isShown('login-panel')).toBe(true);
-      expect(app.alerts).toHaveLength(1);
+      expect(app.alerts).toHaveLength(kind === NO_ANSWER ? 0 : 1);
       expect(app.transport.find('/user/get')).toHaveLength(0);
     },
   },
@@ -103,7 +106,7 @@ const TARGETS: Target[] = [
     path: /\/user\/get$/,
     settings: ACCOUNT,
     drive: signInAccount,
-    failed: (app) => expect(app.alerts).toHaveLength(1),
+    failed: (app, kind) => expect(app.alerts).toHaveLength(kind === NO_ANSWER ? 0 : 1),
   },
   {
     reader: 'debt check',
@@ -137,8 +140,9 @@ const TARGETS: Target[] = [
     reader: 'driver login',
     path: /\/trip\/getdriverinfo\//,
     drive: signInDriver,
-    failed: (app) => {
-      tripAlertOf('getdriverinfo')(app);
+    failed: (app, kind) => {
+      if (kind === NO_ANSWER) expect(app.alerts).toEqual([]);
+      else tripAlertOf('getdriverinfo')(app);
       expect(isShown('login-panel-vorta')).toBe(true);
     },
   },
@@ -171,8 +175,9 @@ const TARGETS: Target[] = [
     path: /\/trip\/isactivehours$/,
     good: ADMIN_LOGIN,
     drive: signInDriver,
-    failed: (app) => {
-      tripAlertOf('isactivehours')(app);
+    failed: (app, kind) => {
+      if (kind === NO_ANSWER) expect(app.alerts).toEqual([]);
+      else tripAlertOf('isactivehours')(app);
       expect(app.transport.find('/trip/getdriverjoborderadmingroupbylist')).toHaveLength(0);
     },
   },

@@ -134,11 +134,17 @@ describe('the generic alert', () => {
     expect(alerts.join()).not.toMatch(/yol/);
   });
 
-  it('does not touch the loading indicator', async () => {
+  it('hides the loading indicator: a failed call ends its wait', async () => {
     const { trip } = await client();
     const { loadingShow } = await import('../../src/app/loading.ts');
     loadingShow('', false, false);
     trip.tripAlert('isactivehours');
-    expect(document.getElementById('loading')?.hidden).toBe(false);
+    expect(document.getElementById('loading')?.hidden).toBe(true);
+  });
+
+  it('shows the minutes of a refusal for too many tries in place of the address', async () => {
+    const { trip, alerts } = await client();
+    trip.tripAlert('getplatebygsm', ['5321112233'], { status: 429, statusText: 'Too Many Requests', kind: 'status', retryAfter: '61' });
+    expect(alerts).toEqual(['Çok fazla deneme yapıldı. Lütfen 2 dakika sonra tekrar deneyin.']);
   });
 });

@@ -90,12 +90,12 @@ describe('destination rows', () => {
     expect(destinationTexts().length).toBe(2);
   });
 
-  it('alerts on a failed listing and leaves the list empty with the indicator up', async () => {
+  it('alerts on a failed listing and leaves the list empty with the indicator hidden', async () => {
     const app = await bootDetail('driver', { fail: ['getdriverjoborderdetail'] });
     await app.openFromList();
     expect(app.alerts).toEqual([`hata: ${TRIP}getdriverjoborderdetail/12`]);
     expect(destinationTexts()).toEqual([]);
-    expect(isShown('loading')).toBe(true);
+    expect(isShown('loading')).toBe(false);
   });
 
   it('Refresh lists the destinations again', async () => {

@@ -63,6 +63,7 @@ const rowTexts = () => [...byId('login-plate-ul-vorta').children].map((li) => li
 const loading = () => isShown('loading');
 
 afterEach(() => {
+  vi.useRealTimers();
   Reflect.deleteProperty(navigator, 'geolocation');
 });
 
@@ -109,18 +110,22 @@ describe('the login form', () => {
     expect(trips()[0]).toBe('getdriverinfo/5327778899/yol%2F1%20a');
   });
 
-  it.each<[string, FakeReply]>([
-    ['an error status', { status: 500, statusText: 'Internal Server Error', json: {} }],
-    ['no connection', { status: 0 }],
-    ['a reply that is not JSON', { raw: '<html>', contentType: 'text/html' }],
-  ])('%s: the generic alert without GSM and password; the indicator stays until the GSM focus', async (_name, reply) => {
-    const { alerts } = await boot({ getdriverinfo: reply });
+  it.each<[string, FakeReply, string[]]>([
+    ['an error status', { status: 500, statusText: 'Internal Server Error', json: {} }, [`hata: ${TRIP}getdriverinfo`]],
+    ['a reply that is not JSON', { raw: '<html>', contentType: 'text/html' }, [`hata: ${TRIP}getdriverinfo`]],
+    // The connection line tells of it; the address would tell the driver nothing.
+    ['no connection', { status: 0 }, []],
+    ['a refusal for too many tries', { status: 429, statusText: 'Too Many Requests', json: {}, headers: { 'Retry-After': '600' } },
+      ['Çok fazla deneme yapıldı. Lütfen 10 dakika sonra tekrar deneyin.']],
+  ])('%s: its alert without GSM and password, the indicator hidden and the form usable', async (_name, reply, expected) => {
+    const { alerts, trips } = await boot({ getdriverinfo: reply });
     await signIn('5327778899', 'yol/1 a');
-    expect(alerts).toEqual([`hata: ${TRIP}getdriverinfo`]);
+    expect(alerts).toEqual(expected);
     expect(isShown('login-panel-vorta')).toBe(true);
-    expect(loading()).toBe(true);
-    byId('login-input-email-vorta').dispatchEvent(new Event('focus'));
+    expect(isShown('div-login-vorta')).toBe(true);
     expect(loading()).toBe(false);
+    await signIn('5327778899', 'yol/1 a');
+    expect(trips().filter((t) => t.startsWith('getdriverinfo'))).toHaveLength(2);
   });
 
   it('ignores a second tap on "Giriş" while the login call runs', async () => {
@@ -299,14 +304,44 @@ describe('a login without an answer', () => {
     let answer: FakeReply = { status: 0 };
     const { alerts } = await boot({ getdriverinfo: () => answer });
     await signIn('5321112233', 'surucu1');
-    expect(alerts).toEqual(['hata: http://localhost:8080/trip/getdriverinfo']);
+    expect(alerts).toEqual([]);
     expect(isShown('login-panel-vorta')).toBe(true);
     expect(isShown('page-span-connection')).toBe(true);
 
     answer = { status: 503, statusText: 'Service Unavailable', json: {} };
     await signIn('5321112233', 'surucu1');
     expect(isShown('page-span-connection')).toBe(false);
-    expect(alerts).toHaveLength(2);
+    expect(alerts).toEqual(['hata: http://localhost:8080/trip/getdriverinfo']);
+  });
+
+  it('held past the time limit: the line shows, "Giriş" works again, and the late answer is dropped', async () => {
+    vi.useFakeTimers();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const { alerts, trips } = await boot({
+      getdriverinfo: async () => {
+        if (++calls === 1) await held;
+        return { json: DRIVER };
+      },
+    });
+    await signIn('5321112233', 'surucu1');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(loading()).toBe(true);
+    expect(isShown('page-span-connection')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(loading()).toBe(false);
+    expect(isShown('page-span-connection')).toBe(true);
+    expect(alerts).toEqual([]);
+    expect(isShown('div-login-vorta')).toBe(true);
+
+    await signIn('5321112233', 'surucu1');
+    expect(rowTexts()).toEqual(['34 VRT 101', '34 VRT 102']);
+    release();
+    await settle(10);
+    expect(rowTexts()).toEqual(['34 VRT 101', '34 VRT 102']);
+    expect(trips().filter((t) => t.startsWith('getplatebygsm'))).toHaveLength(1);
   });
 });
 

@@ -122,11 +122,11 @@ describe('the listing', () => {
     expect(opened).toHaveBeenCalledWith(1005, 1, drivers);
   });
 
-  it('a failed listing shows the generic alert; the list stays empty and the indicator stays', async () => {
+  it('a failed listing shows the generic alert; the list stays empty and the indicator hides', async () => {
     const { alerts } = await openList('driver', { status: 500, statusText: 'Internal Server Error', json: {} });
     expect(alerts).toEqual([`${'hata: '}${TRIP}getdriverjoborderlist/5321112233/34%20VRT%20101`]);
     expect(rows()).toEqual([]);
-    expect(isShown('loading')).toBe(true);
+    expect(isShown('loading')).toBe(false);
   });
 
   it('the Refresh button lists again, and an older reply arriving late adds nothing', async () => {

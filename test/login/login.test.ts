@@ -196,9 +196,11 @@ describe('a refused login', () => {
     [424, 'Failed Dependency', 'Hata oluştu. Sistem yöneticisine haber verin.(login:424-Failed Dependency)'],
     [409, 'Conflict', 'Oturum daha önce açılmış. (CONFLICT) giriş yaplmış. (login:409-Conflict)'],
     [500, 'Internal Server Error', '500-Internal Server Error'],
-    [0, '', '0-'],
+    // No answer: the connection line says so, an alert would only read "0-".
+    [0, '', null],
+    [429, 'Too Many Requests', 'Çok fazla deneme yapıldı. Lütfen 2 dakika sonra tekrar deneyin.'],
   ])('status %i: alert %j, then the login panel', async (status, statusText, alert) => {
-    const { alerts, platform } = await boot({ auth: { status, statusText } }, REMEMBERED);
+    const { alerts, platform } = await boot({ auth: { status, statusText, headers: { 'Retry-After': '90' } } }, REMEMBERED);
     expect(alerts).toEqual(alert === null ? [] : [alert]);
     expect(byId('login-message').textContent).toBe(status === 404 ? 'Kullanıcı Bulunamadı! Tekrar Giriş Yapınız' : 'Giriş Yapınız');
     expect(isShown('login-panel')).toBe(true);
@@ -218,6 +220,48 @@ describe('a refused login', () => {
   });
 });
 
+describe('a login without an answer', () => {
+  it('starting without network with remembered credentials: the login panel with its fields, the line, no alert', async () => {
+    const { alerts } = await boot({ auth: { status: 0 } }, REMEMBERED);
+    expect(alerts).toEqual([]);
+    expect(isShown('login-panel')).toBe(true);
+    expect(isShown('page-span-connection')).toBe(true);
+    expect(isShown('loading')).toBe(false);
+    expect(byId<HTMLInputElement>('login-input-email').value).toBe('demo@vorta.com.tr');
+    expect(byId<HTMLInputElement>('login-input-password').value).toBe('demo1234');
+  });
+
+  it('held past the time limit counts as none; "Giriş" works again and the late answer is dropped', async () => {
+    vi.useFakeTimers();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const { alerts, transport } = await boot({});
+    transport.on((req) => {
+      if (req.path !== '/tracking/auth') return undefined;
+      const late = ++calls === 1;
+      return (late ? held : Promise.resolve()).then(() => ({ json: { userId: 501, token: late ? 'tok-late' : 'tok-1' } }));
+    });
+    await pressLogin();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(isShown('loading')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(isShown('loading')).toBe(false);
+    expect(isShown('page-span-connection')).toBe(true);
+    expect(isShown('login-panel')).toBe(true);
+    expect(alerts).toEqual([]);
+    expect(transport.find('/user/get')).toEqual([]);
+
+    await pressLogin();
+    expect(loads).toEqual(['getFleets', 'setMapName']);
+    release();
+    await settle(10);
+    expect(transport.find('/user/get').map((r) => r.path)).toEqual(['/tracking/tok-1/user/get']);
+    expect(loads).toEqual(['getFleets', 'setMapName']);
+  });
+});
+
 describe('a refused profile', () => {
   it.each([
     [404, 'Not Found', 'Kayıt bulunamadı. (404-Not Found)'],
@@ -225,11 +269,12 @@ describe('a refused profile', () => {
     [403, 'Forbidden', 'Oturum sonlandı. (403-Forbidden)'],
     [424, 'Failed Dependency', 'Hata oluştu. Sistem yöneticisine haber verin. (424-Failed Dependency)'],
     [502, 'Bad Gateway', 'Lütfen kullanıcı yetkilerinizi ve internet bağlantınızı kontrol ederek tekrar deneyiniz. (login.getLogin:502-Bad Gateway)'],
-    [0, '', 'Lütfen kullanıcı yetkilerinizi ve internet bağlantınızı kontrol ederek tekrar deneyiniz. (login.getLogin:0-)'],
-  ])('status %i: one alert, no debt check, the token kept', async (status, statusText, alert) => {
-    const { alerts, transport, platform } = await boot({ profile: { status, statusText } });
+    [0, '', null],
+    [429, 'Too Many Requests', 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyin.'],
+  ])('status %i: alert %j, no debt check, the token kept', async (status, statusText, alert) => {
+    const { alerts, transport, platform } = await boot({ profile: { status, statusText, headers: { 'Retry-After': '30' } } });
     await pressLogin();
-    expect(alerts).toEqual([alert]);
+    expect(alerts).toEqual(alert === null ? [] : [alert]);
     expect(transport.find('/customer-debt/web/list')).toEqual([]);
     expect(platform.volatile.get('token')).toBe('tok-1');
     const { session: flags } = await import('../../src/app/session.ts');
