@@ -5,9 +5,10 @@
  */
 import { byId } from '../app/el.ts';
 import { exitConfirm } from '../app/exit.ts';
-import { closePanels, openPanelId } from '../app/panels.ts';
+import { loadingHide } from '../app/loading.ts';
+import { closePanels, openPanel, openPanelId } from '../app/panels.ts';
 import { getSelectRow } from '../app/selection.ts';
-import { session } from '../app/session.ts';
+import { resetSession, session } from '../app/session.ts';
 import { platform } from '../platform/index.ts';
 import { isPanoramaShown, panHide } from '../unit/panorama.ts';
 
@@ -17,7 +18,9 @@ let returnToFleet: (() => void) | null = null;
 let leaveReplay: () => boolean = () => false;
 
 export function backButtonCallback(): void {
-  if (openPanelId() !== null) {
+  if (openPanelId() === 'debt-panel') {
+    leaveDebtPanel();
+  } else if (openPanelId() !== null) {
     if (!session.loginApp) {
       exitConfirm();
       return;
@@ -33,6 +36,17 @@ export function backButtonCallback(): void {
   } else {
     exitConfirm();
   }
+}
+
+/**
+ * The debt panel has no control of its own: back ends the login that it
+ * stopped and offers the login panel, where another account may sign in.
+ * An empty map with no header would leave the user no way on.
+ */
+function leaveDebtPanel(): void {
+  resetSession();
+  loadingHide();
+  openPanel('login-panel');
 }
 
 export function wireBackButton(toFleet?: () => void, toReplayList?: () => boolean): void {

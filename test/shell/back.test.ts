@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, byId, isShown, settle } from '../support/boot.ts';
 import { bootFleet, loadList, vehicle, type Fleet } from '../map/fleet-fixture.ts';
+import { ACCOUNT, bootWithReplies, signInAccount } from '../support/service-replies.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -74,6 +75,28 @@ describe('the phone\'s back button', () => {
     fleet.flags.loginApp = false;
     fleet.panels.openPanel('login-panel');
     const { confirm } = closable(fleet);
+    await back();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(isShown('login-panel')).toBe(true);
+  });
+
+  it('leaves the debt panel for the login panel, indicator hidden, and asks to exit from there', async () => {
+    const app = await bootWithReplies({
+      settings: ACCOUNT,
+      answer: (request) => (request.path.endsWith('/customer-debt/web/list') ? { json: [{ daysToBlock: 0 }] } : undefined),
+    });
+    await signInAccount();
+    expect(isShown('debt-panel')).toBe(true);
+    const { loadingShow } = await import('../../src/app/loading.ts');
+    // Whatever left the spinner on, back takes it away.
+    loadingShow('', false, false);
+    const { confirm } = closable(app);
+    await back();
+    expect(isShown('login-panel')).toBe(true);
+    expect(isShown('debt-panel')).toBe(false);
+    expect(isShown('loading')).toBe(false);
+    expect(byId<HTMLInputElement>('login-input-email').value).toBe('demo@vorta.com.tr');
+    expect(confirm).not.toHaveBeenCalled();
     await back();
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(isShown('login-panel')).toBe(true);
