@@ -6,6 +6,7 @@ import { openPhone, signInDemo } from './phone.mjs';
 
 export const name = 'refusals: a 429 shows the minutes to wait, back from the debt panel opens the login panel';
 
+/** @param {number} minutes */
 const WAIT = (minutes) => `Çok fazla deneme yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`;
 // A number no other journey signs in with: its failures lock no one out.
 const GUESSED_GSM = '5550001122';
