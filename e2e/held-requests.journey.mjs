@@ -20,7 +20,8 @@ const loading = (page) => page.locator('#loading');
 /** @param {import('./run.mjs').JourneyArgs} journey */
 export default async function ({ browser, base, screenshot }) {
   await accountLogin(browser, base, screenshot);
-  await activityReport(browser, base, screenshot);
+  // The phone build shows the replay in a panel of its own; the wait is the same.
+  for (const edition of ['fleet', 'phone']) await activityReport(browser, `${base}/${edition}/`, `-${edition}`, screenshot);
   await driverLogin(browser, base, screenshot);
 }
 
@@ -96,11 +97,12 @@ async function accountLogin(browser, base, screenshot) {
 /**
  * The activity report held: Back stays in reach, and the limit ends the wait.
  * @param {import('playwright-core').Browser} browser
- * @param {string} base
+ * @param {string} url
+ * @param {string} suffix
  * @param {import('./run.mjs').JourneyArgs['screenshot']} screenshot
  */
-async function activityReport(browser, base, screenshot) {
-  const { page, errors, dialogs } = await openPhone(browser, `${base}/fleet/`);
+async function activityReport(browser, url, suffix, screenshot) {
+  const { page, errors, dialogs } = await openPhone(browser, url);
   await signInDemo(page);
   await selectVehicle(page, '34 VRT 101');
   await page.click('#page-a-unit');
@@ -125,7 +127,7 @@ async function activityReport(browser, base, screenshot) {
   assert.ok(header);
   const below = await page.evaluate((y) => document.elementFromPoint(180, y)?.id, header.y + header.height + 4);
   assert.equal(below, 'loading');
-  await screenshot(page, 'held-activity-report');
+  await screenshot(page, `held-activity-report${suffix}`);
 
   await page.clock.fastForward(TIME_LIMIT_MS);
   await line(page).waitFor({ state: 'visible' });
@@ -136,7 +138,7 @@ async function activityReport(browser, base, screenshot) {
   await page.click('#list-a-panel');
   await page.locator('#list-panel').waitFor({ state: 'visible' });
   assert.deepEqual(dialogs, []);
-  await screenshot(page, 'held-activity-report-ended');
+  await screenshot(page, `held-activity-report-ended${suffix}`);
   assert.deepEqual(errors, []);
   await page.context().close();
 }
