@@ -1,12 +1,12 @@
 /**
  * The selected vehicle as every screen reads it: its row and its record, from
- * the fleet store that the account edition hands in at start-up. The driver
- * edition has no store: nothing is ever selected there.
+ * the fleet store of the account session, handed in as each session starts.
+ * The driver edition has no store: nothing is ever selected there.
  */
 import type { FleetStore } from './fleet-store.ts';
 import type { UnitRecord } from './unit-record.ts';
 
-/** The account edition's store, handed in once at start-up. */
+/** The account session's store. */
 let store: FleetStore | null = null;
 
 export function setSelectionStore(fleet: FleetStore): void {

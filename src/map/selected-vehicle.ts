@@ -18,7 +18,7 @@ import { showFooter } from './page.ts';
 import { getMarkerShellClick } from './stations/stations.ts';
 import { MAX_ZOOM } from './views/layers.ts';
 
-/** The account edition's fleet store, handed in once at start-up. */
+/** The account session's fleet store, handed in as the session starts. */
 let store: FleetStore | null = null;
 
 /** Selects the vehicle of the row; a vehicle without a position cannot be selected. */
@@ -28,17 +28,17 @@ export function markerSelect(row: number): void {
   store!.select(row);
 }
 
-export function listenSelectedVehicle(fleet: FleetStore, map: () => L.Map | null): void {
+export function listenSelectedVehicle(fleet: FleetStore, map: L.Map): void {
   store = fleet;
   fleet.on('selection', ({ record }) => {
-    if (record) showSelected(record, map());
+    if (record) showSelected(record, map);
   });
   fleet.on('rows', ({ refreshed }) => {
-    if (refreshed?.selected) followSelected(refreshed.selected, map());
+    if (refreshed?.selected) followSelected(refreshed.selected, map);
   });
 }
 
-function showSelected({ values, texts }: FleetRecord, map: L.Map | null): void {
+function showSelected({ values, texts }: FleetRecord, map: L.Map): void {
   loadingShow('', false, false);
   writeHeader(values.status, texts.plate, texts.driverName);
   byId('list-a-back').hidden = false;
@@ -50,17 +50,17 @@ function showSelected({ values, texts }: FleetRecord, map: L.Map | null): void {
   writeUnitState(values, texts.date);
   writeUnitMotion(values, texts.speed, texts.address);
   const position = centrable(values.lat, values.lon);
-  if (position) map?.setView(position, MAX_ZOOM, { animate: false });
+  if (position) map.setView(position, MAX_ZOOM, { animate: false });
   panHide();
   loadingHide();
   closePanels();
 }
 
 /** A refresh read the selected vehicle again: the map stays on it (unless a station's popup is open) and its texts follow. */
-function followSelected({ values, texts }: FleetRecord, map: L.Map | null): void {
+function followSelected({ values, texts }: FleetRecord, map: L.Map): void {
   const position = centrable(values.lat, values.lon);
   // No position in the reply (or no fix, 0/0): nothing sound to centre on.
-  if (position && !getMarkerShellClick()) map?.panTo(position);
+  if (position && !getMarkerShellClick()) map.panTo(position);
   writeHeader(values.status, texts.plate, texts.driverName);
   writeFooter(texts.date, texts.speed, texts.address);
   writeUnitHeader(values.status, texts.plate, texts.driverName);

@@ -11,7 +11,10 @@ const DRIVER_KEYS = ['admin_vorta', 'user_gsmno_admin', 'gsmno_vorta', 'plate_vo
 
 export const prefill = prefillLoginVorta;
 
-export const dispatch = login_vorta;
+/** The driver flow never shows the main map: its first login alone. */
+export function dispatch(): void {
+  login_vorta();
+}
 
 export function wireScreens(): void {
   wireLoginVorta();

@@ -6,8 +6,8 @@
 declare module 'vorta:edition' {
   /** Fills the flow's login fields from the remembered credentials. */
   export function prefill(): Promise<void>;
-  /** The last step of the main map view's build: the flow's first login. */
-  export function dispatch(): void;
+  /** The last step of the main map view's build, which hands the view in: the flow's first login. */
+  export function dispatch(map: import('leaflet').Map): void;
   /** Wires the flow's screens, the back button among them. */
   export function wireScreens(): void;
 }

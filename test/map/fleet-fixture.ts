@@ -84,7 +84,7 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);
-  const { store } = await import('../../src/shell/account-edition.ts');
+  const { store } = (await import('../../src/shell/account-edition.ts')).accountSession()!;
   const list = {
     ...(await import('../../src/map/list/list.ts')), ...(await import('../../src/map/rows/list-rows.ts')),
     getUnitRecord: (row: number) => unitRecord(store.get(row)),

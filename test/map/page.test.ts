@@ -9,7 +9,7 @@ async function boot() {
   const panels = await import('../../src/app/panels.ts');
   const page = { ...(await import('../../src/map/page.ts')), ...(await import('../../src/app/loading.ts')) };
   const selection = await import('../../src/app/selection.ts');
-  const { store } = await import('../../src/shell/account-edition.ts');
+  const { store } = (await import('../../src/shell/account-edition.ts')).accountSession()!;
   const { getMainMap } = await import('../../src/map/views/views.ts');
   return { ...booted, panels, page, selection, store, getMainMap };
 }

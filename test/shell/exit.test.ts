@@ -30,7 +30,16 @@ describe('closing where nothing lies behind the app', () => {
   it('ends the account login: flag, token, refresh, markers and list, then the login panel', async () => {
     const fleet = await signedIn();
     expect(markerIcons().length).toBeGreaterThan(0);
+    const ended = fleet.store;
+    const heard = vi.fn();
+    ended.on('fleet', heard);
     const confirm = await exit(fleet, 2);
+    expect(heard).toHaveBeenCalledWith({ kind: 'cleared', length: 0, loading: false });
+    // The ended session's store tells no one any more, and its canvas went with it: one waits for the next login.
+    heard.mockClear();
+    ended.startLoad();
+    expect(heard).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('#lmap .vehicle-canvas')).toHaveLength(1);
     expect(confirm).toHaveBeenCalledWith('Çıkış yapmak istiyormusunuz?', 'Çıkış', ['Hayır', 'Evet']);
     expect(fleet.panels.openPanelId()).toBe('login-panel');
     expect(byId('login-message').textContent).toBe('Giriş Yapınız');

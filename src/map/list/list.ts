@@ -11,12 +11,11 @@ import { sessionValue } from '../../app/session.ts';
 import { trackingGet, trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import type { FleetStore } from '../../app/fleet-store.ts';
-import { listenListRows, setFilter, type ListFilter } from '../rows/list-rows.ts';
+import { listenListRows, setFilter, wireListRows, type ListFilter } from '../rows/list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
-import { markerGroupCount, markerPositions } from '../markers/markers.ts';
+import { markerFitPadding, markerGroupCount, markerPositions } from '../markers/markers.ts';
 import { markerSelect } from '../selected-vehicle.ts';
-import { groupFitPadding } from '../markers/marker-groups.ts';
 import { getPage } from '../page.ts';
 import { startTimer } from '../refresh/refresh.ts';
 import { LIST_PART } from '../maplist/refresh-pack.ts';
@@ -29,7 +28,7 @@ const FIXED_FLEET_OPTIONS = 2;
 let fleetLoad = 0;
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
 let onListLoad: () => void = () => undefined;
-/** The account edition's fleet store, handed in once at start-up. */
+/** The account session's fleet store, handed in as the session starts. */
 let store: FleetStore | null = null;
 
 /** Sends the fleet list and adds the fleets after the two fixed options. */
@@ -79,7 +78,7 @@ export function mapBounds(): void {
 
 interface Fit {
   bounds: L.LatLngBoundsLiteral;
-  padding: ReturnType<typeof groupFitPadding>;
+  padding: ReturnType<typeof markerFitPadding>;
 }
 
 /** The groups' box and the padding their plates need; null where there is nothing to fit. */
@@ -97,7 +96,7 @@ function fitOfGroups(): Fit | null {
     if (lng > east) east = lng;
   }
   // Padded by the plates' reach, so that none is cut at the screen's edge.
-  return south <= north ? { bounds: [[south, west], [north, east]], padding: groupFitPadding() } : null;
+  return south <= north ? { bounds: [[south, west], [north, east]], padding: markerFitPadding() } : null;
 }
 
 function fitMain({ bounds, padding }: Fit): void {
@@ -116,8 +115,7 @@ function showFitted(): void {
  * Wires the fleet select, the search box, its clear control and the rows'
  * taps once. `listLoadStep` runs at the start of every vehicle list load.
  */
-export function wireList(fleet: FleetStore, listLoadStep: () => void): void {
-  store = fleet;
+export function wireList(listLoadStep: () => void): void {
   onListLoad = listLoadStep;
   const select = byId<HTMLSelectElement>('select-fleet');
   const search = byId<HTMLInputElement>('list-input-search');
@@ -144,7 +142,7 @@ export function wireList(fleet: FleetStore, listLoadStep: () => void): void {
     search.focus();
   });
   byId('list-a-focus').addEventListener('click', () => search.focus());
-  listenListRows(fleet, currentFilter);
+  wireListRows();
   // Thousands of markers under the open list would be drawn again on every frame.
   const panel = byId('list-panel');
   new MutationObserver(() => byId('lmap').classList.toggle('map-view--covered', !panel.hidden))
@@ -165,9 +163,10 @@ function updateClear(): void {
   byId('list-a-clear').hidden = byId<HTMLInputElement>('list-input-search').value === '';
 }
 
-/** Forgets the loaded vehicles when the login ends: replies still on their way for them are dropped. */
-export function clearFleet(): void {
-  store?.clear();
+/** The session's store: the list loads into it, and its rows follow it. */
+export function listenList(fleet: FleetStore): void {
+  store = fleet;
+  listenListRows(fleet, currentFilter);
 }
 
 /**

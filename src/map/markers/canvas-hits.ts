@@ -1,5 +1,5 @@
 /**
- * Hit-testing of the canvas: the group mark a tap lands on, or else the
+ * Hit-testing of the canvas: the crowd mark a tap lands on, or else the
  * vehicle on whose shown plate it lands, or else the topmost vehicle, stacked
  * as the markers are, within whose images it lands.
  */
@@ -11,8 +11,8 @@ import { MARK_SIZE } from './vehicle-paint.ts';
 
 const HALF = 16;
 
-/** The rows of the group mark under a point of the map's layer, or null. */
-export function markAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number[] | null {
+/** The rows of the crowd mark under a point of the map's layer, or null. */
+export function crowdAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number[] | null {
   if (!layout || layout.frame.zoom !== map.getZoom()) return null;
   const at = point.add(map.getPixelOrigin()).subtract([layout.frame.x, layout.frame.y]);
   const { marks } = layout;
@@ -25,11 +25,11 @@ export function markAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Po
 }
 
 /**
- * The vehicle under a point of the map's layer, outside the group marks, or
+ * The vehicle under a point of the map's layer, outside the crowd marks, or
  * -1: the one whose shown plate is there, else the topmost whose images are,
  * so that a tap on a plate selects the vehicle it names.
  */
-export function groupAt(points: CanvasPoints, layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number {
+export function vehicleAt(points: CanvasPoints, layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number {
   const zoom = map.getZoom();
   const at = point.add(map.getPixelOrigin());
   const { positions, px, py, plates } = points;

@@ -40,16 +40,33 @@ export interface CanvasSchedule {
   hideFrame: number;
   /** The transform last written on the box, so an unchanged one is not written again. */
   placed: string;
+  /** The map's events it follows, to be let go. */
+  followed: L.LeafletEventHandlerFnMap;
 }
 
 export function scheduleCanvas(map: L.Map, box: HTMLElement, picture: Picture): CanvasSchedule {
+  const repaint = () => requestPicture(schedule);
   const schedule: CanvasSchedule = {
     map, box, picture, active: false, dirty: false, queued: false, inFlight: false, painted: null, shownCallback: null, hideFrame: 0, placed: '',
+    followed: {
+      moveend: repaint,
+      viewreset: repaint,
+      resize: repaint,
+      zoom: () => place(schedule),
+      zoomanim: (event) => animateZoom(schedule, event.center, event.zoom),
+    },
   };
-  map.on('moveend viewreset resize', () => requestPicture(schedule));
-  map.on('zoom', () => place(schedule));
-  map.on('zoomanim', (event: L.ZoomAnimEvent) => animateZoom(schedule, event.center, event.zoom));
+  map.on(schedule.followed);
   return schedule;
+}
+
+/** Stops following the map for good: no picture is asked for again. */
+export function endSchedule(schedule: CanvasSchedule): void {
+  schedule.map.off(schedule.followed);
+  cancelAnimationFrame(schedule.hideFrame);
+  schedule.hideFrame = 0;
+  schedule.active = false;
+  schedule.shownCallback = null;
 }
 
 export function requestPicture(schedule: CanvasSchedule): void {

@@ -1,11 +1,11 @@
 /**
  * The layout of the markers drawing: the vehicles near the view, projected
- * at the view's zoom, laid out as fleet-layout.ts says, with the group
+ * at the view's zoom, laid out as fleet-layout.ts says, with the crowd
  * marks back at map positions.
  */
 import type L from 'leaflet';
 import { layoutFleet, type LayoutOptions } from './fleet-layout.ts';
-import type { MarkOnMap } from './group-marks.ts';
+import type { MarkOnMap } from './crowd-marks.ts';
 import { mixOfStem } from './group-style.ts';
 import { plateHalf } from './plate-metrics.ts';
 

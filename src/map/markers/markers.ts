@@ -1,23 +1,19 @@
 /**
  * The vehicle marks (one vehicle's status, direction and plate markers) as
  * they follow the fleet store. Each vehicle with a position stands on the
- * main map as its marks (marker-groups.ts); the store keeps per row the
- * values they were last drawn with (`MarkerState`), so a refresh redraws
- * only the rows whose drawing changed.
+ * main map as its marks (the layer of vehicle-marks.ts); the store keeps per
+ * row the values they were last drawn with (`MarkerState`), so a refresh
+ * redraws only the rows whose drawing changed.
  */
 import type L from 'leaflet';
 import { sameValue, type FleetRecord, type FleetStore } from '../../app/fleet-store.ts';
 import { readNumber, type Value } from '../../app/readers.ts';
-import {
-  getGroupMarkers, groupCount, groupDraw, groupHas, groupPositions, groupsClear, groupsHold, groupsRelease, groupsSelect, groupsTakeOff,
-  groupsWarmUp,
-} from './marker-groups.ts';
+import type { VehicleMarks } from './vehicle-marks.ts';
 import type { MarkerGroup } from './vehicle-markers.ts';
 
-/** The account edition's fleet store, handed in once at start-up. */
+/** The account session's store and its layer of vehicle marks, handed in as the session starts. */
 let store: FleetStore | null = null;
-/** What a tap on a vehicle's marks does: selects it. */
-let onTap: (row: number) => void = () => undefined;
+let marks: VehicleMarks | null = null;
 
 /**
  * Follows the store: a list load's rows are drawn held off the map until the
@@ -25,28 +21,28 @@ let onTap: (row: number) => void = () => undefined;
  * one pass; a refresh redraws the rows whose drawing changed; a new
  * selection lays the map out again, its plate first.
  */
-export function listenVehicleMarks(fleet: FleetStore, tap: (row: number) => void): void {
+export function listenVehicleMarks(fleet: FleetStore, layer: VehicleMarks): void {
   store = fleet;
-  onTap = tap;
+  marks = layer;
   fleet.on('fleet', ({ kind, loading }) => {
     if (kind === 'cleared') {
-      groupsClear();
-      if (loading) groupsHold();
-      else groupsRelease();
+      layer.clear();
+      if (loading) layer.hold();
+      else layer.release();
     } else {
-      groupsRelease();
+      layer.release();
     }
   });
   fleet.on('rows', ({ cause, changes }) => {
     for (const { record } of changes) {
       const { row, values } = record;
       const { lat, lon, status, plate, direction } = values;
-      if (cause === 'load' || (groupHas(row) && markerChange(row, lat, lon, status, plate, direction))) {
+      if (cause === 'load' || (layer.has(row) && markerChange(row, lat, lon, status, plate, direction))) {
         markerCreate(row, lat, lon, status, plate, direction);
       }
     }
   });
-  fleet.on('selection', ({ row }) => groupsSelect(row));
+  fleet.on('selection', ({ row }) => layer.select(row));
 }
 
 /**
@@ -55,7 +51,7 @@ export function listenVehicleMarks(fleet: FleetStore, tap: (row: number) => void
  */
 export function markerCreate(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): void {
   if (!isNull(lat) || !isNull(lon)) {
-    groupDraw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction, onTap);
+    marks?.draw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction);
   }
   const record: FleetRecord | undefined = store?.get(row);
   if (!record) return;
@@ -80,34 +76,39 @@ export function markerChange(row: number, lat: Value, lon: Value, status: Value,
     || !sameValue(state.plate, plate);
 }
 
-/** Whether the row has a marker group (it had a position at some `markerCreate`). */
+/** Whether the row has vehicle marks (it had a position at some `markerCreate`). */
 export function markerHasGroup(row: number): boolean {
-  return groupHas(row);
+  return marks?.has(row) ?? false;
 }
 
 export function markerGroupCount(): number {
-  return groupCount();
+  return marks?.count() ?? 0;
 }
 
-/** Where the status marker of every group on the map stands. */
+/** Where the status marker of every vehicle on the map stands. */
 export function markerPositions(): L.LatLngTuple[] {
-  return groupPositions();
+  return marks?.positions() ?? [];
 }
 
-/** The three markers of a row, while its group is on the map. */
+/** The padding of a fit to every vehicle: their images and plates stay inside the screen. */
+export function markerFitPadding(): ReturnType<VehicleMarks['fitPadding']> {
+  return marks?.fitPadding() ?? { paddingTopLeft: [0, 0], paddingBottomRight: [0, 0] };
+}
+
+/** The three markers of a row, while they are on the map. */
 export function getMarkerGroup(row: number): MarkerGroup | undefined {
-  return getGroupMarkers(row);
+  return marks?.markersAt(row);
 }
 
 /** Takes every vehicle's marks off the map and forgets their `MarkerState`; the next refresh draws them again. */
 export function markerRemoveAll(): void {
-  groupsTakeOff();
+  marks?.takeOffAll();
   store?.forgetDrawing();
 }
 
-/** Gets the drawing of a large fleet ready ahead of its first list, which then shows sooner. */
-export function markerWarmUp(): void {
-  groupsWarmUp();
+/** The settings' "Araçları Grupla": crowds stand as crowd marks or not. */
+export function markerGrouping(on: boolean): void {
+  marks?.setGrouping(on);
 }
 
 /** The map position of a coordinate pair, or null when the map cannot place it. */

@@ -103,6 +103,17 @@ export function startPainter(pool: PaintWorkers): void {
 }
 
 /** The canvases the picture lies on. */
+/** Ends the painter for good: its workers stop and its canvases go; nothing is painted again. */
+export function endPainter(pool: PaintWorkers): void {
+  if (pool.workers) stopWorkers(pool.box, pool.workers);
+  pool.workers = null;
+  pool.painter = { kind: 'none' };
+  pool.ready = false;
+  // The page's own painter is not started afterwards either.
+  pool.pageLoading = true;
+  pool.jobs.clear();
+}
+
 export function canvasesOf(pool: PaintWorkers): HTMLCanvasElement[] {
   const { painter } = pool;
   if (painter.kind === 'none') return [];

@@ -1,5 +1,5 @@
 /**
- * The marker groups of a large fleet on one canvas over the main map. The
+ * The vehicle marks of a large fleet on one canvas over the main map. The
  * canvas covers the view and a margin around it; it is painted again after
  * every move, zoom and change of a group (canvas-schedule.ts). Each picture
  * is laid out first: crowds as group marks, plates only where they are
@@ -7,41 +7,45 @@
  * and the painting run in them (paint-workers.ts): the page sends only the
  * groups that changed and shows the finished picture.
  *
- * A tap on the canvas zooms to the vehicles of the group mark under it, or
- * selects the topmost vehicle under it, as a tap on its markers would
- * (canvas-hits.ts); a tap beside every group goes on to the map.
+ * A tap on the canvas zooms to the vehicles of the crowd mark under it, or
+ * selects the vehicle under it, as a tap on its markers would
+ * (canvas-hits.ts); a tap beside every vehicle goes on to the map.
  */
 import L from 'leaflet';
-import { groupAt, markAt } from './canvas-hits.ts';
+import { crowdAt, vehicleAt } from './canvas-hits.ts';
 import { markRowsOf, type CanvasLayout } from './canvas-layout.ts';
 import { clearPoints, newCanvasPoints, removePoint, resendPoints, setPoint, takeChanges } from './canvas-points.ts';
 import {
-  hideCanvas, pictureLost, picturePainted, pictureWanted, requestPicture, scheduleCanvas, showCanvas,
+  endSchedule, hideCanvas, pictureLost, picturePainted, pictureWanted, requestPicture, scheduleCanvas, showCanvas,
 } from './canvas-schedule.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
-import { canvasesOf, newPainter, paint, startPainter, type Frame } from './paint-workers.ts';
+import { canvasesOf, endPainter, newPainter, paint, startPainter, type Frame } from './paint-workers.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
 import { MARK_SIZE } from './vehicle-paint.ts';
 
 export interface VehicleCanvas {
-  /** Puts the group of `row` at `position` with its sprite and plate, or moves and re-draws it. */
+  /** Puts the vehicle of `row` at `position` with its sprite and plate, or moves and re-draws it. */
   set(row: number, position: L.LatLngTuple, sprite: number, plate: string | null): void;
   remove(row: number): void;
   clear(): void;
+  /** Ends the canvas for good: its workers stop, and its element and the map's listeners go. */
+  dispose(): void;
   /** Shows the canvas; `shown` runs once its first picture is on the page. */
   show(shown: () => void): void;
   /** Hides the canvas once the markers that replace it have been drawn. */
   hide(): void;
   /** Lays the picture out again: the grouping or the selection changed. */
   relayout(): void;
-  /** The topmost group under a point of the map's layer, or -1. */
-  groupAt(point: L.Point): number;
+  /** The row of the vehicle a tap at a point of the map's layer selects, or -1. */
+  vehicleAt(point: L.Point): number;
 }
 
 /** What the canvas is told to do on a tap, and how to lay its pictures out. */
 export interface CanvasHooks {
+  /** A tap on one vehicle. */
   onTap(row: number): void;
-  onGroupTap(rows: number[]): void;
+  /** A tap on a crowd mark, with the rows of its vehicles. */
+  onCrowdTap(rows: number[]): void;
   layoutOptions(): LayoutOptions;
 }
 
@@ -72,8 +76,8 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
   const layouts = new WeakMap<Frame, CanvasLayout>();
   const shownLayout = () => (schedule.painted ? layouts.get(schedule.painted) : undefined);
   const box = newBox(map, pane, {
-    markAt: (point) => (schedule.active ? markAt(shownLayout(), map, point) : null),
-    groupAt: (point) => canvas.groupAt(point),
+    crowdAt: (point) => (schedule.active ? crowdAt(shownLayout(), map, point) : null),
+    vehicleAt: (point) => canvas.vehicleAt(point),
   }, hooks);
   const pool = newPainter(box, {
     ready: () => requestPicture(schedule),
@@ -109,14 +113,19 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
     show: (shown) => showCanvas(schedule, shown),
     hide: () => hideCanvas(schedule),
     relayout: () => requestPicture(schedule),
-    groupAt: (point) => (schedule.active && schedule.painted ? groupAt(points, shownLayout(), map, point) : -1),
+    vehicleAt: (point) => (schedule.active && schedule.painted ? vehicleAt(points, shownLayout(), map, point) : -1),
+    dispose() {
+      endSchedule(schedule);
+      endPainter(pool);
+      box.remove();
+    },
   };
   return canvas;
 }
 
-/** The element the layers lie in; it takes the taps that land on a group mark or a vehicle. */
+/** The element the layers lie in; it takes the taps that land on a crowd mark or a vehicle. */
 function newBox(
-  map: L.Map, pane: HTMLElement, targets: { markAt(point: L.Point): number[] | null; groupAt(point: L.Point): number }, hooks: CanvasHooks,
+  map: L.Map, pane: HTMLElement, targets: { crowdAt(point: L.Point): number[] | null; vehicleAt(point: L.Point): number }, hooks: CanvasHooks,
 ): HTMLElement {
   const element = L.DomUtil.create('div', 'vehicle-canvas leaflet-zoom-animated', pane);
   element.hidden = true;
@@ -125,12 +134,12 @@ function newBox(
   element.addEventListener('click', (event) => {
     if ((map.dragging as (L.Handler & { moved?(): boolean }) | undefined)?.moved?.()) return;
     const point = map.mouseEventToLayerPoint(event);
-    const rows = targets.markAt(point);
-    const row = rows ? -1 : targets.groupAt(point);
+    const rows = targets.crowdAt(point);
+    const row = rows ? -1 : targets.vehicleAt(point);
     if (!rows && row < 0) return;
     // Taken like a tap on a marker: the map itself does not see it.
     event.stopPropagation();
-    if (rows) hooks.onGroupTap(rows);
+    if (rows) hooks.onCrowdTap(rows);
     else hooks.onTap(row);
   });
   return element;

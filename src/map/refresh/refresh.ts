@@ -27,7 +27,7 @@ const APPLY_CHUNK = 1000;
 let timer: ReturnType<typeof setInterval> | null = null;
 /** The replies being applied, one after the other. */
 let applying: Promise<void> = Promise.resolve();
-/** The account edition's fleet store, handed in once at start-up. */
+/** The account session's fleet store, handed in as the session starts. */
 let store: FleetStore | null = null;
 
 export function wireRefresh(fleet: FleetStore): void {

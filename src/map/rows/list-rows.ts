@@ -66,13 +66,17 @@ let template: HTMLLIElement | null = null;
 /** The folded fleet part of the rows, by fleet name. */
 const fleetsFolded = new Map<string, string>();
 
+/** The scroll window over the list's elements, once for the page. */
+export function wireListRows(): void {
+  wireListWindow<View, ListRow>(byId('list-scroll'), byId('list-ul'), { create: createView, bind, unbind });
+}
+
 /**
  * Follows the store: a list load's rows build once the fleet is loaded, a
  * refresh rewrites the rows it changed, and the count shows each reply's
  * length. `filter` tells the filter text at the load.
  */
 export function listenListRows(store: FleetStore, filter: () => ListFilter): void {
-  wireListWindow<View, ListRow>(byId('list-scroll'), byId('list-ul'), { create: createView, bind, unbind });
   store.on('fleet', ({ kind, length }) => {
     if (kind === 'cleared') {
       clearRows();

@@ -9,7 +9,7 @@ import { exitConfirm } from '../../app/exit.ts';
 import { loadingShow } from '../../app/loading.ts';
 import { openPanel } from '../../app/panels.ts';
 import { yinitAutocomplete } from './address-search.ts';
-import { groupsSetGrouping } from '../markers/marker-groups.ts';
+import { markerGrouping } from '../markers/markers.ts';
 import { mapBounds } from '../list/list.ts';
 import { getPage } from '../page.ts';
 
@@ -35,5 +35,5 @@ export function wireSetting(): void {
   const group = byId<HTMLInputElement>('setting-checkbox-group');
   // On at start whatever the page kept from before: the choice lasts until the app is closed.
   group.checked = true;
-  group.addEventListener('change', () => groupsSetGrouping(group.checked));
+  group.addEventListener('change', () => markerGrouping(group.checked));
 }

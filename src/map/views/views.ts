@@ -19,20 +19,21 @@ export function getReplayMap(): L.Map | null {
 }
 
 /**
- * Builds the main view with its base layers, then runs `afterBuild` (the
- * edition dispatch) only when the view exists: without a map there is
+ * Builds the main view with its base layers, then hands it to `afterBuild`
+ * (the edition dispatch) only when the view exists: without a map there is
  * nothing to log in to.
  */
-export function map_initialize(afterBuild: () => void): void {
+export function map_initialize(afterBuild: (map: L.Map) => void): void {
+  let view: L.Map;
   try {
-    const view = createView('lmap');
+    view = createView('lmap');
     initMapTypes(view);
     lmap = view;
   } catch (error) {
     platform.alert(buildFailure('Ana', error));
     return;
   }
-  afterBuild();
+  afterBuild(view);
 }
 
 /** Builds the replay view; a failure here leaves the main view alone. */

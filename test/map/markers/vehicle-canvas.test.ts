@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANVAS_FROM, MARKERS_BELOW } from '../../../src/map/markers/marker-groups.ts';
+import { CANVAS_FROM, MARKERS_BELOW } from '../../../src/map/markers/vehicle-marks.ts';
 import type { PlacedOnCanvas } from '../../../src/map/markers/vehicle-canvas.ts';
 import { settle } from '../../support/boot.ts';
 import { loadedFleet, markerIcons, refreshWith, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';

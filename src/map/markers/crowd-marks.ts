@@ -1,7 +1,7 @@
 /**
- * Group marks in the markers drawing: one marker per crowd, a disc with the
+ * Crowd marks in the markers drawing: one marker per crowd, a disc with the
  * number of its vehicles ringed by their status mix, over every vehicle.
- * And what a tap on a group mark does in either drawing: the map zooms to
+ * And what a tap on a crowd mark does in either drawing: the map zooms to
  * its vehicles.
  */
 import L from 'leaflet';
@@ -19,23 +19,26 @@ export interface MarkOnMap {
   rows: number[];
 }
 
-let shown: L.Marker[] = [];
+/** The crowd marks on the map, each replaced by the next layout's. */
+export class CrowdMarks {
+  private shown: L.Marker[] = [];
 
-/** Puts these marks on the map in place of the ones before. */
-export function showMarks(map: L.Map, marks: MarkOnMap[], onTap: (rows: number[]) => void): void {
-  clearMarks(map);
-  shown = marks.map(({ position, mix, rows }) => {
-    const title = `${rows.length} araç`;
-    const marker = vehicleMarker(position, { icon: markIcon(rows.length, mix), title, zIndexOffset: MARK_Z, autoPanOnFocus: false });
-    marker.on('click', () => onTap(rows));
-    map.addLayer(marker);
-    return marker;
-  });
-}
+  /** Puts these marks on the map in place of the ones before. */
+  show(map: L.Map, marks: MarkOnMap[], onTap: (rows: number[]) => void): void {
+    this.clear(map);
+    this.shown = marks.map(({ position, mix, rows }) => {
+      const title = `${rows.length} araç`;
+      const marker = vehicleMarker(position, { icon: markIcon(rows.length, mix), title, zIndexOffset: MARK_Z, autoPanOnFocus: false });
+      marker.on('click', () => onTap(rows));
+      map.addLayer(marker);
+      return marker;
+    });
+  }
 
-export function clearMarks(map: L.Map): void {
-  for (const marker of shown) map.removeLayer(marker);
-  shown = [];
+  clear(map: L.Map): void {
+    for (const marker of this.shown) map.removeLayer(marker);
+    this.shown = [];
+  }
 }
 
 /**

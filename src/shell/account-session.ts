@@ -1,0 +1,77 @@
+/**
+ * The session of one account login: the fleet store, the layer of vehicle
+ * marks on the main map, and every listener of the store. The account
+ * edition starts one at start-up and a fresh one whenever a login ends;
+ * ending a session stops the refresh timer, takes its vehicles and their
+ * drawing (markers, crowd marks, the canvas and its workers) off the map and
+ * lets every listener go.
+ */
+import type L from 'leaflet';
+import { byId } from '../app/el.ts';
+import { FleetStore } from '../app/fleet-store.ts';
+import { setSelectionStore } from '../app/selection.ts';
+import { writeReportHeaders } from '../app/selection-texts.ts';
+import { listenList } from '../map/list/list.ts';
+import { listenVehicleMarks } from '../map/markers/markers.ts';
+import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
+import { stopTimer, wireRefresh } from '../map/refresh/refresh.ts';
+import { listenSelectedVehicle, markerSelect } from '../map/selected-vehicle.ts';
+import { getNearShell, nearShellReset } from '../map/stations/stations.ts';
+import { activiteReset } from '../reports/activite.ts';
+import { getDeviceCommand } from '../unit/commands.ts';
+import { getJobtask } from '../unit/jobtask.ts';
+import { panFollow } from '../unit/unit-panel.ts';
+
+export class AccountSession {
+  readonly store = new FleetStore();
+  readonly marks = new VehicleMarks(markerSelect);
+
+  /** Hands the store to the screens that read it and puts the marks on `map`, whose canvas starts its workers now. */
+  constructor(readonly map: L.Map) {
+    this.marks.addTo(map);
+    setSelectionStore(this.store);
+    wireRefresh(this.store);
+    listenList(this.store);
+    this.listen();
+  }
+
+  end(): void {
+    stopTimer();
+    this.store.clear();
+    this.store.dispose();
+    this.marks.remove();
+  }
+
+  /**
+   * What follows the store besides the list rows, in the order a selection
+   * and a refresh run their steps: the vehicle marks first, so that the
+   * selected plate is laid out before the map moves to it; then the selected
+   * vehicle's texts and the map's move; then, for a selection, its nearest
+   * stations, the report headers and its job task, and for a refresh that
+   * read it again, the panorama, the command poll and the nearest stations.
+   */
+  private listen(): void {
+    const { store } = this;
+    listenVehicleMarks(store, this.marks);
+    listenSelectedVehicle(store, this.map);
+    store.on('selection', ({ record }) => {
+      if (!record) return;
+      // The nearest stations are fetched afresh, with the speed text of the list row.
+      nearShellReset();
+      byId('unit-span-nearshell').replaceChildren();
+      getNearShell(record.values.lat, record.values.lon, record.texts.speed);
+      writeReportHeaders(record.texts.plate);
+      activiteReset();
+      getJobtask();
+    });
+    store.on('rows', ({ refreshed }) => {
+      const selected = refreshed?.selected;
+      if (!selected) return;
+      // The panorama follows the position stored before this refresh: one refresh behind.
+      panFollow(refreshed.selectedBefore?.lat, refreshed.selectedBefore?.lon);
+      getDeviceCommand(selected.values.unitId);
+      // Again only while the vehicle moves, by the speed as the reply has it.
+      getNearShell(selected.values.lat, selected.values.lon, selected.values.speed);
+    });
+  }
+}
