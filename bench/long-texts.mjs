@@ -7,13 +7,15 @@
 // when a screen comes later than a quarter of a second after its tap.
 //
 // LONG_TEXT_ONLY=vehicle,task and LONG_TEXT_KINDS=marks run a part;
-// LONG_TEXT_SHOTS=1 keeps a picture of each screen in bench/artifacts.
+// LONG_TEXT_SHOTS=1 keeps a picture of each screen in bench/artifacts;
+// BENCH_CPU=4 runs four times slower, as a mid-range phone.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildEditions } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, fleetClock, freePort, shiftDate, startServices } from '../scripts/harness.mjs';
+import { slowDown, slowdownNote } from './slowdown.mjs';
 
 const ONLY = (process.env.LONG_TEXT_ONLY ?? '').split(',').filter(Boolean);
 const ONLY_KINDS = (process.env.LONG_TEXT_KINDS ?? '').split(',').filter(Boolean);
@@ -107,11 +109,13 @@ const CASES = [
     reply: /\/trip\/(getdriverjoborderadmindetail|getdriverjoborderdetail|getdriverwithplatelist|getsupplierworkplacelist)\//,
     reach: async (p) => {
       await driverLogin(p, '5329998877', 'yonetici1');
-      await p.locator('#login-plate-ul-vorta li button').first().click();
-      await p.locator('#jobtaskorder-ul-vorta button', { hasText: 'Gidilecekleri Göster' }).first().waitFor();
+      await p.locator('#login-plate-ul-vorta li button').first().waitFor();
     },
-    // The destinations lie below the whole first driver, a scroll away.
-    taps: [{ name: 'detail', tap: '#jobtaskorder-ul-vorta li:first-child button >> text=Gidilecekleri Göster', shown: '#unit-a-jobtaskorderadddriver1-span-vorta' }],
+    taps: [
+      { name: 'orders', tap: '#login-plate-ul-vorta li button', shown: '#jobtaskorder-li-vorta-0' },
+      // The destinations lie below the whole first driver, a scroll away.
+      { name: 'detail', tap: '#jobtaskorder-a-detail-vorta-0', shown: '#unit-a-jobtaskorderadddriver1-span-vorta' },
+    ],
   },
 ];
 
@@ -124,7 +128,7 @@ const stop = await startServices({ port, editionsDir });
 /** @type {string[]} */
 const failures = [];
 try {
-  console.log(`a screen within ${SCREEN_MS} ms of its tap\n`);
+  console.log(`a screen within ${SCREEN_MS} ms of its tap; ${slowdownNote()}\n`);
   console.log('screen                      kind     tap to screen   next tap   (ms)');
   for (const c of CASES.filter((c) => ONLY.length === 0 || ONLY.includes(c.name))) {
     for (const [kind, text] of Object.entries(KINDS).filter(([k]) => ONLY_KINDS.length === 0 || ONLY_KINDS.includes(k))) {
@@ -173,6 +177,7 @@ async function measure(browser, c, kind, text) {
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(lengthened(body, text)) }).catch(() => {});
   });
   const page = await context.newPage();
+  await slowDown(await context.newCDPSession(page));
   page.on('dialog', (dialog) => void dialog.dismiss());
   await page.goto(`${base}${c.edition}`);
   if (c.name === 'vehicle') long = true;
@@ -199,6 +204,8 @@ async function measure(browser, c, kind, text) {
 async function tapToScreen(page, tap) {
   const target = page.locator(tap.tap).first();
   await target.waitFor({ state: 'visible' });
+  // As the user would scroll to a button that long texts above it push down.
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error(`${tap.tap} has no box`);
   await page.evaluate((shown) => {
