@@ -7,7 +7,7 @@ import { resolveConfig, type ServerConfig } from './config';
 import { registerEditions } from './editions';
 import { registerReverseGeocoder } from './geocoder/reverse';
 import { registerGeocoder } from './geocoder/search';
-import { answerError, corsEverywhere, jsonReply } from './http';
+import { answerError, corsEverywhere, jsonReply, securityHeaders } from './http';
 import { registerPages } from './pages';
 import { registerTiles } from './tiles';
 import { createTracking } from './tracking/index';
@@ -24,6 +24,9 @@ export function createApp(options: AppOptions = {}): Hono {
   const config = resolveConfig(options);
   const app = new Hono();
 
+  // First, so that it sees every reply: the preflight, refusals of the other
+  // middleware, the not-found and error replies.
+  app.use('*', securityHeaders);
   app.use('*', corsEverywhere);
   // No route takes more than a few hundred bytes; a big body is refused
   // before any handler reads it.

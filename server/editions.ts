@@ -119,8 +119,13 @@ async function serveFile(
     const info = await stat(file);
     const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
     headers.ETag = etag;
-    if (c.req.header('If-None-Match')?.split(/\s*,\s*/).includes(etag)) return c.body(null, 304, headers);
-    return c.body(await readFile(file) as Uint8Array<ArrayBuffer>, 200, headers);
+    if (c.req.header('If-None-Match')?.split(/\s*,\s*/).includes(etag)) {
+      c.set('editionFile', true);
+      return c.body(null, 304, headers);
+    }
+    const content = await readFile(file) as Uint8Array<ArrayBuffer>;
+    c.set('editionFile', true);
+    return c.body(content, 200, headers);
   } catch {
     return textReply(c, 404, 'Not found.');
   }

@@ -37,6 +37,29 @@ export function plainAddress(address: string | undefined): string {
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** Set by the static serving on a file of a built edition, which carries the headers the build chose for it. */
+    editionFile: true;
+  }
+}
+
+/** Whatever a reply that is not a page holds, a browser that opens it may run and frame nothing. */
+export const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * The headers every reply carries: no content sniffing, and on everything but
+ * the pages (which bring their own policy) and the editions' files, the
+ * service policy. The files stay as the build left them: a script may run as
+ * a worker, which a policy on its reply would bind.
+ */
+export const securityHeaders: MiddlewareHandler = async (c, next) => {
+  await next();
+  const headers = c.res.headers;
+  headers.set('X-Content-Type-Options', 'nosniff');
+  if (!headers.has('Content-Security-Policy') && !c.get('editionFile')) headers.set('Content-Security-Policy', SERVICE_POLICY);
+};
+
 /** CORS for every route, so the app may be served from another origin (e.g. the Vite dev server). */
 export const corsEverywhere: MiddlewareHandler = cors({
   origin: '*',

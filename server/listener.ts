@@ -1,12 +1,13 @@
 // The HTTP listener of the reference services: Node's time limits on
-// requests, a bound on the open connections of one client address, and one
-// log line for a request that ends before its body does.
+// requests, a bound on the open connections of one client address, the
+// replies Node writes itself to requests it cannot read, and one log line for
+// a request that ends before its body does.
 
 import { serve, type HttpBindings } from '@hono/node-server';
-import type { IncomingMessage, Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { ServerConfig } from './config';
-import { plainAddress } from './http';
+import { plainAddress, SERVICE_POLICY } from './http';
 
 export type ListenerConfig = Pick<ServerConfig, 'headersTimeoutMs' | 'requestTimeoutMs' | 'connectionsPerClient'>;
 
@@ -41,8 +42,42 @@ export function listen(app: { fetch: Fetch }, config: ListenerConfig, options: L
     },
   }, options.onListening) as Server;
   boundConnections(server, config.connectionsPerClient, refused);
+  answerUnreadable(server);
   server.on('request', logUnfinished);
   return server;
+}
+
+/** What every reply says of itself, those written here included: no sniffing, nothing to run or frame. */
+const SAFE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': SERVICE_POLICY } as const;
+
+/**
+ * Node's own answer to a request it cannot read (408 when time is up, 431
+ * for headers too large, 400 for broken ones), with the headers of every
+ * other reply. As Node does, nothing is written once a reply on the
+ * connection has begun: it would corrupt that one.
+ */
+function answerUnreadable(server: Server): void {
+  const replying = new WeakMap<Socket, ServerResponse>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => replying.set(request.socket, response));
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const current = replying.get(socket);
+    const begun = current !== undefined && current.headersSent && !current.writableFinished;
+    if (socket.writable && !begun) {
+      const status = unreadableStatus(error.code);
+      const headers = Object.entries({ ...SAFE_HEADERS, Connection: 'close' }).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}\r\n`);
+    }
+    socket.destroy(error);
+  });
+}
+
+function unreadableStatus(code: string | undefined): number {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT': return 408;
+    case 'HPE_HEADER_OVERFLOW': return 431;
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW': return 413;
+    default: return 400;
+  }
 }
 
 /**
@@ -68,7 +103,7 @@ function boundConnections(server: Server, perClient: number, refused: WeakSet<So
 function tooManyConnections(): Response {
   return new Response(JSON.stringify({ error: 'Too many open connections from this address.' }), {
     status: 503,
-    headers: { 'Content-Type': 'application/json', 'Retry-After': '1', Connection: 'close' },
+    headers: { 'Content-Type': 'application/json', 'Retry-After': '1', Connection: 'close', ...SAFE_HEADERS },
   });
 }
 

@@ -3,7 +3,8 @@
 //   /webmap/        the web map opened for navigation
 //   /push/settings  the push notification settings page
 // Every value taken from the request is escaped, and each page carries a
-// Content-Security-Policy that allows only its own inline style.
+// Content-Security-Policy that allows only its own inline style, with the
+// rest of a page's headers.
 
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
@@ -31,10 +32,32 @@ body.pano{background:#9cc7ea;height:100vh;overflow:hidden}
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
-// Opened in their own window: nobody may frame them.
-const CSP_STANDALONE = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
-// Embedded by the app, which may be served from another origin.
-const CSP_EMBED = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; base-uri 'none'; form-action 'none'`;
+// Powerful features of Permissions-Policy; the pages use none of them.
+const FEATURES = [
+  'accelerometer', 'autoplay', 'camera', 'display-capture', 'encrypted-media', 'fullscreen', 'geolocation', 'gyroscope', 'hid',
+  'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'picture-in-picture', 'publickey-credentials-get',
+  'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking',
+];
+const NO_FEATURES = FEATURES.map((feature) => `${feature}=()`).join(', ');
+// What the panorama frame's allow attribute grants it, as a real player would use them.
+const PANORAMA_FEATURES = ['accelerometer', 'fullscreen', 'gyroscope'];
+
+type PageKind = 'standalone' | 'embed';
+
+const PAGE_HEADERS: Readonly<Record<PageKind, Record<string, string>>> = {
+  // Opened in their own window: nobody may frame them.
+  standalone: {
+    'Content-Security-Policy': `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+    'Permissions-Policy': NO_FEATURES,
+  },
+  // Embedded by the app, which may be served from another origin: no framing rule.
+  embed: {
+    'Content-Security-Policy': `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; base-uri 'none'; form-action 'none'`,
+    'Permissions-Policy': FEATURES
+      .map((feature) => `${feature}=(${PANORAMA_FEATURES.includes(feature) ? 'self' : ''})`).join(', '),
+  },
+};
 
 interface PushPreferences {
   jobOrders: boolean;
@@ -61,7 +84,7 @@ export function registerPages(app: Hono, config: ServerConfig): void {
     const caption = (position
       ? `Enlem ${position.lat.toFixed(6)}, Boylam ${position.lon.toFixed(6)}`
       : 'Konum bilgisi okunamadı.') + (size ? ` · ${size[1]} × ${size[2]} px` : '');
-    return page(c, 200, CSP_EMBED, 'Panorama', `<body class="pano">${PANORAMA_SVG}<div class="caption">${escapeHtml(caption)}</div></body>`);
+    return page(c, 200, 'embed', 'Panorama', `<body class="pano">${PANORAMA_SVG}<div class="caption">${escapeHtml(caption)}</div></body>`);
   });
 
   app.get('/webmap/', (c) => {
@@ -70,7 +93,7 @@ export function registerPages(app: Hono, config: ServerConfig): void {
     const link = position
       ? `<p><a href="geo:${position.lat},${position.lon}?q=${position.lat},${position.lon}">Navigasyonda aç</a></p>`
       : '<p class="muted">Konum koordinat olarak okunamadı.</p>';
-    return page(c, 200, CSP_STANDALONE, 'Harita', `<body><main><div class="card"><h1>Harita</h1><p>Konum: ${escapeHtml(q)}</p>${link}</div></main></body>`);
+    return page(c, 200, 'standalone', 'Harita', `<body><main><div class="card"><h1>Harita</h1><p>Konum: ${escapeHtml(q)}</p>${link}</div></main></body>`);
   });
 
   // Preferences by customer and user, for the life of the process.
@@ -88,12 +111,12 @@ export function registerPages(app: Hono, config: ServerConfig): void {
     try {
       body = await c.req.parseBody();
     } catch {
-      return page(c, 400, CSP_STANDALONE, 'Hata', '<body><main><p>Form okunamadı.</p></main></body>');
+      return page(c, 400, 'standalone', 'Hata', '<body><main><p>Form okunamadı.</p></main></body>');
     }
     const query = { token: formText(body, 'token'), userid: formText(body, 'userid'), customerid: formText(body, 'customerid') };
     if (!safeEqual(query.token ?? '', config.pushSettingsToken)) return forbidden(c);
     if ((query.userid ?? '').length > MAX_PUSH_ID || (query.customerid ?? '').length > MAX_PUSH_ID) {
-      return page(c, 400, CSP_STANDALONE, 'Hata', '<body><main><p>Kullanıcı bilgisi geçersiz.</p></main></body>');
+      return page(c, 400, 'standalone', 'Hata', '<body><main><p>Kullanıcı bilgisi geçersiz.</p></main></body>');
     }
     const prefs: PushPreferences = {
       jobOrders: formText(body, 'jobOrders') === 'on',
@@ -140,7 +163,7 @@ function pushPage(c: Context, query: PushQuery, prefs: PushPreferences, justSave
     .join('');
   const user = query.userid ? `<p class="muted">Kullanıcı: ${escapeHtml(query.userid)}</p>` : '';
   const notice = justSaved ? '<p class="ok" role="status">Ayarlarınız kaydedildi.</p>' : '';
-  return page(c, 200, CSP_STANDALONE, 'Bildirim Ayarları',
+  return page(c, 200, 'standalone', 'Bildirim Ayarları',
     `<body><main><div class="card"><h1>Bildirim Ayarları</h1>${user}${notice}`
     + `<form method="post" action="/push/settings">${hidden}`
     + `<p>Hangi konularda bildirim almak istediğinizi seçin.</p>${boxes}`
@@ -148,16 +171,16 @@ function pushPage(c: Context, query: PushQuery, prefs: PushPreferences, justSave
 }
 
 function forbidden(c: Context): Response {
-  return page(c, 403, CSP_STANDALONE, 'Erişim engellendi',
+  return page(c, 403, 'standalone', 'Erişim engellendi',
     '<body><main><div class="card"><h1>Erişim engellendi</h1><p>Bu sayfanın bağlantısı geçersiz.</p></div></main></body>');
 }
 
-function page(c: Context, status: ContentfulStatusCode, csp: string, title: string, body: string): Response {
+function page(c: Context, status: ContentfulStatusCode, kind: PageKind, title: string, body: string): Response {
   const html = `<!doctype html><html lang="tr"><head><meta charset="utf-8">`
     + `<meta name="viewport" content="width=device-width, initial-scale=1">`
     + `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>${body}</html>`;
   return c.html(html, status, {
-    'Content-Security-Policy': csp,
+    ...PAGE_HEADERS[kind],
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   });

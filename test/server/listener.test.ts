@@ -102,6 +102,22 @@ describe('time limits', () => {
   });
 });
 
+describe("Node's own replies", () => {
+  it.each([
+    ['408 to a request not sent in time', '', /^HTTP\/1\.1 408 Request Timeout\r\n/],
+    ['431 to headers past 16 KB', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, /^HTTP\/1\.1 431 Request Header Fields Too Large\r\n/],
+    ['400 to a request that is not HTTP', 'HELLO THERE\r\n\r\n', /^HTTP\/1\.1 400 Bad Request\r\n/],
+  ])('carry the headers of every reply: %s', async (_name, sent, statusLine) => {
+    const raw = await open(await start());
+    raw.socket.write(sent);
+    await raw.closed;
+    expect(raw.received()).toMatch(statusLine);
+    expect(raw.received()).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+    expect(raw.received()).toMatch(/\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/i);
+    expect(raw.received()).toMatch(/\r\nConnection: close\r\n\r\n$/i);
+  });
+});
+
 describe('connections per client address', () => {
   it('answers 503 past the bound and closes; other addresses and freed places are served', async () => {
     const port = await start({ headersTimeoutMs: 10_000, requestTimeoutMs: 10_000 });
@@ -111,6 +127,8 @@ describe('connections per client address', () => {
     await third.closed;
     expect(third.received()).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n/);
     expect(third.received()).toMatch(/\r\nretry-after: 1\r\n/i);
+    expect(third.received()).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(third.received()).toMatch(/\r\ncontent-security-policy: default-src 'none'; frame-ancestors 'none'\r\n/i);
     expect(third.received()).toMatch(/\{"error":"Too many open connections from this address\."\}$/);
     kept[0]!.socket.write(get('/trip/isactivehours'));
     await expect.poll(kept[0]!.received).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
