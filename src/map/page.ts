@@ -4,7 +4,7 @@ import { loadingHide } from '../app/loading.ts';
 import { closePanels, openPanel } from '../app/panels.ts';
 import { settings } from '../app/settings.ts';
 import { panHide } from '../unit/panorama.ts';
-import { getMainMap } from './views/views.ts';
+import type L from 'leaflet';
 
 export const NEUTRAL_STATUS_IMAGE = 'img/map/il.png';
 const REMEASURE_MS = 400;
@@ -12,6 +12,8 @@ const REMEASURE_MS = 400;
 /** What other screens end when the page resets (a replay on the main map), and last the selection; set by start-up. */
 let resetSteps: readonly (() => void)[] = [];
 let lastSteps: readonly (() => void)[] = [];
+/** The main map, which measures its area again after the page reset; none where it failed to build. */
+let mainMap: L.Map | null = null;
 
 export function setPageResetSteps(first: readonly (() => void)[], last: readonly (() => void)[]): void {
   resetSteps = first;
@@ -33,7 +35,7 @@ export function getPage(): void {
   loadingHide();
   closePanels();
   for (const step of lastSteps) step();
-  setTimeout(() => getMainMap()?.invalidateSize(), REMEASURE_MS);
+  setTimeout(() => mainMap?.invalidateSize(), REMEASURE_MS);
 }
 
 /** The footer, with a page class so map controls can keep clear of it. */
@@ -46,7 +48,8 @@ export function unitCollapsibleClose(): void {
   byId<HTMLDetailsElement>('unit-collapsible').open = false;
 }
 
-export function wirePage(): void {
+export function wirePage(map: L.Map | null): void {
+  mainMap = map;
   byId('list-a-panel').addEventListener('click', () => {
     unitCollapsibleClose();
     openPanel('list-panel');

@@ -48,6 +48,7 @@ export function dispatch(map: L.Map): void {
 }
 
 export function wireScreens(): void {
+  const map = current?.map;
   wireLogin();
   setSessionResetSteps([() => current?.store.clearSelection()]);
   // Every vehicle list load subscribes pause and resume; subscribing twice adds nothing.
@@ -56,9 +57,11 @@ export function wireScreens(): void {
   wireUnitPanel(getTableRefresh);
   wireJobtask();
   wireJobtaskOrder(getPage);
-  wireSetting();
-  wireStations();
-  wirePopups();
+  wireSetting(map);
+  if (map) {
+    wireStations(map);
+    wirePopups(map);
+  }
   wireBackButton(returnToFleet, leaveToList);
   platform.onExitInPlace?.(endLogin);
   wireMapType();

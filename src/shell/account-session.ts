@@ -31,7 +31,7 @@ export class AccountSession {
     this.marks.addTo(map);
     setSelectionStore(this.store);
     wireRefresh(this.store);
-    listenList(this.store);
+    listenList(this.store, map);
     this.listen();
   }
 

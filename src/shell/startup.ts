@@ -9,7 +9,7 @@
 import { wireConnection } from '../app/connection.ts';
 import { closePanels, wirePanels } from '../app/panels.ts';
 import { wirePage } from '../map/page.ts';
-import { getMainMap, mapA_initialize, map_initialize } from '../map/views/views.ts';
+import { mapA_initialize, map_initialize } from '../map/views/views.ts';
 import * as edition from 'vorta:edition';
 import { applyApiTheme } from './editions.ts';
 
@@ -18,10 +18,10 @@ export async function startApp(): Promise<void> {
   await edition.prefill();
   applyApiTheme();
   wirePanels();
-  wirePage();
-  map_initialize(edition.dispatch);
+  const map = map_initialize(edition.dispatch);
+  wirePage(map);
   // Without a main view no login starts: a login panel that the page showed early closes.
-  if (!getMainMap()) closePanels();
+  if (!map) closePanels();
   mapA_initialize();
   edition.wireScreens();
 }

@@ -20,7 +20,6 @@ import { getPage } from '../page.ts';
 import { startTimer } from '../refresh/refresh.ts';
 import { LIST_PART } from '../maplist/refresh-pack.ts';
 import { readListRows, type ListPart, type ListParts } from '../maplist/refresh-reader.ts';
-import { getMainMap } from '../views/views.ts';
 import '../../styles/list.css';
 
 const FIXED_FLEET_OPTIONS = 2;
@@ -28,8 +27,9 @@ const FIXED_FLEET_OPTIONS = 2;
 let fleetLoad = 0;
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
 let onListLoad: () => void = () => undefined;
-/** The account session's fleet store, handed in as the session starts. */
+/** The account session's fleet store and the main map, handed in as the session starts. */
 let store: FleetStore | null = null;
+let fitted: L.Map | null = null;
 
 /** Sends the fleet list and adds the fleets after the two fixed options. */
 export function getFleets(): void {
@@ -100,7 +100,7 @@ function fitOfGroups(): Fit | null {
 }
 
 function fitMain({ bounds, padding }: Fit): void {
-  getMainMap()?.fitBounds(bounds, { ...padding, maxZoom: MAX_ZOOM, animate: false });
+  fitted?.fitBounds(bounds, { ...padding, maxZoom: MAX_ZOOM, animate: false });
 }
 
 /** The map page shows, and the refresh starts where there is a group. */
@@ -164,8 +164,9 @@ function updateClear(): void {
 }
 
 /** The session's store: the list loads into it, and its rows follow it. */
-export function listenList(fleet: FleetStore): void {
+export function listenList(fleet: FleetStore, map: L.Map): void {
   store = fleet;
+  fitted = map;
   listenListRows(fleet, currentFilter);
 }
 

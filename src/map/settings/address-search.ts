@@ -16,7 +16,6 @@ import { platform } from '../../platform/index.ts';
 import { getLMapLocation } from '../icons/icons.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import { getPage } from '../page.ts';
-import { getMainMap } from '../views/views.ts';
 
 const NOT_FOUND = 'Adres bulunamadı';
 /** A geocoder answer is a few kilobytes: a larger one is no answer, and reading it would hold up the page. */
@@ -25,6 +24,12 @@ const MAX_REPLY_BYTES = 1024 * 1024;
 const MAX_ALERT_CHARS = 200;
 
 let searchMarker: L.Marker | null = null;
+/** The main map a result is shown on, handed in by the settings' wiring. */
+let searchMap: L.Map | null = null;
+
+export function wireAddressSearch(map: L.Map): void {
+  searchMap = map;
+}
 
 /** Runs one search with the field's text, which stays in the field. */
 export function yinitAutocomplete(): void {
@@ -130,7 +135,7 @@ export function readGeocode(xml: string, { DOMParser }: XmlParser): GeocodeResul
 }
 
 function showSearchResult({ label, lat, lon }: GeocodeResult, searchtext: string): void {
-  const map = getMainMap();
+  const map = searchMap;
   if (!map) return;
   map.setView([lat, lon], MAX_ZOOM);
   closeMarkerK();

@@ -11,7 +11,6 @@ import { trackingGet, trackingPaths } from '../../app/tracking.ts';
 import { openNavigation } from '../../app/navigation.ts';
 import { panHide } from '../../unit/panorama.ts';
 import { getLMapShell } from '../icons/icons.ts';
-import { getMainMap } from '../views/views.ts';
 import '../../styles/stations.css';
 
 const MIN_ZOOM = 12;
@@ -31,6 +30,8 @@ let markerShellClick = false;
 let firstNearShells = false;
 /** Station markers by row of the last stations-in-view reply. */
 let stationMarkers: (L.Marker | undefined)[] = [];
+/** The main map the stations stand on, handed in by their wiring. */
+let stationMap: L.Map | null = null;
 /** Counts reloads; a reply for an older one is dropped, its markers were already taken off. */
 let viewLoad = 0;
 /** Counts selections and switches; a nearest-stations reply for an older one is dropped. */
@@ -54,7 +55,7 @@ export function setMapShell(): void {
 /** Reloads the stations inside the main view; none at zoom 12 or less. */
 export function setGetMarkerShell(): void {
   setMarkerShellRemoveAll();
-  const map = getMainMap();
+  const map = stationMap;
   if (!map || map.getZoom() <= MIN_ZOOM) return;
   const load = viewLoad;
   const bounds = map.getBounds();
@@ -81,7 +82,7 @@ export function setMarkerShellRemoveAll(): void {
 
 /** Creates station marker `row`; a row without a usable position gets none. */
 export function markerShellCreatePoi(row: number, lat: unknown, lon: unknown, firm: unknown, address: unknown, msisdn: unknown): void {
-  const map = getMainMap();
+  const map = stationMap;
   const position = latLng(lat, lon);
   if (!map || !position) return;
   const popup = el('div', { class: 'station-popup' },
@@ -139,9 +140,8 @@ export function markerShellNav(lat: unknown, lon: unknown): void {
 }
 
 /** The main view's hooks: a tap on the map ends the popup hold; every move reloads. */
-export function wireStations(): void {
-  const map = getMainMap();
-  if (!map) return;
+export function wireStations(map: L.Map): void {
+  stationMap = map;
   map.on('click', () => { markerShellClick = false; });
   map.on('moveend', () => {
     if (markerShellView && !markerShellClick) setGetMarkerShell();

@@ -4,10 +4,9 @@
  * reader, and Leaflet already keeps the tap from following it.
  */
 import type L from 'leaflet';
-import { getMainMap } from './views.ts';
 
-export function wirePopups(): void {
-  getMainMap()?.on('popupopen', (event: L.PopupEvent) => {
+export function wirePopups(map: L.Map): void {
+  map.on('popupopen', (event: L.PopupEvent) => {
     event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('href', '#');
   });
 }

@@ -21,9 +21,9 @@ export function getReplayMap(): L.Map | null {
 /**
  * Builds the main view with its base layers, then hands it to `afterBuild`
  * (the edition dispatch) only when the view exists: without a map there is
- * nothing to log in to.
+ * nothing to log in to. Returns the view, null where it failed to build.
  */
-export function map_initialize(afterBuild: (map: L.Map) => void): void {
+export function map_initialize(afterBuild: (map: L.Map) => void): L.Map | null {
   let view: L.Map;
   try {
     view = createView('lmap');
@@ -31,9 +31,10 @@ export function map_initialize(afterBuild: (map: L.Map) => void): void {
     lmap = view;
   } catch (error) {
     platform.alert(buildFailure('Ana', error));
-    return;
+    return null;
   }
   afterBuild(view);
+  return view;
 }
 
 /** Builds the replay view; a failure here leaves the main view alone. */
