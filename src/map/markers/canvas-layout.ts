@@ -1,6 +1,6 @@
 /**
  * The layout of the canvas's picture: which vehicles of the picture stand
- * in a group mark and whose plates show (fleet-layout.ts), the items the
+ * in a crowd mark and whose plates show (fleet-layout.ts), the items the
  * painters get, in stacking order, and what a tap reads of it afterwards.
  * Runs in the layout worker, or on the page where there is none, so the
  * layout is plain typed arrays that go between the two as they are.
@@ -40,7 +40,7 @@ export interface LaidOut {
   items: Float64Array;
 }
 
-/** Lays out the groups of `points` that reach into `frame`. */
+/** Lays out the vehicles of `points` that reach into `frame`. */
 export function layoutPicture(points: LayoutPoints, frame: PictureFrame, options: LayoutOptions): LaidOut {
   const placed = placedIn(points, frame);
   const count = placed.length / PLACED_SIZE;

@@ -1,6 +1,6 @@
 /**
- * The layout worker: keeps its copy of the canvas's groups from the page's
- * change lists, lays each picture out (spatial index, group marks, plates)
+ * The layout worker: keeps its copy of the canvas's vehicles from the page's
+ * change lists, lays each picture out (spatial index, crowd marks, plates)
  * and hands each paint worker its layer over that worker's port, so that
  * the page only sends what changed and gets back what a tap reads.
  */

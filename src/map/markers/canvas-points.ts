@@ -1,5 +1,5 @@
 /**
- * The groups a canvas draws, as the page keeps them, by row: position,
+ * The vehicles a canvas draws, as the page keeps them, by row: position,
  * sprite and plate, the projected pixels of each position at the zoom last
  * tapped at, and what changed since the layout last heard of it, which
  * goes to the layout as one change list per picture.

@@ -8,9 +8,9 @@
  */
 import L from 'leaflet';
 import { mark } from '../../app/marks.ts';
-import type { Frame } from './paint-workers.ts';
+import type { PictureFrame } from './canvas-layout.ts';
 
-/** The picture reaches this share of the view beyond each edge, so a short pan finds groups drawn. */
+/** The picture reaches this share of the view beyond each edge, so a short pan finds vehicles drawn. */
 const PAD = 0.3;
 
 /** What paints the picture. */
@@ -18,7 +18,7 @@ export interface Picture {
   /** Whether a picture can be painted now. */
   ready(): boolean;
   /** Paints `frame`: true when it is on the canvases at once, false when `painted` will tell. */
-  paint(frame: Frame): boolean;
+  paint(frame: PictureFrame): boolean;
   canvases(): HTMLCanvasElement[];
 }
 
@@ -35,7 +35,7 @@ export interface CanvasSchedule {
   /** A picture is being painted by the workers. */
   inFlight: boolean;
   /** The picture on the canvases now. */
-  painted: Frame | null;
+  painted: PictureFrame | null;
   shownCallback: (() => void) | null;
   hideFrame: number;
   /** The transform last written on the box, so an unchanged one is not written again. */
@@ -111,12 +111,12 @@ export function pictureLost(schedule: CanvasSchedule): void {
 }
 
 /** A picture the workers finished is shown only at the zoom it was painted for. */
-export function pictureWanted(schedule: CanvasSchedule, frame: Frame): boolean {
+export function pictureWanted(schedule: CanvasSchedule, frame: PictureFrame): boolean {
   return schedule.active && frame.zoom === schedule.map.getZoom();
 }
 
 /** The workers' picture is in, shown or dropped: the next one may go. */
-export function picturePainted(schedule: CanvasSchedule, frame: Frame, shown: boolean): void {
+export function picturePainted(schedule: CanvasSchedule, frame: PictureFrame, shown: boolean): void {
   schedule.inFlight = false;
   if (shown) showPicture(schedule, frame);
   flush(schedule);
@@ -131,16 +131,16 @@ function flush(schedule: CanvasSchedule): void {
 }
 
 /** The view and its margin at the zoom now. */
-function frameNow(map: L.Map): Frame {
+function frameNow(map: L.Map): PictureFrame {
   const size = map.getSize();
   const zoom = map.getZoom();
   const width = Math.round(size.x * (1 + 2 * PAD));
   const height = Math.round(size.y * (1 + 2 * PAD));
   const origin = map.containerPointToLayerPoint([-size.x * PAD, -size.y * PAD]).round().add(map.getPixelOrigin());
-  return { zoom, origin, width, height };
+  return { zoom, x: origin.x, y: origin.y, width, height };
 }
 
-function showPicture(schedule: CanvasSchedule, frame: Frame): void {
+function showPicture(schedule: CanvasSchedule, frame: PictureFrame): void {
   const { box } = schedule;
   // Written only when they change: a style write asks the page for a frame of its own.
   const width = `${frame.width}px`;
@@ -163,7 +163,7 @@ function place(schedule: CanvasSchedule): void {
   const { map, painted } = schedule;
   if (!painted) return;
   const scale = map.getZoomScale(map.getZoom(), painted.zoom);
-  setTransform(schedule, painted.origin.multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
+  setTransform(schedule, L.point(painted.x, painted.y).multiplyBy(scale).subtract(map.getPixelOrigin()), scale);
 }
 
 /** Where the picture goes at the end of a zoom animation, so it zooms with the tiles. */
@@ -173,7 +173,7 @@ function animateZoom(schedule: CanvasSchedule, center: L.LatLng, zoom: number): 
   const scale = map.getZoomScale(zoom, painted.zoom);
   const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
   const pixelOrigin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
-  setTransform(schedule, painted.origin.multiplyBy(scale).subtract(pixelOrigin), scale);
+  setTransform(schedule, L.point(painted.x, painted.y).multiplyBy(scale).subtract(pixelOrigin), scale);
 }
 
 function setTransform(schedule: CanvasSchedule, offset: L.Point, scale: number): void {

@@ -1,6 +1,6 @@
 /**
  * What a crowded map shows, for both drawings of the vehicles. Where the
- * status images would pile up, one group mark stands for the vehicles
+ * status images would pile up, one crowd mark stands for the vehicles
  * around (found with a spatial index); of the vehicles that stand alone,
  * a plate shows only where it lies clear of every plate placed before it,
  * placed in the order: the selected vehicle, moving vehicles, then the one
@@ -14,7 +14,7 @@ import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
 export const GROUP_RADIUS = 40;
 /** A group holds at least this many vehicles; two or three close ones stay themselves, plates sorted out as usual. */
 export const GROUP_MIN = 4;
-/** Half the size of a status image: a group mark that would cover this much of the selected vehicle is not drawn. */
+/** Half the size of a status image: a crowd mark that would cover this much of the selected vehicle is not drawn. */
 const IMAGE_HALF = 16;
 /** Grid cell of the placed plates, about a plate's size, so a plate meets only the few plates of its own cells. */
 const CELL_X = 64;
@@ -31,13 +31,13 @@ export interface LayoutInput {
 }
 
 export interface LayoutOptions {
-  /** Whether vehicles may stand as groups. */
+  /** Whether vehicles may stand as crowds. */
   group: boolean;
   /** The selected row, never in a group and first to get its plate; -1 for none. */
   selected: number;
 }
 
-export interface GroupMark {
+export interface CrowdMark {
   x: number;
   y: number;
   radius: number;
@@ -48,11 +48,11 @@ export interface GroupMark {
 }
 
 export interface FleetLayout {
-  /** Per input index: the group mark it stands in, or -1. */
+  /** Per input index: the crowd mark it stands in, or -1. */
   markOf: Int32Array;
   /** Per input index: 1 when its plate shows. */
   plate: Uint8Array;
-  marks: GroupMark[];
+  marks: CrowdMark[];
 }
 
 export function layoutFleet(input: LayoutInput, options: LayoutOptions): FleetLayout {
@@ -67,7 +67,7 @@ export function layoutFleet(input: LayoutInput, options: LayoutOptions): FleetLa
  * alone joins the group whose middle is nearest within the same reach, so
  * no image is left half under a mark.
  */
-function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array): GroupMark[] {
+function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array): CrowdMark[] {
   const { count, x, y, row } = input;
   if (count < GROUP_MIN) return [];
   const index = new KDBush(count);
@@ -81,7 +81,7 @@ function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array)
       chosen = i;
     }
   }
-  const found: GroupMark[] = [];
+  const found: CrowdMark[] = [];
   for (let i = 0; i < count; i++) {
     if (taken[i]) continue;
     const members = index.within(x[i]!, y[i]!, GROUP_RADIUS).filter((j) => !taken[j]);
@@ -96,7 +96,7 @@ function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array)
     found.push({ x: sx / members.length, y: sy / members.length, radius: 0, members, mix: [0, 0, 0, 0] });
   }
   joinNearest(input, found, taken);
-  const marks: GroupMark[] = [];
+  const marks: CrowdMark[] = [];
   for (const mark of mergeOverlapping(input, found)) {
     // The selected vehicle and its plate stay in sight: a mark over either gives its vehicles back.
     if (chosen >= 0 && coversSelected(input, chosen, mark)) continue;
@@ -110,7 +110,7 @@ function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array)
 }
 
 /** Whether a mark's disc reaches over the image or the plate of vehicle `i`. */
-function coversSelected({ x, y, plateHalf }: LayoutInput, i: number, mark: GroupMark): boolean {
+function coversSelected({ x, y, plateHalf }: LayoutInput, i: number, mark: CrowdMark): boolean {
   if (Math.hypot(mark.x - x[i]!, mark.y - y[i]!) < mark.radius + IMAGE_HALF) return true;
   const half = plateHalf[i]!;
   if (half <= 0) return false;
@@ -124,7 +124,7 @@ function coversSelected({ x, y, plateHalf }: LayoutInput, i: number, mark: Group
  * Marks whose discs would overlap become one, the smaller taken into the
  * larger, so that every count can be read. Radii are set here.
  */
-function mergeOverlapping({ count }: LayoutInput, found: GroupMark[]): GroupMark[] {
+function mergeOverlapping({ count }: LayoutInput, found: CrowdMark[]): CrowdMark[] {
   for (const mark of found) mark.radius = markRadius(mark.members.length);
   if (found.length < 2) return found;
   const widest = markRadius(count);
@@ -151,7 +151,7 @@ function mergeOverlapping({ count }: LayoutInput, found: GroupMark[]): GroupMark
 }
 
 /** Each vehicle still alone joins the group whose middle lies nearest within the group reach. */
-function joinNearest({ count, x, y }: LayoutInput, found: GroupMark[], taken: Uint8Array): void {
+function joinNearest({ count, x, y }: LayoutInput, found: CrowdMark[], taken: Uint8Array): void {
   if (found.length === 0) return;
   const middles = new KDBush(found.length);
   for (const mark of found) middles.add(mark.x, mark.y);
@@ -171,8 +171,8 @@ function joinNearest({ count, x, y }: LayoutInput, found: GroupMark[], taken: Ui
   }
 }
 
-/** Plates of the vehicles that stand alone, each where it covers no plate placed before it nor a group mark. */
-function placePlates(input: LayoutInput, selected: number, markOf: Int32Array, marks: GroupMark[]): Uint8Array {
+/** Plates of the vehicles that stand alone, each where it covers no plate placed before it nor a crowd mark. */
+function placePlates(input: LayoutInput, selected: number, markOf: Int32Array, marks: CrowdMark[]): Uint8Array {
   const { count, x, y, plateHalf } = input;
   const shown = new Uint8Array(count);
   const order = plateOrder(input, selected, markOf);
@@ -233,12 +233,12 @@ interface PlacedBoxes {
   entryBox: number[];
   entryNext: number[];
   boxes: number[];
-  /** By box: 1 for a group mark's disc, which fills only the circle in its box. */
+  /** By box: 1 for a crowd mark's disc, which fills only the circle in its box. */
   round: number[];
 }
 
 /** A grid over every box that may be placed: the plates of `order` and the marks. */
-function newGrid({ x, y, plateHalf }: LayoutInput, order: Float64Array, marks: GroupMark[]): PlacedBoxes {
+function newGrid({ x, y, plateHalf }: LayoutInput, order: Float64Array, marks: CrowdMark[]): PlacedBoxes {
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;

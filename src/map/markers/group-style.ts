@@ -1,5 +1,5 @@
 /**
- * How a group mark looks in both drawings: a white disc with the number of
+ * How a crowd mark looks in both drawings: a white disc with the number of
  * its vehicles, ringed by their status mix in the colours of the status
  * images, larger by one step per digit of the number.
  */

@@ -1,5 +1,5 @@
 /**
- * The layout's own copy of the groups a canvas draws, by row: position,
+ * The layout's own copy of the vehicles a canvas draws, by row: position,
  * sprite, status mix and plate width, kept up to date by the changes the
  * page sends, and each position's projected pixel at the zoom last laid
  * out. It lives in the layout worker, or on the page where there is none;
@@ -67,7 +67,7 @@ export function applyChanges(points: LayoutPoints, { clear, moves, plates }: Poi
 }
 
 /**
- * The vehicles (x, y, sprite, row) of the groups that reach into a picture
+ * The vehicles (x, y, sprite, row) that reach into a picture
  * of `width` × `height` whose top-left corner is the projected pixel
  * `x`, `y` at `zoom`, in row order.
  */

@@ -20,14 +20,6 @@ import type { FromWorker, ToWorker } from './vehicle-paint.worker.ts';
 const MAX_DPR = 2;
 const IMAGE_DIR = 'img/map/';
 
-/** A picture: its zoom, the projected pixel of its top-left corner at that zoom, its size in CSS px. */
-export interface Frame {
-  zoom: number;
-  origin: L.Point;
-  width: number;
-  height: number;
-}
-
 /** What the canvas hears from its painter. */
 export interface PainterEvents {
   /** A painter is ready (the workers, or the page after they failed): a picture can be painted. */
@@ -35,11 +27,11 @@ export interface PainterEvents {
   /** The workers failed: the picture on its way is lost, the one shown went with their canvases, and the layout starts from nothing. */
   lost(): void;
   /** The layout of `frame`, before or as its picture is painted. */
-  laidOut(frame: Frame, layout: CanvasLayout): void;
+  laidOut(frame: PictureFrame, layout: CanvasLayout): void;
   /** Whether a picture the workers finished is still the one to show. */
-  wanted(frame: Frame): boolean;
+  wanted(frame: PictureFrame): boolean;
   /** The workers' picture of `frame` is on the canvases (`shown`), or was dropped. */
-  painted(frame: Frame, shown: boolean): void;
+  painted(frame: PictureFrame, shown: boolean): void;
 }
 
 interface Layer {
@@ -63,7 +55,7 @@ type Painter =
 type Images = (HTMLImageElement | ImageBitmap | undefined)[];
 
 interface Job {
-  frame: Frame;
+  frame: PictureFrame;
   /** Pictures of the layers, as the workers send them. */
   bitmaps: (ImageBitmap | undefined)[];
   received: number;
@@ -83,7 +75,7 @@ export interface PaintWorkers {
   pageLoading: boolean;
   jobs: Map<number, Job>;
   seq: number;
-  /** The layout's groups and the plates by row, where the page lays out. */
+  /** The layout's vehicles and the plates by row, where the page lays out. */
   points: LayoutPoints;
   plates: (string | null)[];
 }
@@ -125,20 +117,19 @@ export function canvasesOf(pool: PaintWorkers): HTMLCanvasElement[] {
  * the canvases at once; false when the workers paint it, and `painted`
  * tells when it is in.
  */
-export function paint(pool: PaintWorkers, frame: Frame, changes: PointChanges, options: LayoutOptions): boolean {
+export function paint(pool: PaintWorkers, frame: PictureFrame, changes: PointChanges, options: LayoutOptions): boolean {
   const { painter } = pool;
   const dpr = Math.min(MAX_DPR, window.devicePixelRatio || 1);
-  const picture: PictureFrame = { zoom: frame.zoom, x: frame.origin.x, y: frame.origin.y, width: frame.width, height: frame.height };
   if (painter.kind === 'workers') {
     const seq = ++pool.seq;
     pool.jobs.set(seq, { frame, bitmaps: [], received: 0, layers: null });
-    painter.layout.postMessage({ job: { seq, frame: picture, dpr, options, changes } } satisfies ToLayoutWorker, [changes.moves.buffer]);
+    painter.layout.postMessage({ job: { seq, frame, dpr, options, changes } } satisfies ToLayoutWorker, [changes.moves.buffer]);
     return false;
   }
   // Laid out here, also with nothing to paint on: taps read the layout.
   applyChanges(pool.points, changes);
   for (const [row, plate] of changes.plates) pool.plates[row] = plate;
-  const { layout, items } = layoutPicture(pool.points, picture, options);
+  const { layout, items } = layoutPicture(pool.points, frame, options);
   pool.events.laidOut(frame, layout);
   if (painter.kind === 'page') {
     resize(painter.canvas, Math.round(frame.width * dpr), Math.round(frame.height * dpr));

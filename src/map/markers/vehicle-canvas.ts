@@ -2,10 +2,10 @@
  * The vehicle marks of a large fleet on one canvas over the main map. The
  * canvas covers the view and a margin around it; it is painted again after
  * every move, zoom and change of a group (canvas-schedule.ts). Each picture
- * is laid out first: crowds as group marks, plates only where they are
+ * is laid out first: crowds as crowd marks, plates only where they are
  * clear (canvas-layout.ts). Where the browser has workers both the layout
  * and the painting run in them (paint-workers.ts): the page sends only the
- * groups that changed and shows the finished picture.
+ * vehicles that changed and shows the finished picture.
  *
  * A tap on the canvas zooms to the vehicles of the crowd mark under it, or
  * selects the vehicle under it, as a tap on its markers would
@@ -13,13 +13,13 @@
  */
 import L from 'leaflet';
 import { crowdAt, vehicleAt } from './canvas-hits.ts';
-import { markRowsOf, type CanvasLayout } from './canvas-layout.ts';
+import { markRowsOf, type CanvasLayout, type PictureFrame } from './canvas-layout.ts';
 import { clearPoints, newCanvasPoints, removePoint, resendPoints, setPoint, takeChanges } from './canvas-points.ts';
 import {
   endSchedule, hideCanvas, pictureLost, picturePainted, pictureWanted, requestPicture, scheduleCanvas, showCanvas,
 } from './canvas-schedule.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
-import { canvasesOf, endPainter, newPainter, paint, startPainter, type Frame } from './paint-workers.ts';
+import { canvasesOf, endPainter, newPainter, paint, startPainter } from './paint-workers.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
 import { MARK_SIZE } from './vehicle-paint.ts';
 
@@ -59,7 +59,7 @@ export interface ScreenBox {
 
 /**
  * What the canvas element tells a test: the map's zoom, and of the picture
- * shown at that zoom the plates and the group marks (none while the canvas
+ * shown at that zoom the plates and the crowd marks (none while the canvas
  * is hidden or its picture is of another zoom).
  */
 export interface PlacedOnCanvas {
@@ -73,7 +73,7 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
   // Under the marker pane: station and replay markers stay above the vehicles and take their taps.
   pane.style.zIndex = '590';
   const points = newCanvasPoints();
-  const layouts = new WeakMap<Frame, CanvasLayout>();
+  const layouts = new WeakMap<PictureFrame, CanvasLayout>();
   const shownLayout = () => (schedule.painted ? layouts.get(schedule.painted) : undefined);
   const box = newBox(map, pane, {
     crowdAt: (point) => (schedule.active ? crowdAt(shownLayout(), map, point) : null),

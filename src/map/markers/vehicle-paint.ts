@@ -1,10 +1,10 @@
 /**
- * Paints marker groups onto a 2D canvas the way the page draws them as
+ * Paints vehicle marks onto a 2D canvas the way the page draws them as
  * markers: per group the status image, the arrow and the label image, all
  * 32 × 32 and centred on the position, then the plate under it in the label
- * style where the layout shows it. The layout hands the groups over in
+ * style where the layout shows it. The layout hands the vehicles over in
  * stacking order (lower on the screen on top, and at the same height the
- * higher row) and shares them out among the layers; the group marks of a
+ * higher row) and shares them out among the layers; the crowd marks of a
  * crowd lie over them all, on the top layer. Runs in the paint workers, or
  * on the page where no worker can paint.
  */
@@ -22,7 +22,7 @@ export const ITEM_SIZE = 5;
 export const LAYERS = 3;
 /** Groups a worker paints well within a few frames. */
 const GROUPS_PER_LAYER = 1500;
-/** Numbers per group mark: x, y (canvas px), radius, then its vehicles moving, idle, stopped and without signal. */
+/** Numbers per crowd mark: x, y (canvas px), radius, then its vehicles moving, idle, stopped and without signal. */
 export const MARK_SIZE = 7;
 
 const ICON = 32;
@@ -35,9 +35,9 @@ export interface PaintJob {
   width: number;
   height: number;
   dpr: number;
-  /** The layer's groups, in stacking order. */
+  /** The layer's vehicles, in stacking order. */
   items: Float64Array;
-  /** Group marks: the top layer's, none for the others. */
+  /** Crowd marks: the top layer's, none for the others. */
   marks: Float64Array;
 }
 
@@ -74,7 +74,7 @@ export function layerItems(items: Float64Array, layer: number, layers: number): 
 }
 
 /**
- * Paints the job's groups in their order, then its marks, onto a clear
+ * Paints the job's vehicles in their order, then its crowd marks, onto a clear
  * canvas. The layers of one picture, laid over each other, make the whole.
  */
 export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plates: readonly (string | null | undefined)[]): void {

@@ -1,5 +1,5 @@
 /**
- * The paint worker: paints the groups of its layer of a picture on its own
+ * The paint worker: paints the vehicles of its layer of a picture on its own
  * canvas and sends the picture to the page, so that thousands of sprites
  * and plates cost the page nothing but showing one image. The page tells it
  * once where the images are; the layout worker, over a port of its own,
@@ -70,7 +70,7 @@ async function loadImages(base: string): Promise<void> {
 
 /**
  * The first text a worker draws sets up its fonts, which takes longer than
- * painting thousands of groups: a few plates and a group mark thrown away
+ * painting thousands of vehicles: a few plates and a crowd mark thrown away
  * while the vehicle list is on its way spare the fleet's first picture that
  * wait.
  */

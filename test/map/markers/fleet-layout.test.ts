@@ -123,7 +123,7 @@ describe('placing the plates', () => {
     expect(layout(spots, { group: false, selected: 1 }).plates).toEqual([1]);
   });
 
-  it('shows no plate of a grouped vehicle, nor one the group mark would cover', () => {
+  it('shows no plate of a grouped vehicle, nor one the crowd mark would cover', () => {
     // Rows 7 and 9 stand beyond the group's reach: 7's plate lies on the disc, 9's only in the corner
     // of the disc's box, beside the disc itself; row 8's plate is far from it.
     const spots = [...cluster(5, 100, 100), { x: 60, y: 80, row: 7 }, { x: 100, y: 200, row: 8 }, { x: 144, y: 101, row: 9 }];

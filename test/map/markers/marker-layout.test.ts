@@ -31,7 +31,7 @@ const pointOf = (fleet: Fleet, row: number): L.Point => {
 };
 
 describe('a crowd on the markers drawing', () => {
-  it('stands as one group mark with its count and status mix, the list unchanged', async () => {
+  it('stands as one crowd mark with its count and status mix, the list unchanged', async () => {
     const fleet = await loadedFleet(crowdAndCorners(10));
     expect(marks()).toHaveLength(1);
     const mark = marks()[0]!;

@@ -21,7 +21,7 @@ const grid = (n: number): Vehicle[] =>
 
 const canvas = () => document.querySelector<HTMLElement>('#lmap .vehicle-canvas')!;
 const onCanvas = () => !canvas().hidden && markerIcons().length === 0;
-/** The plates and group marks of the canvas's picture, as it tells a test. */
+/** The plates and crowd marks of the canvas's picture, as it tells a test. */
 const placed = () => (canvas() as HTMLElement & { placedOnCanvas(): PlacedOnCanvas }).placedOnCanvas();
 
 
@@ -178,7 +178,7 @@ describe('a tap on the canvas', () => {
 });
 
 describe('a crowd on the canvas', () => {
-  it('stands as group marks, and a tap on one zooms to its vehicles', async () => {
+  it('stands as crowd marks, and a tap on one zooms to its vehicles', async () => {
     const fleet = await loadedFleet(grid(CANVAS_FROM + 50));
     expect(onCanvas()).toBe(true);
     const { marks } = placed();
