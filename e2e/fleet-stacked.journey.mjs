@@ -36,6 +36,7 @@ export default async function ({ browser, base, screenshot }) {
     // The vehicle on top of the spot, chosen in the list: its plate shows, though the one under it moves.
     await selectAt18(page, top.plate);
     await assertSelectedPlateShows(page, top.plate);
+    await assertLabelBox(page, top.plate);
     await screenshot(page, 'stacked-top');
 
     // The moving one under it: its plate shows now, and every tap on a plate selects the vehicle it names.
@@ -106,6 +107,21 @@ async function selectAt18(page, plate) {
 async function assertSelectedPlateShows(page, plate) {
   const shown = (await platesNearCentre(page)).map((p) => p.text);
   assert.ok(shown.includes(plate), `the selected vehicle's plate ${plate} shows at its spot (shown: ${shown.join(', ') || 'none'})`);
+}
+
+/**
+ * The selected vehicle stands at the map's middle: its plate's box lies 30 px
+ * left of and 12 px below it, 60 px wide, on one line.
+ * @param {import('playwright-core').Page} page
+ * @param {string} plate
+ */
+async function assertLabelBox(page, plate) {
+  const [box] = (await platesNearCentre(page)).filter((p) => p.text === plate);
+  const frame = await page.locator('#lmap').boundingBox();
+  assert.ok(box && frame);
+  const middle = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+  assert.ok(Math.abs(box.left - (middle.x - 30)) <= 1 && Math.abs(box.right - box.left - 60) <= 0.5, `the plate's box spans ${box.left} to ${box.right} around ${middle.x}`);
+  assert.ok(Math.abs(box.top - (middle.y + 12)) <= 1 && box.bottom - box.top < 20, `the plate's box spans ${box.top} to ${box.bottom} below ${middle.y}`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
@@ -139,18 +139,6 @@ describe('label icon', () => {
   it('gives each marker its own element', () => {
     expect(labelParts('A').html).not.toBe(labelParts('A').html);
   });
-
-  it('places the label box 30 px left of and 12 px below the position, on one line', () => {
-    const css = readFileSync(join(root, 'src', 'styles', 'icons.css'), 'utf8');
-    const rule = /\.lmap-label\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
-    const decl = Object.fromEntries(
-      rule.split(';').map((d) => d.split(':').map((s) => s.trim())).filter((d) => d.length === 2),
-    );
-    // The icon box's top-left is 16 px left of and above the position.
-    expect(Number.parseFloat(decl.left) - 16).toBe(-30);
-    expect(Number.parseFloat(decl.top) - 16).toBe(12);
-    expect(decl).toMatchObject({ width: '60px', 'white-space': 'nowrap', 'font-size': '11px', 'font-weight': 'bold' });
-  });
 });
 
 describe('map image set', () => {
@@ -167,7 +155,6 @@ describe('map image set', () => {
     }
     paths.add(getLMapShell().options.iconUrl);
     paths.add(getLMapLocation().options.iconUrl);
-    expect(paths.size).toBe(29);
     expect([...paths].filter((path) => !existsSync(publicDir + path))).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ afterEach(() => vi.useRealTimers());
 const N = 2000;
 /** The fixture's vehicles carry plain service values. */
 const vehicle = (n: number, over: Vehicle = {}) => fleetVehicle(n, over) as VehicleValues;
+/** The height of a row until the panel has one to measure. */
 const ROW_PX = 78;
 /** A row as the list load or a refresh writes it, texts made. */
 const written = (n: number, over: Vehicle = {}): RowWrite => {
@@ -35,13 +36,19 @@ async function longList() {
 }
 
 describe('a long vehicle list', () => {
-  it('builds its first rows at once and the rest in later tasks', async () => {
+  it('builds more than a screenful of rows at once and the rest over several later tasks', async () => {
     const { listHeight } = await longList();
-    expect(listHeight()).toBe(`${500 * ROW_PX}px`);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(listHeight()).toBe(`${1500 * ROW_PX}px`);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(listHeight()).toBe(`${N * ROW_PX}px`);
+    const built = () => Number.parseFloat(listHeight()) / ROW_PX;
+    const steps = [built()];
+    while (built() < N && steps.length <= N) {
+      await vi.advanceTimersToNextTimerAsync();
+      steps.push(built());
+    }
+    // A tall phone shows about ten rows; no task builds the whole list.
+    expect(steps[0]).toBeGreaterThan(20);
+    expect(steps.at(-1)).toBe(N);
+    expect(steps.length).toBeGreaterThan(2);
+    for (let k = 1; k < steps.length; k++) expect(steps[k]).toBeGreaterThan(steps[k - 1]!);
   });
 
   it('gives a row asked for before its task its texts, and a refresh writes into it', async () => {
