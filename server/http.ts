@@ -60,11 +60,16 @@ export const securityHeaders: MiddlewareHandler = async (c, next) => {
   if (!headers.has('Content-Security-Policy') && !c.get('editionFile')) headers.set('Content-Security-Policy', SERVICE_POLICY);
 };
 
-/** CORS for every route, so the app may be served from another origin (e.g. the Vite dev server). */
+/**
+ * CORS for every route, so the app may be served from another origin (e.g.
+ * the Vite dev server or a phone wrapper). Retry-After is exposed so that such
+ * an app can tell how long a refused login must wait.
+ */
 export const corsEverywhere: MiddlewareHandler = cors({
   origin: '*',
   allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'],
   allowHeaders: ['Authorization', 'Content-Type'],
+  exposeHeaders: ['Retry-After'],
 });
 
 /**

@@ -71,10 +71,11 @@ describe('CORS', () => {
     },
   );
 
-  it('marks refusals too, so the app can read their status', async () => {
+  it('marks refusals too, so the app can read their status and how long to wait', async () => {
     const reply = await createApp().request('/trip/isactivehours', { headers: { Origin: 'http://localhost:5173' } });
     expect(reply.status).toBe(401);
     expect(reply.headers.get('Access-Control-Allow-Origin')).toBe('*');
+    expect(reply.headers.get('Access-Control-Expose-Headers')).toBe('Retry-After');
   });
 });
 
