@@ -1,19 +1,21 @@
 /**
- * The session of one account login: the fleet store, the layer of vehicle
- * marks on the main map, and every listener of the store. The account
+ * The session of one account login: the fleet store, the vehicle list's
+ * rows, the layer of vehicle marks on the main map, and every listener of
+ * the store. The account
  * edition starts one at start-up and a fresh one whenever a login ends;
  * ending a session stops the refresh timer, takes its vehicles and their
  * drawing (markers, crowd marks, the canvas and its workers) off the map and
- * lets every listener go.
+ * its rows off the list, and lets every listener go.
  */
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
 import { FleetStore } from '../app/fleet-store.ts';
 import { setSelectionStore } from '../app/selection.ts';
 import { writeReportHeaders } from '../app/selection-texts.ts';
-import { listenList } from '../map/list/list.ts';
+import { currentFilter, listenList } from '../map/list/list.ts';
 import { listenVehicleMarks } from '../map/markers/markers.ts';
 import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
+import { ListRows } from '../map/rows/list-rows.ts';
 import { stopTimer, wireRefresh } from '../map/refresh/refresh.ts';
 import { listenSelectedVehicle, markerSelect } from '../map/selected-vehicle.ts';
 import { getNearShell, nearShellReset } from '../map/stations/stations.ts';
@@ -25,13 +27,15 @@ import { panFollow } from '../unit/unit-panel.ts';
 export class AccountSession {
   readonly store = new FleetStore();
   readonly marks = new VehicleMarks(markerSelect);
+  /** The list's rows, which follow the store from the first announcement on. */
+  readonly rows = new ListRows(this.store, currentFilter);
 
   /** Hands the store to the screens that read it and puts the marks on `map`, whose canvas starts its workers now. */
   constructor(readonly map: L.Map) {
     this.marks.addTo(map);
     setSelectionStore(this.store);
     wireRefresh(this.store);
-    listenList(this.store, map);
+    listenList(this.store, this.rows, map);
     this.listen();
   }
 
@@ -39,6 +43,7 @@ export class AccountSession {
     stopTimer();
     this.store.clear();
     this.store.dispose();
+    this.rows.dispose();
     this.marks.remove();
   }
 

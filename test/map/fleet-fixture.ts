@@ -6,6 +6,7 @@
 import type L from 'leaflet';
 import { vi } from 'vitest';
 import type { FleetRecord } from '../../src/app/fleet-store.ts';
+import type { ListFilter } from '../../src/map/rows/list-rows.ts';
 import type { Settings } from '../../src/app/settings.ts';
 import type { UnitRecord } from '../../src/app/unit-record.ts';
 import { bootApp, settle, type FakeReply, type Transport } from '../support/boot.ts';
@@ -84,9 +85,13 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);
-  const { store } = (await import('../../src/shell/account-edition.ts')).accountSession()!;
+  const { store, rows } = (await import('../../src/shell/account-edition.ts')).accountSession()!;
   const list = {
-    ...(await import('../../src/map/list/list.ts')), ...(await import('../../src/map/rows/list-rows.ts')),
+    ...(await import('../../src/map/list/list.ts')),
+    getListTexts: (row: number) => rows.getListTexts(row),
+    getListValues: (row: number) => rows.getListValues(row),
+    getShownRows: () => rows.getShownRows(),
+    setFilter: (filter: ListFilter) => rows.setFilter(filter),
     getUnitRecord: (row: number) => unitRecord(store.get(row)),
     getUnitCount: () => store.UnitTable.length,
   };

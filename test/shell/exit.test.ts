@@ -40,6 +40,7 @@ describe('closing where nothing lies behind the app', () => {
     ended.startLoad();
     expect(heard).not.toHaveBeenCalled();
     expect(document.querySelectorAll('#lmap .vehicle-canvas')).toHaveLength(1);
+    expect(document.querySelectorAll('#list-ul > li')).toHaveLength(0);
     expect(confirm).toHaveBeenCalledWith('Çıkış yapmak istiyormusunuz?', 'Çıkış', ['Hayır', 'Evet']);
     expect(fleet.panels.openPanelId()).toBe('login-panel');
     expect(byId('login-message').textContent).toBe('Giriş Yapınız');

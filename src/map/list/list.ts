@@ -11,7 +11,7 @@ import { sessionValue } from '../../app/session.ts';
 import { trackingGet, trackingGetAddress, trackingPaths } from '../../app/tracking.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 import type { FleetStore } from '../../app/fleet-store.ts';
-import { listenListRows, setFilter, wireListRows, type ListFilter } from '../rows/list-rows.ts';
+import type { ListFilter, ListRows } from '../rows/list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
 import { markerFitPadding, markerGroupCount, markerPositions } from '../markers/markers.ts';
@@ -27,8 +27,9 @@ const FIXED_FLEET_OPTIONS = 2;
 let fleetLoad = 0;
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
 let onListLoad: () => void = () => undefined;
-/** The account session's fleet store and the main map, handed in as the session starts. */
+/** The account session's fleet store, its list rows and the main map, handed in as the session starts. */
 let store: FleetStore | null = null;
+let listRows: ListRows | null = null;
 let fitted: L.Map | null = null;
 
 /** Sends the fleet list and adds the fleets after the two fixed options. */
@@ -122,11 +123,11 @@ export function wireList(listLoadStep: () => void): void {
   select.addEventListener('change', () => {
     search.value = '';
     updateClear();
-    setFilter({ text: select.value, fleet: true });
+    listRows?.setFilter({ text: select.value, fleet: true });
   });
   search.addEventListener('input', () => {
     updateClear();
-    setFilter({ text: search.value, fleet: false });
+    listRows?.setFilter({ text: search.value, fleet: false });
   });
   search.addEventListener('keydown', (event) => {
     // Escape works as the clear control, as the browser's own clearing would.
@@ -142,7 +143,6 @@ export function wireList(listLoadStep: () => void): void {
     search.focus();
   });
   byId('list-a-focus').addEventListener('click', () => search.focus());
-  wireListRows();
   // Thousands of markers under the open list would be drawn again on every frame.
   const panel = byId('list-panel');
   new MutationObserver(() => byId('lmap').classList.toggle('map-view--covered', !panel.hidden))
@@ -156,7 +156,7 @@ export function wireList(listLoadStep: () => void): void {
 function clearSearch(): void {
   byId<HTMLInputElement>('list-input-search').value = '';
   updateClear();
-  setFilter({ text: byId<HTMLSelectElement>('select-fleet').value, fleet: true });
+  listRows?.setFilter({ text: byId<HTMLSelectElement>('select-fleet').value, fleet: true });
 }
 
 function updateClear(): void {
@@ -164,10 +164,16 @@ function updateClear(): void {
 }
 
 /** The session's store: the list loads into it, and its rows follow it. */
-export function listenList(fleet: FleetStore, map: L.Map): void {
+export function listenList(fleet: FleetStore, rows: ListRows, map: L.Map): void {
   store = fleet;
+  listRows = rows;
   fitted = map;
-  listenListRows(fleet, currentFilter);
+}
+
+/** The filter of the search box, or of the fleet select where the box is empty. */
+export function currentFilter(): ListFilter {
+  const search = byId<HTMLInputElement>('list-input-search').value;
+  return search !== '' ? { text: search, fleet: false } : { text: byId<HTMLSelectElement>('select-fleet').value, fleet: true };
 }
 
 /**
@@ -220,7 +226,4 @@ async function nextStage(fleet: FleetStore, length: number, load: number): Promi
   return load === fleet.load;
 }
 
-function currentFilter(): ListFilter {
-  const search = byId<HTMLInputElement>('list-input-search').value;
-  return search !== '' ? { text: search, fleet: false } : { text: byId<HTMLSelectElement>('select-fleet').value, fleet: true };
-}
+

@@ -33,125 +33,121 @@ const SPARE_ROWS = 8;
 const UNSIZED_VIEW_PX = 800;
 const DEFAULT_ROW_PX = 78;
 
-interface Window<V extends RowView, R extends WindowRow<V>> {
-  scroller: HTMLElement;
-  list: HTMLElement;
-  parts: WindowParts<V, R>;
-  order: R[];
-  shown: Set<R>;
-  free: V[];
-  tops: WeakMap<V, number>;
-  rowHeight: number;
-  measured: boolean;
-  frame: number;
-}
+/** The window over one list's elements; `dispose` lets its listeners go and takes its elements off the page. */
+export class ListWindow<V extends RowView, R extends WindowRow<V>> {
+  private order: R[] = [];
+  private shown = new Set<R>();
+  private readonly free: V[] = [];
+  private readonly tops = new WeakMap<V, number>();
+  private rowHeight = DEFAULT_ROW_PX;
+  private measured = false;
+  private frame = 0;
+  private readonly resized: ResizeObserver | null = null;
+  private readonly scrolled = () => this.scheduleRender();
 
-// One list uses this: typed loosely here, strictly at the two calls below.
-let win: Window<RowView, WindowRow<RowView>> | null = null;
-
-/** Follows the scroll position and the size of the list's scroll area. */
-export function wireListWindow<V extends RowView, R extends WindowRow<V>>(scroller: HTMLElement, list: HTMLElement, parts: WindowParts<V, R>): void {
-  const created: Window<V, R> = {
-    scroller, list, parts, order: [], shown: new Set(), free: [], tops: new WeakMap(), rowHeight: DEFAULT_ROW_PX, measured: false, frame: 0,
-  };
-  win = created;
-  scroller.addEventListener('scroll', scheduleRender, { passive: true });
-  if (typeof ResizeObserver === 'function') new ResizeObserver(() => renderListWindow()).observe(scroller);
-}
-
-/** The rows that pass the filter, in list order; the window is laid out again. */
-export function setListOrder<R extends WindowRow<RowView>>(rows: R[]): void {
-  if (!win) return;
-  win.order = rows;
-  renderListWindow();
-}
-
-/** Binds the rows that the view shows now and frees the rest. */
-function renderListWindow(): void {
-  const w = win;
-  if (!w) return;
-  const viewHeight = w.scroller.clientHeight;
-  if (viewHeight > 0 && !w.measured) measureRow(w);
-  const height = `${w.order.length * w.rowHeight}px`;
-  if (w.list.style.height !== height) w.list.style.height = height;
-  // The list is the first thing in the scroll area.
-  const top = w.scroller.scrollTop;
-  const first = Math.max(0, Math.floor(top / w.rowHeight) - SPARE_ROWS);
-  const last = Math.min(w.order.length - 1, Math.ceil((top + (viewHeight || UNSIZED_VIEW_PX)) / w.rowHeight) + SPARE_ROWS);
-  const next = new Set<WindowRow<RowView>>();
-  for (let at = first; at <= last; at++) next.add(w.order[at]!);
-  for (const row of w.shown) {
-    if (next.has(row) || !row.view) continue;
-    w.parts.unbind(row.view);
-    row.view.item.classList.remove(IN_VIEW);
-    w.free.push(row.view);
-    row.view = null;
-  }
-  for (let at = first; at <= last; at++) {
-    const row = w.order[at]!;
-    let view = row.view;
-    if (!view) {
-      view = w.free.pop() ?? newView(w);
-      w.parts.bind(view, row);
-      view.item.classList.add(IN_VIEW);
-      row.view = view;
-    }
-    const y = at * w.rowHeight;
-    if (w.tops.get(view) !== y) {
-      w.tops.set(view, y);
-      view.item.style.top = `${y}px`;
+  /** Follows the scroll position and the size of the list's scroll area. */
+  constructor(private readonly scroller: HTMLElement, private readonly list: HTMLElement, private readonly parts: WindowParts<V, R>) {
+    scroller.addEventListener('scroll', this.scrolled, { passive: true });
+    if (typeof ResizeObserver === 'function') {
+      this.resized = new ResizeObserver(() => this.render());
+      this.resized.observe(scroller);
     }
   }
-  w.shown = next;
-  keepDomOrder(w, first, last);
-}
 
-/** Rows in the page in list order, so that reading and Tab go down the list. */
-function keepDomOrder(w: Window<RowView, WindowRow<RowView>>, first: number, last: number): void {
-  let previous: Element | null = null;
-  for (let at = first; at <= last; at++) {
-    const item = w.order[at]!.view!.item;
-    const expected: Element | null = previous ? previous.nextElementSibling : w.list.firstElementChild;
-    if (item !== expected) w.list.insertBefore(item, expected);
-    previous = item;
+  /** The rows that pass the filter, in list order; the window is laid out again. */
+  setOrder(rows: R[]): void {
+    this.order = rows;
+    this.render();
   }
-}
 
-/** Frees every view: the rows they showed are gone. */
-export function clearListWindow(): void {
-  const w = win;
-  if (!w) return;
-  for (const row of w.shown) {
-    if (!row.view) continue;
-    w.parts.unbind(row.view);
+  /** Frees every view: the rows they showed are gone. */
+  clear(): void {
+    for (const row of this.shown) this.release(row);
+    this.shown = new Set();
+    this.order = [];
+    this.list.style.height = '0px';
+  }
+
+  dispose(): void {
+    this.clear();
+    this.scroller.removeEventListener('scroll', this.scrolled);
+    this.resized?.disconnect();
+    cancelAnimationFrame(this.frame);
+    for (const view of this.free.splice(0)) view.item.remove();
+  }
+
+  /** Binds the rows that the view shows now and frees the rest. */
+  private render(): void {
+    const viewHeight = this.scroller.clientHeight;
+    if (viewHeight > 0 && !this.measured) this.measureRow();
+    const { order, rowHeight } = this;
+    const height = `${order.length * rowHeight}px`;
+    if (this.list.style.height !== height) this.list.style.height = height;
+    // The list is the first thing in the scroll area.
+    const top = this.scroller.scrollTop;
+    const first = Math.max(0, Math.floor(top / rowHeight) - SPARE_ROWS);
+    const last = Math.min(order.length - 1, Math.ceil((top + (viewHeight || UNSIZED_VIEW_PX)) / rowHeight) + SPARE_ROWS);
+    const next = new Set<R>();
+    for (let at = first; at <= last; at++) next.add(order[at]!);
+    for (const row of this.shown) if (!next.has(row)) this.release(row);
+    for (let at = first; at <= last; at++) {
+      const row = order[at]!;
+      let view = row.view;
+      if (!view) {
+        view = this.free.pop() ?? this.newView();
+        this.parts.bind(view, row);
+        view.item.classList.add(IN_VIEW);
+        row.view = view;
+      }
+      const y = at * rowHeight;
+      if (this.tops.get(view) !== y) {
+        this.tops.set(view, y);
+        view.item.style.top = `${y}px`;
+      }
+    }
+    this.shown = next;
+    this.keepDomOrder(first, last);
+  }
+
+  /** Rows in the page in list order, so that reading and Tab go down the list. */
+  private keepDomOrder(first: number, last: number): void {
+    let previous: Element | null = null;
+    for (let at = first; at <= last; at++) {
+      const item = this.order[at]!.view!.item;
+      const expected: Element | null = previous ? previous.nextElementSibling : this.list.firstElementChild;
+      if (item !== expected) this.list.insertBefore(item, expected);
+      previous = item;
+    }
+  }
+
+  private release(row: R): void {
+    if (!row.view) return;
+    this.parts.unbind(row.view);
     row.view.item.classList.remove(IN_VIEW);
-    w.free.push(row.view);
+    this.free.push(row.view);
     row.view = null;
   }
-  w.shown = new Set();
-  w.order = [];
-  w.list.style.height = '0px';
-}
 
-function newView(w: Window<RowView, WindowRow<RowView>>): RowView {
-  const view = w.parts.create();
-  w.list.append(view.item);
-  return view;
-}
+  private newView(): V {
+    const view = this.parts.create();
+    this.list.append(view.item);
+    return view;
+  }
 
-function scheduleRender(): void {
-  if (!win || win.frame) return;
-  win.frame = requestAnimationFrame(() => {
-    if (win) win.frame = 0;
-    renderListWindow();
-  });
-}
+  private scheduleRender(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.render();
+    });
+  }
 
-function measureRow(w: Window<RowView, WindowRow<RowView>>): void {
-  const sample = w.shown.values().next().value?.view?.item;
-  const height = sample?.offsetHeight ?? 0;
-  if (height > 0) {
-    w.measured = true;
-    w.rowHeight = height;
+  private measureRow(): void {
+    const sample = this.shown.values().next().value?.view?.item;
+    const height = sample?.offsetHeight ?? 0;
+    if (height > 0) {
+      this.measured = true;
+      this.rowHeight = height;
+    }
   }
 }
