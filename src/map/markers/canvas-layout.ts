@@ -2,12 +2,13 @@
  * The layout of the canvas's picture: which vehicles of the picture stand
  * in a crowd mark and whose plates show (fleet-layout.ts), the items the
  * painters get, in stacking order, and what a tap reads of it afterwards.
- * Runs in the layout worker, or on the page where there is none, so the
- * layout is plain typed arrays that go between the two as they are.
+ * Runs in the layout worker, or on the main thread where there is none, so
+ * the layout is plain typed arrays that go between the two as they are.
  */
+import { connect, transferring, type Channel } from '../../app/actor.ts';
 import { layoutFleet, type LayoutOptions } from './fleet-layout.ts';
-import { placedIn, PLACED_SIZE, type LayoutPoints } from './layout-points.ts';
-import { ITEM_SIZE, MARK_SIZE } from './vehicle-paint.ts';
+import { applyChanges, newLayoutPoints, placedIn, PLACED_SIZE, type LayoutPoints, type PointChanges } from './layout-points.ts';
+import { ITEM_SIZE, layerItems, layersFor, MARK_SIZE, type LayerCalls } from './vehicle-paint.ts';
 
 /** A picture: its zoom, the projected pixel of its top-left corner at that zoom, its size in CSS px. */
 export interface PictureFrame {
@@ -39,6 +40,63 @@ export interface LaidOut {
   layout: CanvasLayout;
   items: Float64Array;
 }
+
+/** A picture to lay out and paint: the page's changes since the last one, then the picture. */
+export interface LayoutJob {
+  frame: PictureFrame;
+  dpr: number;
+  options: LayoutOptions;
+  changes: PointChanges;
+}
+
+/** A picture laid out and painted: its layout, and each painting layer's bitmap (none where painted in place). */
+export interface PaintedPicture {
+  layout: CanvasLayout;
+  bitmaps: (ImageBitmap | null)[];
+}
+
+/**
+ * The layout's handlers: they keep a copy of the vehicles from the changes,
+ * lay each picture out and have `painters` paint it, bottom layer first, a
+ * share of the stacking order each as far as the picture needs them; the
+ * others get only the plates. The layout worker runs them with the paint
+ * workers, whose ports it is given; the main thread with its one canvas, or
+ * none when it has nothing to paint on.
+ */
+export function layoutCalls(painters: Channel<LayerCalls>[] = []) {
+  const points = newLayoutPoints();
+  return {
+    /** The paint workers' ports, once, bottom layer first. */
+    ports(ports: MessagePort[]): void {
+      painters.push(...ports.map((port) => connect<LayerCalls>(port)));
+    },
+    layout({ frame, dpr, options, changes }: LayoutJob): Promise<PaintedPicture> {
+      applyChanges(points, changes);
+      const { layout, items } = layoutPicture(points, frame, options);
+      const layers = Math.min(painters.length, layersFor(items.length / ITEM_SIZE));
+      const plates = changes.plates.length ? changes.plates.map(([row, plate]): [number, string | null] => [row, plate]) : undefined;
+      const painted: Promise<ImageBitmap | null>[] = [];
+      painters.forEach((painter, layer) => {
+        // Every painter keeps the plates, painting or not.
+        if (layer >= layers) {
+          if (plates) painter.tell('plates', plates);
+          return;
+        }
+        const part = layers === 1 ? items : layerItems(items, layer, layers);
+        const marks = layer === layers - 1 ? layout.marks.slice() : new Float64Array(0);
+        const job = { width: frame.width, height: frame.height, dpr, items: part, marks };
+        painted.push(painter.call('paint', { plates, job }, [part.buffer, marks.buffer]));
+      });
+      return Promise.all(painted).then((bitmaps) => {
+        const { markOf, plate, marks, markRows, markStarts } = layout;
+        const buffers = [markOf.buffer, plate.buffer, marks.buffer, markRows.buffer, markStarts.buffer, layout.plates.buffer];
+        return transferring({ layout, bitmaps }, [...buffers, ...bitmaps.filter((bitmap) => bitmap !== null)]);
+      });
+    },
+  };
+}
+
+export type LayoutCalls = ReturnType<typeof layoutCalls>;
 
 /** Lays out the vehicles of `points` that reach into `frame`. */
 export function layoutPicture(points: LayoutPoints, frame: PictureFrame, options: LayoutOptions): LaidOut {

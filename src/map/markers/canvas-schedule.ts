@@ -17,8 +17,8 @@ const PAD = 0.3;
 export interface Picture {
   /** Whether a picture can be painted now. */
   ready(): boolean;
-  /** Paints `frame`: true when it is on the canvases at once, false when `painted` will tell. */
-  paint(frame: PictureFrame): boolean;
+  /** Paints `frame`; `picturePainted` tells when it is in. */
+  paint(frame: PictureFrame): void;
   canvases(): HTMLCanvasElement[];
 }
 
@@ -32,7 +32,7 @@ export interface CanvasSchedule {
   dirty: boolean;
   /** A flush is queued for the end of this task. */
   queued: boolean;
-  /** A picture is being painted by the workers. */
+  /** A picture is being laid out and painted. */
   inFlight: boolean;
   /** The picture on the canvases now. */
   painted: PictureFrame | null;
@@ -115,7 +115,7 @@ export function pictureWanted(schedule: CanvasSchedule, frame: PictureFrame): bo
   return schedule.active && frame.zoom === schedule.map.getZoom();
 }
 
-/** The workers' picture is in, shown or dropped: the next one may go. */
+/** The picture is in, shown or dropped: the next one may go. */
 export function picturePainted(schedule: CanvasSchedule, frame: PictureFrame, shown: boolean): void {
   schedule.inFlight = false;
   if (shown) showPicture(schedule, frame);
@@ -126,8 +126,8 @@ function flush(schedule: CanvasSchedule): void {
   if (!schedule.active || !schedule.picture.ready() || !schedule.dirty || schedule.inFlight) return;
   schedule.dirty = false;
   const frame = frameNow(schedule.map);
-  if (schedule.picture.paint(frame)) showPicture(schedule, frame);
-  else schedule.inFlight = true;
+  schedule.inFlight = true;
+  schedule.picture.paint(frame);
 }
 
 /** The view and its margin at the zoom now. */

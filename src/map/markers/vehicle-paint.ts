@@ -41,6 +41,18 @@ export interface PaintJob {
   marks: Float64Array;
 }
 
+/** Plate changes by row, which a painter keeps for its later jobs. */
+export type PlateChanges = [row: number, plate: string | null][];
+
+/**
+ * What a painter of one layer answers: a paint worker, with its layer's
+ * picture, or the main thread, which paints its one canvas in place.
+ */
+export interface LayerCalls {
+  plates(changes: PlateChanges): void;
+  paint(layer: { plates?: PlateChanges; job: PaintJob }): ImageBitmap | null;
+}
+
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 

@@ -1,59 +1,52 @@
 /**
  * The paint worker: paints the vehicles of its layer of a picture on its own
- * canvas and sends the picture to the page, so that thousands of sprites
- * and plates cost the page nothing but showing one image. The page tells it
- * once where the images are; the layout worker, over a port of its own,
- * sends the plates and the jobs.
+ * canvas and answers with the picture, so that thousands of sprites and
+ * plates cost the main thread nothing but showing one image. The page
+ * starts it once with where the images are and the port that the layout
+ * worker calls it on, with the plates and each picture's layer.
  */
-import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type PaintJob, type Sprites } from './vehicle-paint.ts';
+import { serve, transferring, type Endpoint } from '../../app/actor.ts';
+import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type LayerCalls, type PlateChanges, type Sprites } from './vehicle-paint.ts';
 
-/** From the page, once: where the images are, and the port the layout worker speaks on. */
-export interface ToWorker {
-  imageBase: string;
-  port?: MessagePort;
-}
-
-/** From the layout worker: plate changes by row, and a job of this worker's layer. */
-export interface LayerMessage {
-  plates?: [number, string | null][];
-  job?: PaintJob & { seq: number; layer: number };
-}
-
-/** From the worker: whether its images are in, or its layer's picture of job `seq`. */
-export type FromWorker = { ready: boolean } | { seq: number; layer: number; bitmap: ImageBitmap };
-
-interface Scope {
-  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
-  postMessage(message: FromWorker, transfer?: Transferable[]): void;
-}
-
-const scope = self as unknown as Scope;
 const plates: (string | null)[] = [];
 const sprites: Sprites = { images: [], made: [], dpr: 0, create: (w, h) => new OffscreenCanvas(w, h) };
 let canvas: OffscreenCanvas | null = null;
 
-scope.onmessage = ({ data }) => {
-  void loadImages(data.imageBase);
-  if (data.port) data.port.onmessage = (event: MessageEvent<LayerMessage>) => heard(event.data);
+const layerCalls: LayerCalls = {
+  plates: keepPlates,
+  paint({ plates: changes, job }) {
+    keepPlates(changes);
+    const width = Math.max(1, Math.round(job.width * job.dpr));
+    const height = Math.max(1, Math.round(job.height * job.dpr));
+    if (canvas?.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
+    // A new canvas, or one whose picture went with the last bitmap: clear either way.
+    const ctx = canvas.getContext('2d');
+    if (ctx) paintGroups(ctx, sprites, job, plates);
+    const bitmap = canvas.transferToImageBitmap();
+    return transferring(bitmap, [bitmap]);
+  },
 };
 
-/** Plates are kept for later jobs; a job is painted and its picture sent to the page. */
-function heard(data: LayerMessage): void {
-  if (data.plates) for (const [row, plate] of data.plates) plates[row] = plate;
-  const { job } = data;
-  if (!job) return;
-  const width = Math.max(1, Math.round(job.width * job.dpr));
-  const height = Math.max(1, Math.round(job.height * job.dpr));
-  if (canvas?.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
-  // A new canvas, or one whose picture went with the last bitmap: clear either way.
-  const ctx = canvas.getContext('2d');
-  if (ctx) paintGroups(ctx, sprites, job, plates);
-  const bitmap = canvas.transferToImageBitmap();
-  scope.postMessage({ seq: job.seq, layer: job.layer, bitmap }, [bitmap]);
+const workerCalls = {
+  /** Answers true once its images are in, false when one did not come; the layout worker calls on `port` from then on. */
+  start({ imageBase, port }: { imageBase: string; port: MessagePort }): Promise<boolean> {
+    serve(port, layerCalls);
+    return loadImages(imageBase);
+  },
+};
+
+/** The calls the page makes of a paint worker. */
+export type PaintWorkerCalls = typeof workerCalls;
+
+serve(self as unknown as Endpoint, workerCalls);
+
+/** Plates are kept for later jobs: the layout worker sends only those that changed. */
+function keepPlates(changes: PlateChanges | undefined): void {
+  if (changes) for (const [row, plate] of changes) plates[row] = plate;
 }
 
-/** The images fetched and decoded here, off the page's thread; the page hears whether all came. */
-async function loadImages(base: string): Promise<void> {
+/** The images fetched and decoded here, off the main thread; true when all came. */
+async function loadImages(base: string): Promise<boolean> {
   try {
     sprites.images = await Promise.all(IMAGE_STEMS.map(async (stem) => {
       const reply = await fetch(`${base}${stem}.png`);
@@ -62,9 +55,9 @@ async function loadImages(base: string): Promise<void> {
     }));
     sprites.made = [];
     warmUp();
-    scope.postMessage({ ready: true });
+    return true;
   } catch {
-    scope.postMessage({ ready: false });
+    return false;
   }
 }
 

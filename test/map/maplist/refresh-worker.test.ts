@@ -33,7 +33,7 @@ class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   /** What the worker answered, in order. */
-  answers: { result?: { kind: string; changed?: { rows: number[] } }; part?: { kind: string; rows?: { rows: number[] } } }[] = [];
+  answers: { answer?: { kind: string; changed?: { rows: number[] } }; part?: { kind: string; rows?: { rows: number[] } } }[] = [];
   terminated = false;
   readonly loaded: Promise<WorkerScope>;
 
@@ -99,7 +99,7 @@ async function workersLoaded(): Promise<void> {
 
 /** The rows the worker sent to the page for its last refresh. */
 function lastSentRows(): number[] {
-  const result = started[0]?.answers.at(-1)?.result;
+  const result = started[0]?.answers.at(-1)?.answer;
   return result?.changed?.rows ?? [];
 }
 

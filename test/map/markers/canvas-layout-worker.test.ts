@@ -1,39 +1,47 @@
 /**
- * The layout worker, run in this realm behind a stand-in scope and ports:
- * its copy of the groups as the page's change lists leave it, and what each
- * paint worker and the page get for a picture.
+ * The layout worker's handlers, with painters that record what they get:
+ * the copy of the groups as the page's change lists leave it, and what each
+ * paint worker and the page get for a picture. Then the worker module itself
+ * over message ports, as the page and the paint workers speak to it.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
-import { layoutPicture, type PictureFrame } from '../../../src/map/markers/canvas-layout.ts';
-import type { FromLayoutWorker, LayoutJob, ToLayoutWorker } from '../../../src/map/markers/canvas-layout.worker.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, serve, type Channel, type Endpoint, type WorkerChannel } from '../../../src/app/actor.ts';
+import { layoutCalls, layoutPicture, type LayoutCalls, type LayoutJob, type PaintedPicture, type PictureFrame } from '../../../src/map/markers/canvas-layout.ts';
 import { clearPoints, newCanvasPoints, removePoint, resendPoints, setPoint, takeChanges, type CanvasPoints } from '../../../src/map/markers/canvas-points.ts';
 import type { LayoutOptions } from '../../../src/map/markers/fleet-layout.ts';
 import { applyChanges, newLayoutPoints } from '../../../src/map/markers/layout-points.ts';
 import { projectAt } from '../../../src/map/markers/mercator.ts';
-import { ITEM_SIZE, LAYERS } from '../../../src/map/markers/vehicle-paint.ts';
-import type { LayerMessage } from '../../../src/map/markers/vehicle-paint.worker.ts';
+import { ITEM_SIZE, LAYERS, type LayerCalls, type PaintJob, type PlateChanges } from '../../../src/map/markers/vehicle-paint.ts';
 
-interface Scope {
-  onmessage: ((event: { data: ToLayoutWorker }) => void) | null;
-  postMessage(message: FromLayoutWorker): void;
+/** What one painter got for a picture: the plates, and its layer's job if it paints. */
+interface Got {
+  plates?: PlateChanges;
+  job?: PaintJob;
 }
 
-const toPage: FromLayoutWorker[] = [];
-const toLayers: LayerMessage[][] = Array.from({ length: LAYERS }, () => []);
-let scope: Scope;
+/** A painter that records what it gets, as a paint worker would keep it. */
+function recorder(got: Got[]): LayerCalls {
+  return {
+    plates: (plates) => void got.push({ plates: structuredClone(plates) }),
+    paint: ({ plates, job }) => {
+      got.push(structuredClone({ plates, job }));
+      return null;
+    },
+  };
+}
 
-beforeAll(async () => {
-  scope = { onmessage: null, postMessage: (message) => toPage.push(structuredClone(message)) };
-  const page = globalThis.self;
-  Object.defineProperty(globalThis, 'self', { value: scope, configurable: true, writable: true });
-  try {
-    await import('../../../src/map/markers/canvas-layout.worker.ts');
-  } finally {
-    Object.defineProperty(globalThis, 'self', { value: page, configurable: true, writable: true });
-  }
-  const ports = toLayers.map((got) => ({ postMessage: (message: LayerMessage) => got.push(structuredClone(message)) }) as unknown as MessagePort);
-  scope.onmessage!({ data: { ports } });
-});
+/** Painters called as the page's channel would call them: the answer a task later. */
+function recorded(got: Got[]): Channel<LayerCalls> {
+  const calls = recorder(got);
+  return {
+    call: (name, data) => Promise.resolve(name === 'paint' ? calls.paint(data as never) : calls.plates(data as never)) as never,
+    stream: () => { throw new Error('not used'); },
+    tell: (_, data) => calls.plates(data as never),
+  };
+}
+
+const toLayers: Got[][] = Array.from({ length: LAYERS }, () => []);
+const handlers = layoutCalls(toLayers.map(recorded));
 
 /** A phone's picture (the view and its margin) around Ankara at zoom 12. */
 const [CX, CY] = projectAt(39.93, 32.85, 12);
@@ -41,14 +49,12 @@ const FRAME: PictureFrame = { zoom: 12, x: Math.round(CX) - 288, y: Math.round(C
 const GROUPED: LayoutOptions = { group: true, selected: -1 };
 const UNGROUPED: LayoutOptions = { group: false, selected: -1 };
 
-let seq = 0;
 /** Sends the page's changes with a picture; returns what the page and each layer got for it. */
-function picture(points: CanvasPoints, options = GROUPED) {
+async function picture(points: CanvasPoints, options = GROUPED) {
   for (const got of toLayers) got.length = 0;
-  toPage.length = 0;
-  const job: LayoutJob = { seq: ++seq, frame: FRAME, dpr: 2, options, changes: takeChanges(points) };
-  scope.onmessage!({ data: structuredClone({ job }) });
-  return { page: toPage.at(-1)!, layers: toLayers.map((got) => got.at(-1)) };
+  const job: LayoutJob = { frame: FRAME, dpr: 2, options, changes: takeChanges(points) };
+  const page = await handlers.layout(structuredClone(job));
+  return { page, layers: toLayers.map((got) => got.at(-1)) };
 }
 
 /** The same picture laid out on the page from every group afresh. */
@@ -71,51 +77,104 @@ function fleet(n: number): CanvasPoints {
   return points;
 }
 
-describe('the layout worker', () => {
-  it('hands each paint worker its share of the stacking order, the marks to the top one, and the page the layout', () => {
+describe('the layout handlers', () => {
+  it('hand each paint worker its share of the stacking order, the marks to the top one, and the page the layout', async () => {
     const points = fleet(4000);
-    const { page, layers } = picture(points, UNGROUPED);
+    const { page, layers } = await picture(points, UNGROUPED);
     const expected = afresh(points, UNGROUPED);
-    expect(page.seq).toBe(seq);
-    expect(page.layers).toBe(LAYERS);
+    expect(page.bitmaps).toHaveLength(LAYERS);
     expect(page.layout).toEqual(expected.layout);
-    const parts = layers.map((message) => message!.job!.items);
+    const parts = layers.map((got) => got!.job!.items);
     // Each a third of the whole, bottom layer first: laid over each other they make the page's picture.
     expect(parts.map((items) => Math.round((3 * items.length) / expected.items.length))).toEqual([1, 1, 1]);
     expect(Float64Array.from(parts.flatMap((items) => Array.from(items)))).toEqual(expected.items);
-    expect(layers.map((message) => message!.job!.layer)).toEqual([0, 1, 2]);
     // Every worker got every plate with the first picture; the next one sends none.
-    expect(layers.map((message) => message!.plates!.length)).toEqual([4000, 4000, 4000]);
-    const grouped = picture(points);
-    expect(grouped.layers.map((message) => message?.plates)).toEqual([undefined, undefined, undefined]);
+    expect(layers.map((got) => got!.plates!.length)).toEqual([4000, 4000, 4000]);
+    const grouped = await picture(points);
+    expect(grouped.layers.map((got) => got?.plates)).toEqual([undefined, undefined, undefined]);
     expect(grouped.page.layout.marks.length).toBeGreaterThan(0);
-    const top = grouped.layers[grouped.page.layers - 1]!.job!;
+    const painting = grouped.page.bitmaps.length;
+    const top = grouped.layers[painting - 1]!.job!;
     expect(top.marks).toEqual(grouped.page.layout.marks);
-    expect(grouped.layers.slice(0, grouped.page.layers - 1).map((message) => message!.job!.marks.length)).toEqual(Array(grouped.page.layers - 1).fill(0));
+    expect(grouped.layers.slice(0, painting - 1).map((got) => got!.job!.marks.length)).toEqual(Array(painting - 1).fill(0));
   });
 
-  it('paints a small picture on one layer and tells the others only the plates', () => {
+  it('paint a small picture on one layer and tell the others only the plates', async () => {
     const points = fleet(40);
-    const { page, layers } = picture(points);
-    expect(page.layers).toBe(1);
+    const { page, layers } = await picture(points);
+    expect(page.bitmaps).toHaveLength(1);
     expect(layers[0]!.job!.items.length / ITEM_SIZE).toBe(afresh(points).items.length / ITEM_SIZE);
-    expect(layers.slice(1).map((message) => [message!.job, message!.plates!.length])).toEqual([[undefined, 40], [undefined, 40]]);
+    expect(layers.slice(1).map((got) => [got!.job, got!.plates!.length])).toEqual([[undefined, 40], [undefined, 40]]);
   });
 
-  it('keeps its copy as the changes leave it: moves, plates, groups taken off and a new list', () => {
+  it('keep their copy as the changes leave it: moves, plates, groups taken off and a new list', async () => {
     const points = fleet(300);
-    picture(points);
+    await picture(points);
     setPoint(points, 20, [39.95, 32.9], 3, '34 XY 20');
     setPoint(points, 21, [39.93, 32.85], 4, null);
     removePoint(points, 22);
     removePoint(points, 5);
-    const after = picture(points);
+    const after = await picture(points);
     expect(after.page.layout).toEqual(afresh(points).layout);
     expect(after.layers[0]!.plates).toEqual([[20, '34 XY 20'], [21, null]]);
     clearPoints(points);
     setPoint(points, 7, [39.93, 32.85], 0, 'A');
-    const cleared = picture(points);
+    const cleared = await picture(points);
     expect(cleared.page.layout.markOf.length).toBe(8);
     expect(Array.from(cleared.layers[0]!.job!.items.filter((_, k) => k % ITEM_SIZE === 3))).toEqual([7]);
+  });
+
+  it('lay out without painters, where the main thread has no canvas to paint: taps read the layout', async () => {
+    const points = fleet(300);
+    const alone = layoutCalls();
+    const page = await alone.layout({ frame: FRAME, dpr: 2, options: GROUPED, changes: takeChanges(points) });
+    expect(page.bitmaps).toEqual([]);
+    expect(page.layout).toEqual(afresh(points).layout);
+  });
+});
+
+describe('the layout worker over its ports', () => {
+  const channels: MessageChannel[] = [];
+  const got: Got[][] = Array.from({ length: LAYERS }, () => []);
+  let worker: WorkerChannel<LayoutCalls>;
+
+  beforeAll(async () => {
+    const toWorker = new MessageChannel();
+    channels.push(toWorker);
+    // The module serves `self` as it loads: its scope for that moment.
+    const page = globalThis.self;
+    Object.defineProperty(globalThis, 'self', { value: toWorker.port1, configurable: true, writable: true });
+    try {
+      await import('../../../src/map/markers/canvas-layout.worker.ts');
+    } finally {
+      Object.defineProperty(globalThis, 'self', { value: page, configurable: true, writable: true });
+    }
+    worker = connect<LayoutCalls>(toWorker.port2 as unknown as Endpoint);
+    const ports = got.map((layer) => {
+      const toPainter = new MessageChannel();
+      channels.push(toPainter);
+      serve(toPainter.port1 as unknown as Endpoint, recorder(layer));
+      return toPainter.port2;
+    });
+    worker.tell('ports', ports, ports);
+  });
+  afterAll(() => {
+    for (const { port1, port2 } of channels) {
+      port1.close();
+      port2.close();
+    }
+  });
+
+  it('paints every layer through the ports and answers the page with the layout, its buffers handed over', async () => {
+    const points = fleet(4000);
+    const changes = takeChanges(points);
+    const { moves } = changes;
+    const page: PaintedPicture = await worker.call('layout', { frame: FRAME, dpr: 2, options: UNGROUPED, changes }, [moves.buffer]);
+    // The moves changed hands: the page keeps no copy.
+    expect(moves.byteLength).toBe(0);
+    expect(page.layout).toEqual(afresh(points, UNGROUPED).layout);
+    expect(page.bitmaps).toEqual([null, null, null]);
+    expect(got.map((layer) => layer.at(-1)!.job!.items.length > 0)).toEqual([true, true, true]);
+    expect(got.map((layer) => layer.at(-1)!.plates!.length)).toEqual([4000, 4000, 4000]);
   });
 });
