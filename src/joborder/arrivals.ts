@@ -14,17 +14,13 @@ import { sessionValue } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { trackingGetWithToken, trackingPaths } from '../app/tracking.ts';
 import { platform, type Position } from '../platform/index.ts';
-import { createListing } from './listing.ts';
-import { putOnce } from './put-once.ts';
+import { createListing, type Listing } from './listing.ts';
+import type { PutOnce } from './put-once.ts';
 import { tripAlert, tripList, tripPut, type TripRow } from '../app/trip.ts';
 
 const PANEL = 'jobtaskorderdetailarrived-panel-vorta';
 const LIST = 'jobtaskorderdetailarrived-ul-vorta';
 const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 };
-
-let getdriverjoborderdetailarrivedListVorta_Id = 0;
-let recording = false;
-const arrivals = createListing(LIST);
 
 /** What an arrival sends beside its destination, in the order sent. */
 interface SentArrival {
@@ -34,8 +30,12 @@ interface SentArrival {
   DetailedAddress: string;
 }
 
-/** Arrivals by destination whose store failed and whose arrivals could not be read since. */
-const unconfirmed = new Map<number, SentArrival>();
+/**
+ * Arrivals by destination whose store failed and whose arrivals could not be
+ * read since. They outlive the login that sent them: the service may hold
+ * them whoever records at that destination next.
+ */
+export type UnconfirmedArrivals = Map<number, SentArrival>;
 /** Coordinates a service stores closer than this (about a metre) are the ones sent. */
 const SAME_PLACE = 1e-5;
 
@@ -46,8 +46,6 @@ export interface ArrivalReturns {
   closeCheck(taskId: number): void;
 }
 
-let returns: ArrivalReturns = { listDestinations: () => undefined, closeCheck: () => undefined };
-
 /** The four parts of a reverse-geocoding reply that the arrival reads; others are ignored. */
 export interface AddressReply {
   [key: string]: unknown;
@@ -57,58 +55,90 @@ export interface AddressReply {
   Order1?: unknown;
 }
 
-export function wireArrivalsVorta(destinationList: ArrivalReturns): void {
-  returns = destinationList;
-  byId(`${PANEL}-a-refresh`).addEventListener('click', () => void getdriverjoborderdetailarrivedListVorta());
-}
+/** The arrivals screen of one login: the destination it shows and the recording under way. */
+export class Arrivals {
+  private getdriverjoborderdetailarrivedListVorta_Id = 0;
+  private recording = false;
+  private readonly arrivals: Listing;
 
-/**
- * "Gidildi olarak Kaydet": records one arrival at destination `Id` of job
- * order `taskId`. A tap while a recording runs is refused, so one tap
- * stores one arrival. The acceptance state plays no part here.
- */
-export async function arrivedjoborderdetailVorta(Id: number, taskId: number, _durumControl?: number | null): Promise<void> {
-  if (recording) return;
-  recording = true;
-  document.body.classList.add('arrival-recording');
-  loadingShow('', false, false);
-  try {
-    const stored = await confirmOrRecord(Id);
-    loadingHide();
-    if (stored) returns.closeCheck(taskId);
-  } finally {
-    recording = false;
-    document.body.classList.remove('arrival-recording');
+  /** Wires the panel's refresh until `ended`; `returns` is the destination list's. */
+  constructor(
+    private readonly returns: ArrivalReturns,
+    private readonly unconfirmed: UnconfirmedArrivals,
+    private readonly sending: PutOnce,
+    ended: AbortSignal,
+  ) {
+    this.arrivals = createListing(LIST, ended);
+    byId(`${PANEL}-a-refresh`).addEventListener('click', () => void this.getdriverjoborderdetailarrivedListVorta(), { signal: ended });
   }
-}
 
-/** "Gidilecek Yeri Aktif Et": switches the destination's visit on. */
-export async function arrivedjoborderdetailAktifVorta(id: number): Promise<void> {
-  if (await putOnce('enablevisit', { Id: id })) returns.listDestinations();
-}
+  /**
+   * "Gidildi olarak Kaydet": records one arrival at destination `Id` of job
+   * order `taskId`. A tap while a recording runs is refused, so one tap
+   * stores one arrival. The acceptance state plays no part here.
+   */
+  async arrivedjoborderdetailVorta(Id: number, taskId: number, _durumControl?: number | null): Promise<void> {
+    if (this.recording) return;
+    this.recording = true;
+    document.body.classList.add('arrival-recording');
+    loadingShow('', false, false);
+    try {
+      const stored = await this.confirmOrRecord(Id);
+      loadingHide();
+      if (stored) this.returns.closeCheck(taskId);
+    } finally {
+      this.recording = false;
+      document.body.classList.remove('arrival-recording');
+    }
+  }
 
-/** "Gidilecek Yeri Pasif Et": switches the destination's visit off. */
-export async function arrivedjoborderdetailPasifVorta(id: number): Promise<void> {
-  if (await putOnce('disablevisit', { Id: id })) returns.listDestinations();
-}
+  /** "Gidilecek Yeri Aktif Et": switches the destination's visit on. */
+  async arrivedjoborderdetailAktifVorta(id: number): Promise<void> {
+    if (await this.sending.put('enablevisit', { Id: id })) this.returns.listDestinations();
+  }
 
-/** Opens the arrivals of destination `Id` of job order `taskId`. */
-export function getarrivedlocation(Id: number, taskId: number): void {
-  openPanel(PANEL);
-  setText('jobtaskorderdetailarrived-info-span-vorta', `${taskId}-${Id}`);
-  getdriverjoborderdetailarrivedListVorta_Id = Id;
-  void getdriverjoborderdetailarrivedListVorta();
-}
+  /** "Gidilecek Yeri Pasif Et": switches the destination's visit off. */
+  async arrivedjoborderdetailPasifVorta(id: number): Promise<void> {
+    if (await this.sending.put('disablevisit', { Id: id })) this.returns.listDestinations();
+  }
 
-/** Lists the arrivals of the stored destination. */
-export async function getdriverjoborderdetailarrivedListVorta(): Promise<void> {
-  const id = getdriverjoborderdetailarrivedListVorta_Id;
-  await arrivals.fill({
-    operation: 'getarrivedlocation',
-    params: [id],
-    row: arrivalRow,
-    empty: () => el('li', { class: 'row-empty' }, 'Gidilen Yerler Bulunmuyor'),
-  });
+  /** Opens the arrivals of destination `Id` of job order `taskId`. */
+  getarrivedlocation(Id: number, taskId: number): void {
+    openPanel(PANEL);
+    setText('jobtaskorderdetailarrived-info-span-vorta', `${taskId}-${Id}`);
+    this.getdriverjoborderdetailarrivedListVorta_Id = Id;
+    void this.getdriverjoborderdetailarrivedListVorta();
+  }
+
+  /** Lists the arrivals of the stored destination. */
+  async getdriverjoborderdetailarrivedListVorta(): Promise<void> {
+    const id = this.getdriverjoborderdetailarrivedListVorta_Id;
+    await this.arrivals.fill({
+      operation: 'getarrivedlocation',
+      params: [id],
+      row: arrivalRow,
+      empty: () => el('li', { class: 'row-empty' }, 'Gidilen Yerler Bulunmuyor'),
+    });
+  }
+
+  /**
+   * True once the destination has the arrival: an earlier one whose store was
+   * not confirmed is looked for first, and only when it is not there does the
+   * chain run again. While the arrivals cannot be read, nothing is sent.
+   */
+  private async confirmOrRecord(Id: number): Promise<boolean> {
+    const earlier = this.unconfirmed.get(Id);
+    if (earlier) {
+      const found = await hasArrival(Id, earlier);
+      if (found === undefined) {
+        tripAlert('getarrivedlocation', [Id]);
+        return false;
+      }
+      this.unconfirmed.delete(Id);
+      if (found) return true;
+    }
+    return recordArrival(Id, this.unconfirmed);
+  }
 }
 
 /**
@@ -132,25 +162,6 @@ export function odometerOf(value: unknown): number | null {
   return readNumber(reply.odometer) ?? -1;
 }
 
-/**
- * True once the destination has the arrival: an earlier one whose store was
- * not confirmed is looked for first, and only when it is not there does the
- * chain run again. While the arrivals cannot be read, nothing is sent.
- */
-async function confirmOrRecord(Id: number): Promise<boolean> {
-  const earlier = unconfirmed.get(Id);
-  if (earlier) {
-    const found = await hasArrival(Id, earlier);
-    if (found === undefined) {
-      tripAlert('getarrivedlocation', [Id]);
-      return false;
-    }
-    unconfirmed.delete(Id);
-    if (found) return true;
-  }
-  return recordArrival(Id);
-}
-
 /** Whether the destination's arrivals hold the one sent; undefined when they cannot be read. */
 async function hasArrival(Id: number, sent: SentArrival): Promise<boolean | undefined> {
   const reply = await tripList('getarrivedlocation', [Id]);
@@ -161,8 +172,11 @@ async function hasArrival(Id: number, sent: SentArrival): Promise<boolean | unde
     && readText(row.DetailedAddress) === sent.DetailedAddress);
 }
 
-/** Runs the chain up to the store; true once the arrival is stored. Failures are shown here. */
-async function recordArrival(Id: number): Promise<boolean> {
+/**
+ * Runs the chain up to the store; true once the arrival is stored. Failures
+ * are shown here; a store that may have arrived goes to `unconfirmed`.
+ */
+async function recordArrival(Id: number, unconfirmed: UnconfirmedArrivals): Promise<boolean> {
   let position: Position;
   try {
     position = await platform.getCurrentPosition(POSITION_REQUEST);

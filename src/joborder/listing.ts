@@ -2,7 +2,9 @@
  * One trip-service list on screen: the newest request alone fills it, so a
  * late reply of an older one (or one that ends after the user left) never
  * adds a second copy or another job order's rows. Long lists get their
- * elements as the user scrolls towards their end.
+ * elements as the user scrolls towards their end. A listing belongs to one
+ * login: once that login ends, its replies fill nothing and its scroll
+ * listener goes.
  */
 import { byId } from '../app/el.ts';
 import { loadingHide, loadingShow } from '../app/loading.ts';
@@ -15,7 +17,7 @@ export interface ListingRequest {
   empty: () => Node;
 }
 
-/** 'stale': a newer listing started; 'failed': the generic alert was shown; else the number of rows. */
+/** 'stale': a newer listing started or the login ended; 'failed': the generic alert was shown; else the number of rows. */
 export type ListingResult = 'stale' | 'failed' | number;
 
 export interface Listing {
@@ -25,20 +27,22 @@ export interface Listing {
   drop(): void;
 }
 
-export function createListing(listId: string): Listing {
+/** A listing of the list `listId` for the login that `ended` stops. */
+export function createListing(listId: string, ended: AbortSignal): Listing {
   let newest = 0;
   // Appends the next rows of the list on screen while its end is near the view.
   let more: () => void = () => {};
   let scroller: HTMLElement | null = null;
   return {
     async fill({ operation, params = [], row, empty }) {
+      if (ended.aborted) return 'stale';
       const mine = ++newest;
       more = () => {};
       const list = byId(listId);
       list.replaceChildren();
       loadingShow('', false, false);
       const reply = await tripList(operation, params);
-      if (mine !== newest) return 'stale';
+      if (mine !== newest || ended.aborted) return 'stale';
       if (!reply.ok) {
         tripAlert(operation, params, reply.failure);
         return 'failed';
@@ -46,7 +50,7 @@ export function createListing(listId: string): Listing {
       if (reply.value.length === 0) list.append(empty());
       if (!scroller) {
         scroller = scrollerOf(list);
-        scroller.addEventListener('scroll', () => more(), { passive: true });
+        scroller.addEventListener('scroll', () => more(), { passive: true, signal: ended });
       }
       more = rowsOnDemand(list, scroller, reply.value, row);
       more();

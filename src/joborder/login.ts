@@ -11,8 +11,8 @@ import { driverKeys, isRemembered, prefillRemembered, storeRemembered } from '..
 import { isAdminVorta, setAdminVorta, setSessionValue } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { platform } from '../platform/index.ts';
-import { createListing } from './listing.ts';
-import { jobtaskorderListVorta, wireJobtaskorderVorta } from './orders.ts';
+import { createListing, type Listing } from './listing.ts';
+import type { JobOrderList } from './orders.ts';
 import { tripAlert, tripGet, type PathParam, type TripFailure, type TripRow } from '../app/trip.ts';
 import '../styles/joborder.css';
 
@@ -33,170 +33,188 @@ const HINTS = [HINT_NOT_FOUND, HINT_GSM, HINT_PASSWORD, HINT_HOURS];
 
 const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 } as const;
 
-// A second tap on "Giriş" while the first call runs would sign in twice.
-let signingIn = false;
-const listing = createListing(LIST);
-
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLoginVorta(): Promise<void> {
   await prefillRemembered(driverKeys, { user: input(GSM), password: input(PASSWORD), remember: input(REMEMBER) });
 }
 
-export function wireLoginVorta(): void {
+/**
+ * Wires what stays the same for every login of the page: the header texts,
+ * the form's hints, the push settings link and "Çıkış", which ends the
+ * login through `logout`.
+ */
+export function wireLoginVorta(logout: () => void): void {
   setText('login-span-header-vorta', settings.pageHeader);
   setText('login-span-header-sub-vorta', settings.pageHeaderSub);
   input(GSM).addEventListener('focus', () => {
     loadingHide();
     hideHints();
   });
-  byId('login-button-login-vorta').addEventListener('click', () => void loginButtonVorta());
-  byId('login-button-exit-vorta').addEventListener('click', () => logout_vorta());
+  byId('login-button-exit-vorta').addEventListener('click', logout);
   byId(PUSH).addEventListener('click', (event) => {
     event.preventDefault();
     const address = byId<HTMLAnchorElement>(PUSH).getAttribute('href') ?? '';
     if (address !== '' && address !== '#') platform.openUrl(address);
   });
-  // The job order list is part of the same flow and has no wiring step of its own.
-  wireJobtaskorderVorta();
 }
 
-/** Entry point of the vorta edition, called once by start-up. */
-export function login_vorta(): void {
-  if (isRemembered(driverKeys)) {
-    void loginControl_vorta();
-    return;
+/**
+ * The login of one driver or administrator on the page: the sign-in under
+ * way and the panel's list. Its job order list is the login's too.
+ */
+export class DriverLogin {
+  // A second tap on "Giriş" while the first call runs would sign in twice.
+  private signingIn = false;
+  private readonly listing: Listing;
+
+  /** Wires "Giriş" until `ended`; once it has ended, a reply to its login call signs nobody in. */
+  constructor(private readonly orders: JobOrderList, private readonly ended: AbortSignal) {
+    this.listing = createListing(LIST, ended);
+    byId('login-button-login-vorta').addEventListener('click', () => void this.loginButtonVorta(), { signal: ended });
   }
-  loadingHide();
-  openPanel(PANEL);
-}
 
-/** "Giriş": tests the fields, stores or forgets the remember flag, then signs in. */
-async function loginButtonVorta(): Promise<void> {
-  if (signingIn) return;
-  hideHints();
-  loadingShow('', false, false);
-  const gsm = input(GSM).value;
-  const password = input(PASSWORD).value;
-  if (gsm === '') return hint(HINT_GSM);
-  if (password === '') return hint(HINT_PASSWORD);
-  signingIn = true;
-  try {
-    await storeRemembered(driverKeys, gsm, password, input(REMEMBER).checked);
-  } finally {
-    signingIn = false;
-  }
-  await loginControl_vorta();
-}
-
-/** Sends the login call with the values of the two inputs. */
-export async function loginControl_vorta(): Promise<void> {
-  if (signingIn) return;
-  signingIn = true;
-  loadingShow('', false, false);
-  hide(HINT_NOT_FOUND);
-  const gsm = input(GSM).value;
-  const password = input(PASSWORD).value;
-  try {
-    const reply = await tripGet('getdriverinfo', [gsm, password]);
-    if (!reply.ok) {
-      loginCallFailed('getdriverinfo', [gsm, password], reply.failure);
-      openPanel(PANEL);
+  /** Entry point of the vorta edition, called by start-up for the first login. */
+  login_vorta(): void {
+    if (isRemembered(driverKeys)) {
+      void this.loginControl_vorta();
       return;
     }
-    const info = readRecord(reply.value);
     loadingHide();
     openPanel(PANEL);
-    if (!info) {
-      show(HINT_NOT_FOUND);
+  }
+
+  /** "Giriş": tests the fields, stores or forgets the remember flag, then signs in. */
+  private async loginButtonVorta(): Promise<void> {
+    if (this.signingIn) return;
+    hideHints();
+    loadingShow('', false, false);
+    const gsm = input(GSM).value;
+    const password = input(PASSWORD).value;
+    if (gsm === '') return hint(HINT_GSM);
+    if (password === '') return hint(HINT_PASSWORD);
+    this.signingIn = true;
+    try {
+      await storeRemembered(driverKeys, gsm, password, input(REMEMBER).checked);
+    } finally {
+      this.signingIn = false;
+    }
+    await this.loginControl_vorta();
+  }
+
+  /** Sends the login call with the values of the two inputs. */
+  async loginControl_vorta(): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    loadingShow('', false, false);
+    hide(HINT_NOT_FOUND);
+    const gsm = input(GSM).value;
+    const password = input(PASSWORD).value;
+    try {
+      const reply = await tripGet('getdriverinfo', [gsm, password]);
+      if (this.ended.aborted) return;
+      if (!reply.ok) {
+        loginCallFailed('getdriverinfo', [gsm, password], reply.failure);
+        openPanel(PANEL);
+        return;
+      }
+      const info = readRecord(reply.value);
+      loadingHide();
+      openPanel(PANEL);
+      if (!info) {
+        show(HINT_NOT_FOUND);
+        return;
+      }
+      byId(PUSH).setAttribute('href', pushAddress(gsm));
+      const admin = readFlag(info.IsAdmin);
+      setAdminVorta(admin);
+      if (admin) {
+        void this.loginPlateAdminSaatKontrol_vorta(gsm);
+      } else {
+        void this.loginPlate_vorta(gsm);
+      }
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  /** Administrators may sign in only within the hours the trip service allows. */
+  async loginPlateAdminSaatKontrol_vorta(gsm: string): Promise<void> {
+    const reply = await tripGet('isactivehours');
+    if (this.ended.aborted) return;
+    if (!reply.ok) {
+      loginCallFailed('isactivehours', [], reply.failure);
       return;
     }
-    byId(PUSH).setAttribute('href', pushAddress(gsm));
-    const admin = readFlag(info.IsAdmin);
-    setAdminVorta(admin);
-    if (admin) {
-      void loginPlateAdminSaatKontrol_vorta(gsm);
-    } else {
-      void loginPlate_vorta(gsm);
+    const hours = readRecord(reply.value);
+    // No answer at all is not a permission: the administrator stays out.
+    if (!hours || readNo(hours.Status)) {
+      loadingHide();
+      show(HINT_HOURS);
+      return;
     }
-  } finally {
-    signingIn = false;
+    void this.loginPlate_vorta(gsm);
   }
-}
 
-/** Administrators may sign in only within the hours the trip service allows. */
-export async function loginPlateAdminSaatKontrol_vorta(gsm: string): Promise<void> {
-  const reply = await tripGet('isactivehours');
-  if (!reply.ok) {
-    loginCallFailed('isactivehours', [], reply.failure);
-    return;
-  }
-  const hours = readRecord(reply.value);
-  // No answer at all is not a permission: the administrator stays out.
-  if (!hours || readNo(hours.Status)) {
+  /** Fills the panel's list: open job order groups for an administrator, plates for a driver. */
+  async loginPlate_vorta(gsm: string): Promise<void> {
+    setSessionValue('user_gsmno_admin', gsm);
+    requestPosition();
+    const admin = isAdminVorta();
+    hide(FORM);
+    hide(HEADING);
+    setText(HEADING, admin ? 'Açık İş Emirleri' : 'Plaka Seçiniz');
+    const shown = await this.listing.fill({
+      operation: admin ? 'getdriverjoborderadmingroupbylist' : 'getplatebygsm',
+      params: admin ? [] : [gsm],
+      row: (row, i) => (admin
+        ? groupRow(row, i, (driverGsm, nameSurname, plate) => this.jobtaskorderplateadmin_vorta(driverGsm, nameSurname, plate))
+        : plateRow(row, i, (plate) => this.jobtaskorderplate_vorta(gsm, plate))),
+      empty: () => emptyRow(admin ? 'Açık İş Emri Bulunmuyor!' : 'Kayıtlı GSM No ya ait Plaka Listesi Bulunmuyor!'),
+    });
+    if (shown === 'stale') return;
+    // Even after a failure: without the logout block the panel would be a dead end.
     loadingHide();
-    show(HINT_HOURS);
-    return;
+    if (typeof shown === 'number' && shown > 0) show(HEADING);
+    show(LOGOUT);
   }
-  void loginPlate_vorta(gsm);
+
+  /** A driver chose a plate. */
+  jobtaskorderplate_vorta(gsm: string, plate: string): void {
+    openPanel('jobtaskorder-panel-vorta');
+    setSessionValue('gsmno_vorta', gsm);
+    setSessionValue('plate_vorta', plate);
+    void this.orders.jobtaskorderListVorta();
+  }
+
+  /** An administrator chose a driver group. */
+  jobtaskorderplateadmin_vorta(gsm: string, nameSurname: string, plate: string): void {
+    openPanel('jobtaskorder-panel-vorta');
+    setSessionValue('gsmno_vorta', gsm);
+    setSessionValue('plate_vorta', plate);
+    setSessionValue('namesurname_vorta', nameSurname);
+    void this.orders.jobtaskorderListVorta();
+  }
+
+  /** Back to the form; the stored keys and remembered credentials stay. */
+  logout_vorta(): void {
+    this.listing.drop();
+    show(FORM);
+    hide(HEADING);
+    byId(LIST).replaceChildren();
+    hide(LOGOUT);
+  }
 }
 
-/** Fills the panel's list: open job order groups for an administrator, plates for a driver. */
-export async function loginPlate_vorta(gsm: string): Promise<void> {
-  setSessionValue('user_gsmno_admin', gsm);
-  requestPosition();
-  const admin = isAdminVorta();
-  hide(FORM);
-  hide(HEADING);
-  setText(HEADING, admin ? 'Açık İş Emirleri' : 'Plaka Seçiniz');
-  const shown = await listing.fill({
-    operation: admin ? 'getdriverjoborderadmingroupbylist' : 'getplatebygsm',
-    params: admin ? [] : [gsm],
-    row: (row, i) => (admin ? groupRow(row, i) : plateRow(gsm, row, i)),
-    empty: () => emptyRow(admin ? 'Açık İş Emri Bulunmuyor!' : 'Kayıtlı GSM No ya ait Plaka Listesi Bulunmuyor!'),
-  });
-  if (shown === 'stale') return;
-  // Even after a failure: without the logout block the panel would be a dead end.
-  loadingHide();
-  if (typeof shown === 'number' && shown > 0) show(HEADING);
-  show(LOGOUT);
-}
-
-/** A driver chose a plate. */
-export function jobtaskorderplate_vorta(gsm: string, plate: string): void {
-  openPanel('jobtaskorder-panel-vorta');
-  setSessionValue('gsmno_vorta', gsm);
-  setSessionValue('plate_vorta', plate);
-  void jobtaskorderListVorta();
-}
-
-/** An administrator chose a driver group. */
-export function jobtaskorderplateadmin_vorta(gsm: string, nameSurname: string, plate: string): void {
-  openPanel('jobtaskorder-panel-vorta');
-  setSessionValue('gsmno_vorta', gsm);
-  setSessionValue('plate_vorta', plate);
-  setSessionValue('namesurname_vorta', nameSurname);
-  void jobtaskorderListVorta();
-}
-
-/** Back to the form; the stored keys and remembered credentials stay. */
-export function logout_vorta(): void {
-  listing.drop();
-  show(FORM);
-  hide(HEADING);
-  byId(LIST).replaceChildren();
-  hide(LOGOUT);
-}
-
-function plateRow(gsm: string, row: TripRow, i: number): HTMLLIElement {
+function plateRow(row: TripRow, i: number, choose: (plate: string) => void): HTMLLIElement {
   const plate = readText(row.Plate);
-  return listRow(`login-plate-a-vorta-${i}`, () => jobtaskorderplate_vorta(gsm, plate), [plate]);
+  return listRow(`login-plate-a-vorta-${i}`, () => choose(plate), [plate]);
 }
 
-function groupRow(row: TripRow, i: number): HTMLLIElement {
+function groupRow(row: TripRow, i: number, choose: (driverGsm: string, nameSurname: string, plate: string) => void): HTMLLIElement {
   const driverGsm = readText(row.DriverGsm);
   const nameSurname = readText(row.NameSurname);
   const plate = readText(row.Plate);
-  return listRow(`login-plate-a-vorta-${i}`, () => jobtaskorderplateadmin_vorta(driverGsm, nameSurname, plate), [driverGsm, nameSurname, plate]);
+  return listRow(`login-plate-a-vorta-${i}`, () => choose(driverGsm, nameSurname, plate), [driverGsm, nameSurname, plate]);
 }
 
 function listRow(id: string, onclick: () => void, lines: string[]): HTMLLIElement {

@@ -7,46 +7,60 @@ import { byId, el, type Child } from '../app/el.ts';
 import { getDateTime } from '../app/format.ts';
 import { readInteger, readNumber, readText } from '../app/readers.ts';
 import { isAdminVorta, sessionValue } from '../app/session.ts';
-import { getdriverjoborderdetailVorta, type JobOrderDrivers } from './detail.ts';
-import { createListing } from './listing.ts';
+import type { JobOrderDetail, JobOrderDrivers } from './detail.ts';
+import { createListing, type Listing } from './listing.ts';
 import { tripAlert, tripPut, type TripRow } from '../app/trip.ts';
 
 const LIST = 'jobtaskorder-ul-vorta';
 
-const listing = createListing(LIST);
-// Job orders whose answer is on its way: a second tap must not send it again.
-const answering = new Set<number>();
+/** The job order list of one login and the answers it is sending. */
+export class JobOrderList {
+  private readonly listing: Listing;
+  // Job orders whose answer is on its way: a second tap must not send it again.
+  private readonly answering = new Set<number>();
 
-export function wireJobtaskorderVorta(): void {
-  byId('jobtaskorder-panel-vorta-a-refresh').addEventListener('click', () => void jobtaskorderListVorta());
-}
-
-/** Lists the job orders of the stored GSM number and plate. */
-export async function jobtaskorderListVorta(): Promise<void> {
-  const gsm = sessionValue('gsmno_vorta');
-  const plate = sessionValue('plate_vorta');
-  const admin = isAdminVorta();
-  await listing.fill({
-    operation: admin ? 'getdriverjoborderadmindetail' : 'getdriverjoborderlist',
-    params: admin ? [gsm, sessionValue('namesurname_vorta'), plate] : [gsm, plate],
-    row: (row, i) => jobOrderRow(row, i, admin),
-    empty: () => el('li', { class: 'row-empty' }, 'Yeni Vorta Görev Talebi Bulunmuyor'),
-  });
-}
-
-/** A driver's answer: 1 accepts, 2 rejects. The list then shows the state the service reports. */
-export async function acceptjoborderVorta(Id: number, IsApprovedDuty: 1 | 2): Promise<void> {
-  if (answering.has(Id)) return;
-  answering.add(Id);
-  setAnswerButtonsDisabled(Id, true);
-  const reply = await tripPut('acceptjoborder', { Id, IsApprovedDuty });
-  answering.delete(Id);
-  if (!reply.ok) {
-    setAnswerButtonsDisabled(Id, false);
-    tripAlert('acceptjoborder', [], reply.failure);
-    return;
+  /** Wires the panel's refresh until `ended`; a row's detail button opens `detail`. */
+  constructor(private readonly detail: JobOrderDetail, ended: AbortSignal) {
+    this.listing = createListing(LIST, ended);
+    byId('jobtaskorder-panel-vorta-a-refresh').addEventListener('click', () => void this.jobtaskorderListVorta(), { signal: ended });
   }
-  await jobtaskorderListVorta();
+
+  /** Lists the job orders of the stored GSM number and plate. */
+  async jobtaskorderListVorta(): Promise<void> {
+    const gsm = sessionValue('gsmno_vorta');
+    const plate = sessionValue('plate_vorta');
+    const admin = isAdminVorta();
+    await this.listing.fill({
+      operation: admin ? 'getdriverjoborderadmindetail' : 'getdriverjoborderlist',
+      params: admin ? [gsm, sessionValue('namesurname_vorta'), plate] : [gsm, plate],
+      row: (row, i) => jobOrderRow(row, i, admin, {
+        open: (id, state, drivers) => this.detail.getdriverjoborderdetailVorta(id, state, drivers),
+        answer: (id, answer) => void this.acceptjoborderVorta(id, answer),
+      }),
+      empty: () => el('li', { class: 'row-empty' }, 'Yeni Vorta Görev Talebi Bulunmuyor'),
+    });
+  }
+
+  /** A driver's answer: 1 accepts, 2 rejects. The list then shows the state the service reports. */
+  async acceptjoborderVorta(Id: number, IsApprovedDuty: 1 | 2): Promise<void> {
+    if (this.answering.has(Id)) return;
+    this.answering.add(Id);
+    setAnswerButtonsDisabled(Id, true);
+    const reply = await tripPut('acceptjoborder', { Id, IsApprovedDuty });
+    this.answering.delete(Id);
+    if (!reply.ok) {
+      setAnswerButtonsDisabled(Id, false);
+      tripAlert('acceptjoborder', [], reply.failure);
+      return;
+    }
+    await this.jobtaskorderListVorta();
+  }
+}
+
+/** What a job order row's buttons do. */
+interface RowActions {
+  open(id: number, state: number | null, drivers: JobOrderDrivers | null): void;
+  answer(id: number, answer: 1 | 2): void;
 }
 
 type Approval = 'awaiting' | 'accepted' | 'rejected' | 'other';
@@ -73,7 +87,7 @@ function stateNumber(value: unknown): number | null {
   return readNumber(value) ?? null;
 }
 
-function jobOrderRow(row: TripRow, i: number, admin: boolean): HTMLLIElement {
+function jobOrderRow(row: TripRow, i: number, admin: boolean, actions: RowActions): HTMLLIElement {
   const id = readInteger(row.Id) ?? null;
   // An administrator's listing names the drivers that the detail shows.
   const drivers: JobOrderDrivers | null = admin ? { first: row.DriverGsm, second: row.DriverGSMSecond, order: row.DriverOrder } : null;
@@ -83,13 +97,13 @@ function jobOrderRow(row: TripRow, i: number, admin: boolean): HTMLLIElement {
   const wide = (...children: Child[]) => el('tr', {}, el('td', { colspan: 2 }, ...children));
   const date = row.JobOrderHeaderDateTime;
   const details = button(`jobtaskorder-a-detail-vorta-${i}`, 'jo-button--dark', 'list', 'Gidilecekleri Göster', () => {
-    if (id !== null) getdriverjoborderdetailVorta(id, stateNumber(row.IsApprovedDuty), drivers);
+    if (id !== null) actions.open(id, stateNumber(row.IsApprovedDuty), drivers);
   });
   details.disabled = id === null;
   const answers = !admin && approval === 'awaiting' && id !== null
     ? el('div', { class: 'jo-answers', 'data-joborder': id },
-      button(`jobtaskorder-a-reject-vorta-${i}`, 'jo-button--reject', 'no', 'Reddet', () => void acceptjoborderVorta(id, 2)),
-      button(`jobtaskorder-a-accept-vorta-${i}`, 'jo-button--accept', 'check', 'Kabul Et', () => void acceptjoborderVorta(id, 1)))
+      button(`jobtaskorder-a-reject-vorta-${i}`, 'jo-button--reject', 'no', 'Reddet', () => actions.answer(id, 2)),
+      button(`jobtaskorder-a-accept-vorta-${i}`, 'jo-button--accept', 'check', 'Kabul Et', () => actions.answer(id, 1)))
     : null;
   return el('li', { class: `jo-row jo-row--${approval}`, id: `jobtaskorder-li-vorta-${i}` },
     el('table', { class: 'jo-table' },

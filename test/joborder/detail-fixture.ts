@@ -66,9 +66,7 @@ export async function bootDetail(who: 'driver' | 'admin', data: Partial<TripData
   platform.volatile.set('gsmno_vorta', '5321112233');
   platform.volatile.set('plate_vorta', '34 VRT 101');
   if (admin) platform.volatile.set('namesurname_vorta', 'Ahmet Yılmaz');
-  const detail = await import('../../src/joborder/detail.ts');
-  const arrivals = await import('../../src/joborder/arrivals.ts');
-  const orders = await import('../../src/joborder/orders.ts');
+  const { detail, arrivals, orders } = (await import('../../src/shell/driver-edition.ts')).driverSession()!;
   await settle();
   transport.requests.length = 0;
 

@@ -156,8 +156,7 @@ describe('remembered credentials', () => {
     const credentials = { 'email-vorta': '5321112233', 'password-vorta': 'surucu1' };
     const first = await boot({}, { credentials, persistent: { 'remember-vorta': 'checked' } });
     first.trips().splice(0);
-    const { logout_vorta } = await import('../../src/joborder/login.ts');
-    logout_vorta();
+    byId('login-button-exit-vorta').click();
     await signIn('5321112233', 'surucu1', false);
     expect(first.platform.persistent.get('remember-vorta')).toBeNull();
     expect(await first.platform.credentials.get('password-vorta')).toBe('surucu1');
@@ -383,8 +382,7 @@ describe('the push settings link', () => {
     expect(tap.defaultPrevented).toBe(true);
     expect(opened).toEqual(['http://localhost:8080/push/settings?token=vortap&userid=5321112233&customerid=vorta']);
 
-    const { logout_vorta } = await import('../../src/joborder/login.ts');
-    logout_vorta();
+    byId('login-button-exit-vorta').click();
     await signIn('53 2/1?&', 'x');
     expect(link.getAttribute('href')).toBe('http://localhost:8080/push/settings?token=vortap&userid=53%202%2F1%3F%26&customerid=vorta');
   });
@@ -420,8 +418,7 @@ describe('logout', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await boot({ getplatebygsm: async () => { await held; return { json: PLATES }; } });
     await signIn('5321112233', 'surucu1');
-    const { logout_vorta } = await import('../../src/joborder/login.ts');
-    logout_vorta();
+    byId('login-button-exit-vorta').click();
     release();
     await settle(10);
     expect(rowTexts()).toEqual([]);

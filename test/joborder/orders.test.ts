@@ -31,14 +31,12 @@ async function openList(who: 'driver' | 'admin', list: Answer, more: Record<stri
     }),
   });
   await settle();
-  const detail = await import('../../src/joborder/detail.ts');
+  const { detail, login, orders } = (await import('../../src/shell/driver-edition.ts')).driverSession()!;
   const opened = vi.spyOn(detail, 'getdriverjoborderdetailVorta').mockImplementation(() => {});
-  const login = await import('../../src/joborder/login.ts');
   booted.platform.volatile.set('admin_vorta', String(who === 'admin'));
   if (who === 'admin') login.jobtaskorderplateadmin_vorta('5321112233', 'Ahmet Yılmaz', '34 VRT 101');
   else login.jobtaskorderplate_vorta('5321112233', '34 VRT 101');
   await settle(10);
-  const orders = await import('../../src/joborder/orders.ts');
   const trips = () => booted.transport.requests.filter((r) => r.path.startsWith('/trip/'));
   return { ...booted, orders, opened, trips };
 }
