@@ -38,55 +38,109 @@ const UNSIZED_VIEW_PX = 800;
 const DEFAULT_ROW_PX = 76;
 const NBSP2 = '\u00a0\u00a0';
 
-let points: ActivityPoint[] = [];
-let onTap: (row: number, point: ActivityPoint) => void = () => {};
-const shown = new Map<number, HTMLLIElement>();
-let rowHeight = DEFAULT_ROW_PX;
-let frame = 0;
-
-/** Follows the scroll and the size of the panel; `tap` runs for a tapped row. */
-export function wireActiviteRows(tap: (row: number, point: ActivityPoint) => void): void {
-  onTap = tap;
-  const scroller = byId('activite-scroll');
-  scroller.addEventListener('scroll', () => {
-    frame ||= requestAnimationFrame(() => {
-      frame = 0;
-      renderRows();
+/**
+ * The rows of one login's report. It follows the scroll and the size of the
+ * panel from its start until `end`, which lets both go and empties the list.
+ */
+export class ActivityRows {
+  private points: ActivityPoint[] = [];
+  private readonly shown = new Map<number, HTMLLIElement>();
+  private rowHeight = DEFAULT_ROW_PX;
+  private frame = 0;
+  private readonly scroller = byId('activite-scroll');
+  private readonly list = byId('activite-ul');
+  private readonly observer: ResizeObserver | null = null;
+  private readonly onScroll = (): void => {
+    this.frame ||= requestAnimationFrame(() => {
+      this.frame = 0;
+      this.render();
     });
-  }, { passive: true });
-  if (typeof ResizeObserver === 'function') new ResizeObserver(() => renderRows()).observe(scroller);
-}
+  };
 
-/** The report's points, in reply order; row n is point n. */
-export function setActiviteRows(list: ActivityPoint[]): void {
-  clearActiviteRows();
-  points = list;
-  renderRows();
-}
+  /** `tap` runs for a tapped row. */
+  constructor(private readonly tap: (row: number, point: ActivityPoint) => void) {
+    this.scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    if (typeof ResizeObserver === 'function') {
+      this.observer = new ResizeObserver(() => this.render());
+      this.observer.observe(this.scroller);
+    }
+  }
 
-/** The point of a row of the last report. */
-export function activitePoint(row: number): ActivityPoint | undefined {
-  return points[row];
-}
+  /** The report's points, in reply order; row n is point n. */
+  set(list: ActivityPoint[]): void {
+    this.clear();
+    this.points = list;
+    this.render();
+  }
 
-/** Scrolls the list so that this row shows, in the middle, unless it shows already. */
-export function revealActiviteRow(row: number): void {
-  if (!points[row]) return;
-  const scroller = byId('activite-scroll');
-  const listTop = byId('activite-ul').getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-  const rowTop = listTop + row * rowHeight;
-  const view = scroller.clientHeight;
-  if (rowTop >= scroller.scrollTop && rowTop + rowHeight <= scroller.scrollTop + view) return;
-  scroller.scrollTop = Math.max(0, rowTop - (view - rowHeight) / 2);
-  renderRows();
-}
+  /** The point of a row of the last report. */
+  point(row: number): ActivityPoint | undefined {
+    return this.points[row];
+  }
 
-export function clearActiviteRows(): void {
-  points = [];
-  shown.clear();
-  const list = byId('activite-ul');
-  list.replaceChildren();
-  list.style.height = '';
+  /** Scrolls the list so that this row shows, in the middle, unless it shows already. */
+  reveal(row: number): void {
+    if (!this.points[row]) return;
+    const { scroller, rowHeight } = this;
+    const listTop = this.list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const rowTop = listTop + row * rowHeight;
+    const view = scroller.clientHeight;
+    if (rowTop >= scroller.scrollTop && rowTop + rowHeight <= scroller.scrollTop + view) return;
+    scroller.scrollTop = Math.max(0, rowTop - (view - rowHeight) / 2);
+    this.render();
+  }
+
+  clear(): void {
+    this.points = [];
+    this.shown.clear();
+    this.list.replaceChildren();
+    this.list.style.height = '';
+  }
+
+  end(): void {
+    this.scroller.removeEventListener('scroll', this.onScroll);
+    this.observer?.disconnect();
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.clear();
+  }
+
+  /** Builds the rows the view shows now and drops the others. */
+  private render(): void {
+    const { list, scroller, shown, points, rowHeight } = this;
+    list.style.height = `${points.length * rowHeight}px`;
+    // How far the list's top has scrolled above the panel's.
+    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const view = scroller.clientHeight || UNSIZED_VIEW_PX;
+    const first = Math.max(0, Math.floor(top / rowHeight) - SPARE_ROWS);
+    const last = Math.min(points.length - 1, Math.ceil((top + view) / rowHeight) + SPARE_ROWS);
+    for (const [row, item] of shown) {
+      if (row >= first && row <= last) continue;
+      item.remove();
+      shown.delete(row);
+    }
+    let added = false;
+    for (let row = first; row <= last; row++) {
+      if (shown.has(row)) continue;
+      const item = activityRow(row, points[row] as ActivityPoint, this.tap);
+      item.style.top = `${row * rowHeight}px`;
+      shown.set(row, item);
+      added = true;
+    }
+    // In row order in the page, so that reading and Tab go down the list.
+    if (added) list.append(...[...shown.entries()].sort((a, b) => a[0] - b[0]).map(([, item]) => item));
+    this.measure();
+  }
+
+  /** The rows' height, from the first one laid out; the places follow it. */
+  private measure(): void {
+    const height = this.shown.values().next().value?.offsetHeight ?? 0;
+    if (height > 0 && height !== this.rowHeight) {
+      this.rowHeight = height;
+      for (const [row, item] of this.shown) item.style.top = `${row * height}px`;
+      this.list.style.height = `${this.points.length * height}px`;
+    }
+  }
 }
 
 export function rowTexts(point: ActivityPoint): RowTexts {
@@ -99,46 +153,8 @@ export function rowTexts(point: ActivityPoint): RowTexts {
   };
 }
 
-/** Builds the rows the view shows now and drops the others. */
-function renderRows(): void {
-  const list = byId('activite-ul');
-  const scroller = byId('activite-scroll');
-  list.style.height = `${points.length * rowHeight}px`;
-  // How far the list's top has scrolled above the panel's.
-  const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-  const view = scroller.clientHeight || UNSIZED_VIEW_PX;
-  const first = Math.max(0, Math.floor(top / rowHeight) - SPARE_ROWS);
-  const last = Math.min(points.length - 1, Math.ceil((top + view) / rowHeight) + SPARE_ROWS);
-  for (const [row, item] of shown) {
-    if (row >= first && row <= last) continue;
-    item.remove();
-    shown.delete(row);
-  }
-  let added = false;
-  for (let row = first; row <= last; row++) {
-    if (shown.has(row)) continue;
-    const item = activityRow(row, points[row] as ActivityPoint);
-    item.style.top = `${row * rowHeight}px`;
-    shown.set(row, item);
-    added = true;
-  }
-  // In row order in the page, so that reading and Tab go down the list.
-  if (added) list.append(...[...shown.entries()].sort((a, b) => a[0] - b[0]).map(([, item]) => item));
-  measure();
-}
-
-/** The rows' height, from the first one laid out; the places follow it. */
-function measure(): void {
-  const height = shown.values().next().value?.offsetHeight ?? 0;
-  if (height > 0 && height !== rowHeight) {
-    rowHeight = height;
-    for (const [row, item] of shown) item.style.top = `${row * rowHeight}px`;
-    byId('activite-ul').style.height = `${points.length * rowHeight}px`;
-  }
-}
-
 /** Each of a row's three lines is cut at its end, so a row of any text keeps its date and its lines within its height. */
-function activityRow(row: number, point: ActivityPoint): HTMLLIElement {
+function activityRow(row: number, point: ActivityPoint, onTap: (row: number, point: ActivityPoint) => void): HTMLLIElement {
   const texts = rowTexts(point);
   return el('li', {},
     el('button', { type: 'button', class: 'row-button report-point', onclick: () => onTap(row, point) },

@@ -13,22 +13,15 @@ import { readText } from '../app/readers.ts';
 import { getSelectedRecord } from '../app/selection.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
 import { mark } from '../app/marks.ts';
-import { clearActiviteRows, setActiviteRows, wireActiviteRows, type ActivityPoint } from './activite-rows.ts';
+import type { ActivityPoint } from './activite-rows.ts';
+import { activityReport, clearSummary, type ActivityReport } from './activity-report.ts';
 import { periodClose, periodFirst, periodLast, periodOpen, wirePeriod } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
-import { drawPath, pointPosition, removePath } from './replay-path.ts';
-import { markerSelectActiviteYeni } from './replay-point.ts';
+import { pointPosition } from './replay-path.ts';
 
 const NO_RECORDS = 'Bu aralıkta kayıt yok';
 
-/** Each run and each new selection; a reply of an earlier one is dropped. */
-let run = 0;
-
 export function wireActivite(): void {
-  wireActiviteRows((row, point) => {
-    const at = pointPosition(point);
-    if (at) markerSelectActiviteYeni(row, at[0], at[1], point.status, point.plate, point.speed, point.dataDate, point.address);
-  });
   wirePeriod('activite', () => void activiteList());
   byId('unit-a-activite').addEventListener('click', openActivite);
 }
@@ -40,23 +33,29 @@ export function openActivite(): void {
 
 /** A new vehicle was selected: the rows go, the form opens with the focus in the first date. */
 export function activiteReset(): void {
-  run++;
-  clearResult();
+  const report = activityReport();
+  if (report) {
+    report.run++;
+    clearResult(report);
+  }
   periodOpen('activite');
 }
 
 /** Runs the report for the selected vehicle and the period in the form. */
 export async function activiteList(): Promise<void> {
-  const mine = ++run;
-  clearResult();
-  removePath();
+  const report = activityReport();
+  if (!report) return;
+  const mine = ++report.run;
+  clearResult(report);
+  report.path.remove();
   loadingShow('', false, false);
   const reply = await trackingGet(trackingPaths.locationLogReportList, [
     ['unitIds', readText(getSelectedRecord()?.unitId)],
     ['firstDate', setDateTimezone(periodFirst('activite'), '00')],
     ['lastDate', setDateTimezone(periodLast('activite'), '59')],
   ]);
-  if (mine !== run) return;
+  // A reply for an earlier run; the end of the login moves the run on too.
+  if (mine !== report.run) return;
   if (!reply.ok || !Array.isArray(reply.value)) {
     reportFailed();
     return;
@@ -64,18 +63,17 @@ export async function activiteList(): Promise<void> {
   const points = records<ActivityPoint>(reply.value);
   if (points.length === 0) showMessage('activite-p-message', NO_RECORDS);
   else showSummary(points);
-  drawPath(points.map(pointPosition).filter((at) => at !== null));
+  report.path.draw(points.map(pointPosition).filter((at) => at !== null));
   loadingHide();
   periodClose('activite');
   // After the form has closed, so that the rows built are those the panel shows.
-  setActiviteRows(points);
+  report.rows.set(points);
   mark('vorta:activite-listed');
 }
 
-function clearResult(): void {
-  clearActiviteRows();
-  byId('activite-dl-summary').hidden = true;
-  showMessage('activite-p-message', null);
+function clearResult(report: ActivityReport): void {
+  report.rows.clear();
+  clearSummary();
 }
 
 function showSummary(points: ActivityPoint[]): void {

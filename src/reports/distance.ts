@@ -9,7 +9,7 @@ import { openPanel } from '../app/panels.ts';
 import { readText } from '../app/readers.ts';
 import { trackingPaths } from '../app/tracking.ts';
 import { periodClose, wirePeriod } from './period.ts';
-import { records } from './report-kit.ts';
+import { records, showMessage } from './report-kit.ts';
 import { unitReport } from './units.ts';
 
 export interface DistanceRow {
@@ -40,6 +40,13 @@ export async function distanceList(): Promise<void> {
   showTotal(list.children.length);
   loadingHide();
   periodClose('distance');
+}
+
+/** The login ended: its rows and total go, for the next login. */
+export function endDistance(): void {
+  byId('distance-ul').replaceChildren();
+  showMessage('distance-p-message', null);
+  showTotal(null);
 }
 
 function distanceRow(n: number, row: DistanceRow): HTMLLIElement {

@@ -17,39 +17,49 @@ const LAST_TEXT = 'Son Kayıt';
 const ONLY_TEXT = 'İlk ve Son Kayıt';
 const REMEASURE_MS = 400;
 
-let lpath: L.LatLngTuple[] = [];
-/** The path with its marks on the replay map view, and on the main map. */
-let lpoly: L.FeatureGroup | null = null;
-let mainPoly: L.FeatureGroup | null = null;
+/** The path of one login's report, on the replay map view and the main map; `end` takes it off both. */
+export class ReplayPath {
+  private lpath: L.LatLngTuple[] = [];
+  /** The path with its marks on the replay map view, and on the main map. */
+  private lpoly: L.FeatureGroup | null = null;
+  private mainPoly: L.FeatureGroup | null = null;
+  private remeasure: ReturnType<typeof setTimeout> | undefined;
 
-/** Draws the path through these positions, fitted; none leaves the view where it was. */
-export function drawPath(positions: L.LatLngTuple[]): void {
-  lpath = positions;
-  const view = getReplayMap();
-  if (!view || lpath.length === 0) return;
-  lpoly = pathDrawing(lpath).addTo(view);
-  view.fitBounds(lpoly.getBounds());
-  setTimeout(() => view.invalidateSize(), REMEASURE_MS);
-}
+  /** Draws the path through these positions, fitted; none leaves the view where it was. */
+  draw(positions: L.LatLngTuple[]): void {
+    this.lpath = positions;
+    const view = getReplayMap();
+    if (!view || positions.length === 0) return;
+    this.lpoly = pathDrawing(positions).addTo(view);
+    view.fitBounds(this.lpoly.getBounds());
+    clearTimeout(this.remeasure);
+    this.remeasure = setTimeout(() => view.invalidateSize(), REMEASURE_MS);
+  }
 
-export function removePath(): void {
-  lpoly?.remove();
-  lpoly = null;
-  hidePathOnMain();
-  lpath = [];
-}
+  remove(): void {
+    this.lpoly?.remove();
+    this.lpoly = null;
+    this.hideOnMain();
+    this.lpath = [];
+  }
 
-/** The path on the main map too, once; the point shown there goes above it. */
-export function showPathOnMain(): void {
-  const view = getMainMap();
-  if (mainPoly || !view || lpath.length === 0) return;
-  mainPoly = pathDrawing(lpath).addTo(view);
-}
+  /** The path on the main map too, once; the point shown there goes above it. */
+  showOnMain(): void {
+    const view = getMainMap();
+    if (this.mainPoly || !view || this.lpath.length === 0) return;
+    this.mainPoly = pathDrawing(this.lpath).addTo(view);
+  }
 
-/** The live fleet comes back: the path leaves the main map. */
-export function hidePathOnMain(): void {
-  mainPoly?.remove();
-  mainPoly = null;
+  /** The live fleet comes back: the path leaves the main map. */
+  hideOnMain(): void {
+    this.mainPoly?.remove();
+    this.mainPoly = null;
+  }
+
+  end(): void {
+    clearTimeout(this.remeasure);
+    this.remove();
+  }
 }
 
 /** A point the map can place; a point without one is listed but not drawn. */

@@ -1,103 +1,40 @@
 /**
- * Showing one point of the activity report. By default on the main map in
- * place of the live fleet: the refresh is paused, the header and footer are
- * swapped for the replay ones, the vehicle markers leave and the report's
- * path shows under the point until `resetMap`. Builds with the `android`
- * setting show it in the replay map panel instead. Either way the footer's
- * previous and next buttons step through the report's points in order.
+ * The entry points of the activity replay (replay.ts) on the report of the
+ * login under way: the row tap, the replay map panel, the return to the
+ * live map and the step buttons of both footers.
  */
-import L from 'leaflet';
-import { byId, setText, showTextById } from '../app/el.ts';
-import { getConvert, getDateFormatTimezone } from '../app/format.ts';
-import { loadingHide, loadingShow } from '../app/loading.ts';
-import { closePanel, openPanel } from '../app/panels.ts';
-import { readText } from '../app/readers.ts';
-import { settings } from '../app/settings.ts';
-import { getLMapI } from '../map/icons/icons.ts';
-import { MAX_ZOOM } from '../map/views/layers.ts';
-import { markerRemoveAll } from '../map/markers/markers.ts';
-import { showFooter } from '../map/page.ts';
-import { getMainMap, getReplayMap } from '../map/views/views.ts';
-import { panHide } from '../unit/panorama.ts';
-import { activitePoint, revealActiviteRow, rowTexts, type ActivityPoint } from './activite-rows.ts';
+import { byId } from '../app/el.ts';
+import { openPanel } from '../app/panels.ts';
+import { activityReport, startActivityReport } from './activity-report.ts';
 import { periodOpen } from './period.ts';
-import { hidePathOnMain, pointPosition, showPathOnMain } from './replay-path.ts';
+import { STEP_BUTTONS, type Lifecycle } from './replay.ts';
 
-const REMEASURE_MS = 400;
-/** The step buttons of both footers: the main page's and the replay map panel's. */
-const STEPS = { previous: ['activite-a-previous', 'activite-map-a-previous'], next: ['activite-a-next', 'activite-map-a-next'] } as const;
-/** Each step button's other one in the same footer. */
-const PARTNER: Record<string, string> = {
-  'activite-a-previous': 'activite-a-next', 'activite-a-next': 'activite-a-previous',
-  'activite-map-a-previous': 'activite-map-a-next', 'activite-map-a-next': 'activite-map-a-previous',
-};
-
-/** The phone's pause and resume (`onPause`, `onResume`): the replay holds the refresh with them. */
-export interface Lifecycle {
-  onPause(): void;
-  onResume(): void;
-}
-
-/** What the main page's replay header and footer show of a point. */
-type PointTexts = Pick<ActivityPoint, 'status' | 'plate' | 'speed' | 'dataDate' | 'address'>;
-
-let lifecycle: Lifecycle = { onPause: () => {}, onResume: () => {} };
-/** One replay marker per view, replaced by the next point. */
-let mainMarker: L.Marker | null = null;
-let replayMarker: L.Marker | null = null;
-/** A point is shown on the main map in place of the live fleet. */
-let onMainMap = false;
-/** The report's row whose point shows, the start of every step. */
-let shownRow = -1;
-
+/** Wires the replay's buttons and starts the first report; the replay holds the refresh with `phone`. */
 export function wireReplay(phone: Lifecycle): void {
-  lifecycle = phone;
+  startActivityReport(phone);
   byId('list-a-back-activite').addEventListener('click', leaveToList);
   byId('activite-map-a-focus').addEventListener('click', () => {
     openPanel('activite-panel');
     periodOpen('activite');
   });
   // After the panel kit's own listener has opened the report: the list shows the row stepped to.
-  byId('activite-map-panel-a-back').addEventListener('click', () => revealActiviteRow(shownRow));
-  for (const id of STEPS.previous) byId(id).addEventListener('click', () => replayStep(-1));
-  for (const id of STEPS.next) byId(id).addEventListener('click', () => replayStep(1));
+  byId('activite-map-panel-a-back').addEventListener('click', () => activityReport()?.replay.revealShownRow());
+  for (const [id, direction] of STEP_BUTTONS) byId(id).addEventListener('click', () => activityReport()?.replay.step(direction));
 }
 
 /** A tap on a row of the report. */
 export function markerSelectActiviteYeni(row: number, lat: number, lon: number, status: unknown, plate: unknown, speed: unknown, date: unknown, address: unknown): void {
-  if (settings.android) {
-    markerSelectActivite(row, lat, lon, status);
-    return;
-  }
-  lifecycle.onPause();
-  onMainMap = true;
-  swapPageParts(true);
-  closePanel('activite-panel');
-  // The map shows under the replay, not a panorama the user left open.
-  panHide();
-  markerRemoveAll();
-  showPathOnMain();
-  showOnMainMap(row, lat, lon, { status, plate, speed, dataDate: date, address }, MAX_ZOOM);
+  activityReport()?.replay.markerSelectActiviteYeni(row, lat, lon, status, plate, speed, date, address);
 }
 
 /** Replay-map mode: the replay map panel with the point and the row's texts in its footer. */
 export function markerSelectActivite(row: number, lat: number, lon: number, status: unknown): void {
-  loadingShow('', false, false);
-  openPanel('activite-map-panel');
-  const view = getReplayMap();
-  byId('lmapA').classList.remove('map-view--invisible');
-  if (view) setTimeout(() => view.invalidateSize(), REMEASURE_MS);
-  showOnReplayMap(row, lat, lon, status, MAX_ZOOM);
-  loadingHide();
-  if (view) setTimeout(() => view.invalidateSize(), REMEASURE_MS);
+  activityReport()?.replay.markerSelectActivite(row, lat, lon, status);
 }
 
 /** Leaves main-map mode: the refresh runs at once and draws every vehicle again. */
 export function resetMap(): void {
-  onMainMap = false;
-  hidePathOnMain();
-  lifecycle.onResume();
-  swapPageParts(false);
+  activityReport()?.replay.resetMap();
 }
 
 /**
@@ -106,11 +43,7 @@ export function resetMap(): void {
  * row last shown. False when no point is shown there.
  */
 export function leaveToList(): boolean {
-  if (!onMainMap) return false;
-  resetMap();
-  openPanel('activite-panel');
-  revealActiviteRow(shownRow);
-  return true;
+  return activityReport()?.replay.leaveToList() ?? false;
 }
 
 /**
@@ -119,78 +52,5 @@ export function leaveToList(): boolean {
  * the empty map would outlive the selection they belong to.
  */
 export function endMainMapReplay(): void {
-  if (onMainMap) resetMap();
-}
-
-/**
- * The point before or after the shown one that the map can place, with its
- * texts and status image as a tap on its row shows them. The zoom stays as
- * the user left it, so that a path looked at from afar can be followed.
- */
-function replayStep(direction: 1 | -1): void {
-  const row = neighbourRow(shownRow, direction);
-  const point = activitePoint(row);
-  const at = point ? pointPosition(point) : null;
-  if (!point || !at) return;
-  if (settings.android) showOnReplayMap(row, at[0], at[1], point.status, getReplayMap()?.getZoom() ?? MAX_ZOOM);
-  else if (onMainMap) showOnMainMap(row, at[0], at[1], point, getMainMap()?.getZoom() ?? MAX_ZOOM);
-  // A step that reached an end disables its button: the focus goes to the other one of its footer.
-  const held = document.activeElement;
-  if (held instanceof HTMLButtonElement && held.disabled && held.id in PARTNER) byId(PARTNER[held.id] as string).focus();
-}
-
-function showOnMainMap(row: number, lat: number, lon: number, point: PointTexts, zoom: number): void {
-  showTextById('activite-map-span-header-sub-activite', readText(point.plate), 'line');
-  setText('activite-span-speed', getConvert(point.speed));
-  setText('activite-span-date', getDateFormatTimezone(point.dataDate));
-  showTextById('activite-span-address', readText(point.address), 'line');
-  setShownRow(row);
-  const view = getMainMap();
-  if (!view) return;
-  view.setView([lat, lon], zoom, { animate: false });
-  mainMarker = replaceMarker(view, mainMarker, lat, lon, point.status);
-}
-
-function showOnReplayMap(row: number, lat: number, lon: number, status: unknown, zoom: number): void {
-  const view = getReplayMap();
-  if (view) {
-    replayMarker = replaceMarker(view, replayMarker, lat, lon, status);
-    view.setView([lat, lon], zoom, { animate: false });
-  }
-  const point = activitePoint(row);
-  const texts = point ? rowTexts(point) : { dataDate: '', speed: '', driverName: '', ignition: '', address: '' };
-  for (const field of ['dataDate', 'speed', 'driverName', 'ignition', 'address'] as const) showTextById(`activite-map-span-${field}`, texts[field], 'line');
-  setShownRow(row);
-}
-
-/** The shown row, and the step buttons disabled where no placeable point lies beyond it. */
-function setShownRow(row: number): void {
-  shownRow = row;
-  for (const id of STEPS.previous) byId<HTMLButtonElement>(id).disabled = neighbourRow(row, -1) < 0;
-  for (const id of STEPS.next) byId<HTMLButtonElement>(id).disabled = neighbourRow(row, 1) < 0;
-}
-
-/** The nearest row in that direction whose point the map can place; -1 when none. */
-function neighbourRow(row: number, direction: 1 | -1): number {
-  for (let next = row + direction; ; next += direction) {
-    const point = activitePoint(next);
-    if (!point) return -1;
-    if (pointPosition(point)) return next;
-  }
-}
-
-/** The replay's header button and footer row in place of the live ones, or back. */
-function swapPageParts(replay: boolean): void {
-  byId('list-a-back').hidden = replay;
-  byId('list-a-back-activite').hidden = !replay;
-  byId('table-header-info').hidden = replay;
-  byId('table-header-info-activite').hidden = !replay;
-  byId('tr-page-footer').hidden = replay;
-  byId('tr-activite-footer').hidden = !replay;
-  if (replay) showFooter(true);
-}
-
-function replaceMarker(view: L.Map, previous: L.Marker | null, lat: number, lon: number, status: unknown): L.Marker {
-  previous?.remove();
-  return L.marker([lat, lon], { icon: getLMapI(status), zIndexOffset: 0, title: String(lat), keyboard: false }).addTo(view);
+  activityReport()?.replay.endMainMapReplay();
 }

@@ -34,8 +34,29 @@ export interface GeoFencePoint {
 
 const NO_POINTS = 'Bölge noktası yok';
 
-/** Each opened mission; the geofences of one opened before arrive too late to be shown. */
-let detailRun = 0;
+/** The task list of one login; its replies are dropped once it has ended. */
+class TaskList {
+  /** Each opened mission; the geofences of one opened before arrive too late to be shown. */
+  detailRun = 0;
+
+  /** The lists and messages empty again, for the next login. */
+  end(): void {
+    this.detailRun++;
+    for (const panel of ['task', 'taskdetail'] as const) {
+      byId(`${panel}-ul`).replaceChildren();
+      showMessage(`${panel}-p-message`, null);
+    }
+  }
+}
+
+/** The task list of the login under way, one at a time for the life of the page. */
+let tasks = new TaskList();
+
+/** The login ended: its missions and geofences go, and a fresh list waits. */
+export function endTask(): void {
+  tasks.end();
+  tasks = new TaskList();
+}
 
 export function wireTask(): void {
   wirePeriod('task', () => void taskList());
@@ -48,8 +69,10 @@ export function openTask(): void {
 }
 
 export async function taskList(): Promise<void> {
+  const mine = tasks;
   const reply = await unitReport('task', trackingPaths.missionWebList);
-  if (!reply) return;
+  // The missions of a login that ended meanwhile are not shown to the next one.
+  if (!reply || mine !== tasks) return;
   const list = byId('task-ul');
   const start = list.children.length;
   const fragment = document.createDocumentFragment();
@@ -61,14 +84,15 @@ export async function taskList(): Promise<void> {
 
 /** A tap on a mission row: its detail panel with the mission's geofences. */
 export async function taskDetail(row: number, missionId: unknown): Promise<void> {
-  const mine = ++detailRun;
+  const list = tasks;
+  const mine = ++list.detailRun;
   openPanel('taskdetail-panel');
   showTextById('taskdetail-span-header-sub', document.getElementById(`task-span-name-${row}`)?.textContent ?? '', 'line');
   byId('taskdetail-ul').replaceChildren();
   showMessage('taskdetail-p-message', null);
   loadingShow('', false, false);
   const reply = await trackingGet(trackingPaths.missionGeoFenceWebList, [['missionId', readText(missionId)]]);
-  if (mine !== detailRun) return;
+  if (mine !== list.detailRun) return;
   if (!reply.ok || !Array.isArray(reply.value)) {
     reportFailed();
     return;

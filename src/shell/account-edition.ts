@@ -19,10 +19,12 @@ import { platform } from '../platform/index.ts';
 import { wireActivite } from '../reports/activite.ts';
 import { wireDistance } from '../reports/distance.ts';
 import { endMainMapReplay, leaveToList, wireReplay } from '../reports/replay-point.ts';
+import { endReportScreens } from '../reports/report-screens.ts';
 import { wireTask } from '../reports/task.ts';
 import { wireJobtask } from '../unit/jobtask.ts';
 import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
 import { wireUnitPanel } from '../unit/unit-panel.ts';
+import { endUnitScreens } from '../unit/unit-screens.ts';
 import { AccountSession } from './account-session.ts';
 import { wireBackButton } from './back.ts';
 import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
@@ -74,8 +76,9 @@ export function wireScreens(): void {
 /**
  * A close that cannot leave the app (a browser tab opened on it) ends the
  * login in place, so that nobody stays signed in on a shared phone: the login
- * flag, the token and ids, and the session with its refresh, markers and
- * list; a fresh session waits for the next login. Then the login panel. The
+ * flag, the token and ids, the session with its refresh, markers and list,
+ * and the screens' reports, replay, panorama and job tasks; fresh ones wait
+ * for the next login. Then the login panel. The
  * remembered credentials stay, as the login keeps them.
  */
 function endLogin(): void {
@@ -86,6 +89,9 @@ function endLogin(): void {
     current = new AccountSession(current.map);
   }
   getPage();
+  // After the page reset, which has given the main map back from a replay.
+  endReportScreens();
+  endUnitScreens();
   byId('list-a-back').hidden = true;
   byId('list-a-panel').hidden = false;
   // The page's own prompt, not a message an earlier login or refresh left.

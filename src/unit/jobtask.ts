@@ -31,8 +31,27 @@ const FIELDS = [
   ['firstAddress', 'unit-span-jobtask-firstAddress'],
 ] as const;
 
-/** Counts loads: only the newest one's reply fills the block. */
-let load = 0;
+/** The block's loads in one login: only the newest one's reply fills the block, and none once the login has ended. */
+class JobtaskLoads {
+  count = 0;
+
+  /** The block empty, with both buttons as the page starts them, for the next login. */
+  end(): void {
+    this.count++;
+    for (const [, id] of FIELDS) byId(id).textContent = '';
+    setDisabled(START, true);
+    setDisabled(FINISH, true);
+  }
+}
+
+/** The loads of the login under way, one at a time for the life of the page. */
+let loads = new JobtaskLoads();
+
+/** The login ended: its job task leaves the block, and a reply still on its way is dropped. */
+export function endJobtask(): void {
+  loads.end();
+  loads = new JobtaskLoads();
+}
 
 export function wireJobtask(): void {
   byId(START).addEventListener('click', () => void jobtaskStart());
@@ -72,10 +91,11 @@ export async function jobtaskOrderUpdate(orderId: string, planningId: string, ve
 async function loadJobtask(): Promise<void> {
   const unitId = selectedUnitId();
   if (unitId === undefined) return;
-  const mine = ++load;
+  const login = loads;
+  const mine = ++login.count;
   const reply = await trackingGet(trackingPaths.jobtaskLastGet, [['unitId', unitId]]);
   // A reply for an earlier selection must not fill the block of the vehicle now selected.
-  if (mine !== load || selectedUnitId() !== unitId) return;
+  if (mine !== login.count || selectedUnitId() !== unitId) return;
   const task = reply.ok ? readRecord(reply.value) : null;
   if (task) showTask(task);
   else showNoTask();

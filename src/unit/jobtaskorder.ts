@@ -31,15 +31,35 @@ const INFO = 'jobtaskorder-info-span';
 const OPEN_TASK = 'Bitirilmemiş Görev Bulunmaktadır';
 const NOT_PUSHED: Passed = { value: '', message: '', status: '' };
 
-let listing = 0;
-/** Orders whose chain runs: a second tap on any of their buttons sends nothing. */
-const running = new Set<string>();
-/** Back to the map page, where a failed list leaves the user; set by start-up. */
-let backToPage: () => void = () => undefined;
+/** The order panel of one login: its list loads and the orders whose chain runs. */
+class OrderPanel {
+  listing = 0;
+  /** Orders whose chain runs: a second tap on any of their buttons sends nothing. */
+  readonly running = new Set<string>();
+
+  /** `toPage` returns to the map page when the list cannot be read. */
+  constructor(readonly toPage: () => void) {}
+
+  /** The list and its line empty, and a list still on its way dropped, for the next login. */
+  end(): void {
+    this.listing++;
+    byId(LIST).replaceChildren();
+    setText(INFO, '');
+  }
+}
+
+/** The panel of the login under way, one at a time for the life of the page; wired by start-up. */
+let panel = new OrderPanel(() => undefined);
+
+/** The login ended: its orders leave the panel, and a fresh panel waits. */
+export function endJobtaskOrder(): void {
+  panel.end();
+  panel = new OrderPanel(panel.toPage);
+}
 
 /** Wires the panel; `toPage` returns to the map page when the list cannot be read. */
 export function wireJobtaskOrder(toPage: () => void): void {
-  backToPage = toPage;
+  panel = new OrderPanel(toPage);
   byId('unit-a-jobtaskorder').addEventListener('click', () => {
     openPanel('jobtaskorder-panel');
     jobtaskorderList();
@@ -126,15 +146,16 @@ export async function jobtaskorderStartUpdate(
 }
 
 async function listOrders(): Promise<void> {
-  const mine = ++listing;
+  const login = panel;
+  const mine = ++login.listing;
   byId(LIST).replaceChildren();
   setText(INFO, '');
   loadingShow('', false, false);
   const reply = await trackingGet(trackingPaths.jobtaskorderWebList, [['toUserId', sessionValue('userId')], ['openjob', 'true']]);
-  if (mine !== listing) return;
+  if (mine !== login.listing) return;
   const orders = reply.ok && (reply.value === null || Array.isArray(reply.value)) ? ((reply.value ?? []) as unknown[]) : null;
   if (!orders) {
-    backToPage();
+    login.toPage();
     return;
   }
   const rows = orders.filter(isRecord).map(orderRow);
@@ -202,6 +223,7 @@ function actions(order: JobTaskOrder, i: number): HTMLButtonElement[] {
 
 /** Runs an order's chain once at a time; its row's buttons are disabled meanwhile. */
 async function runOnce(id: string, row: number, chain: () => Promise<void>): Promise<void> {
+  const { running } = panel;
   if (running.has(id)) return;
   running.add(id);
   const buttons = [...(document.getElementById(`jobtaskorder-li-${row}`)?.querySelectorAll('button') ?? [])];

@@ -12,21 +12,39 @@ import { settings } from '../app/settings.ts';
 const OST = 'dir%3A0.0%2C0.0~span%3A130%2C70.26418362927674';
 const PLACEHOLDER = 'Panorama yükleniyor…';
 
-let pan = false;
-let last_lat = '';
-let last_lon = '';
+/** The panorama of one login: whether it shows and where its embed was last loaded. */
+class Panorama {
+  pan = false;
+  last_lat = '';
+  last_lon = '';
+
+  /** The map again, and no embed or position left for the next login. */
+  end(): void {
+    showPanorama(this, false);
+    byId('panorama').replaceChildren();
+  }
+}
+
+/** The panorama of the login under way, one at a time for the life of the page. */
+let panorama = new Panorama();
+
+/** The login ended: its embed goes, and the next login's first panorama loads afresh. */
+export function endPanorama(): void {
+  panorama.end();
+  panorama = new Panorama();
+}
 
 export function isPanoramaShown(): boolean {
-  return pan;
+  return panorama.pan;
 }
 
 /** The footer's eye button, with the selected vehicle's position. */
 export function panToggle(lat: unknown, lon: unknown): void {
-  if (pan) {
+  if (panorama.pan) {
     panHide();
     return;
   }
-  showPanorama(true);
+  showPanorama(panorama, true);
   panMove(lat, lon);
 }
 
@@ -37,22 +55,22 @@ export function panToggle(lat: unknown, lon: unknown): void {
 export function panMove(latValue: unknown, lonValue: unknown): void {
   const lat = readText(latValue);
   const lon = readText(lonValue);
-  if (lat !== last_lat && lon !== last_lon) {
+  if (lat !== panorama.last_lat && lon !== panorama.last_lon) {
     loadingShow('', false, false);
     openPanoramaAt(lat, lon);
   }
-  last_lat = lat;
-  last_lon = lon;
+  panorama.last_lat = lat;
+  panorama.last_lon = lon;
 }
 
 /** Leaves panorama mode and shows the main map view again; the embed stays for next time. */
 export function panHide(): void {
-  showPanorama(false);
+  showPanorama(panorama, false);
 }
 
 /** The panorama area or the main view, and the footer button's icon to match. */
-function showPanorama(shown: boolean): void {
-  pan = shown;
+function showPanorama(state: Panorama, shown: boolean): void {
+  state.pan = shown;
   const button = byId('page-a-pan');
   button.classList.toggle('is-back', shown);
   button.setAttribute('aria-label', shown ? 'Haritaya Dön' : 'Panorama');
