@@ -58,7 +58,9 @@ export function endTask(): void {
   tasks = new TaskList();
 }
 
+/** Wires the panels and starts a fresh task list, so that a page wired again shows nothing of an earlier one. */
 export function wireTask(): void {
+  endTask();
   wirePeriod('task', () => void taskList());
   byId('setting-a-task').addEventListener('click', openTask);
   byId('taskdetail-a-backlist').addEventListener('click', taskBackList);

@@ -53,7 +53,9 @@ export function endJobtask(): void {
   loads = new JobtaskLoads();
 }
 
+/** Wires the buttons and starts fresh loads, so that a page wired again gets no reply of an earlier one. */
 export function wireJobtask(): void {
+  endJobtask();
   byId(START).addEventListener('click', () => void jobtaskStart());
   byId(FINISH).addEventListener('click', () => void jobtaskFinish());
 }

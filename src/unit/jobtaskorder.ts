@@ -59,6 +59,7 @@ export function endJobtaskOrder(): void {
 
 /** Wires the panel; `toPage` returns to the map page when the list cannot be read. */
 export function wireJobtaskOrder(toPage: () => void): void {
+  panel.end();
   panel = new OrderPanel(toPage);
   byId('unit-a-jobtaskorder').addEventListener('click', () => {
     openPanel('jobtaskorder-panel');

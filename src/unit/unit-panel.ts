@@ -6,10 +6,12 @@ import { byId } from '../app/el.ts';
 import { openNavigation } from '../app/navigation.ts';
 import { getSelectedRecord } from '../app/selection.ts';
 import { wireDeviceCommands } from './commands.ts';
-import { isPanoramaShown, panMove, panToggle } from './panorama.ts';
+import { endPanorama, isPanoramaShown, panMove, panToggle } from './panorama.ts';
 
 /** Wires the buttons; `refresh` runs once a device command was accepted. */
 export function wireUnitPanel(refresh: () => void): void {
+  // A page wired again starts with the map, not a panorama an earlier one left.
+  endPanorama();
   wireDeviceCommands(refresh);
   byId('unit-a-navigation').addEventListener('click', () => {
     const record = getSelectedRecord();
