@@ -1,7 +1,7 @@
 /**
  * The session of one account login: the fleet store, the vehicle list's
- * rows, the layer of vehicle marks on the main map, and every listener of
- * the store. The account
+ * rows, the refresh with its timer, the layer of vehicle marks on the main
+ * map, and every listener of the store. The account
  * edition starts one at start-up and a fresh one whenever a login ends;
  * ending a session stops the refresh timer, takes its vehicles and their
  * drawing (markers, crowd marks, the canvas and its workers) off the map and
@@ -16,7 +16,7 @@ import { currentFilter, listenList } from '../map/list/list.ts';
 import { listenVehicleMarks } from '../map/markers/markers.ts';
 import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
 import { ListRows } from '../map/rows/list-rows.ts';
-import { stopTimer, wireRefresh } from '../map/refresh/refresh.ts';
+import { RefreshTimer, wireRefresh } from '../map/refresh/refresh.ts';
 import { listenSelectedVehicle, markerSelect } from '../map/selected-vehicle.ts';
 import { getNearShell, nearShellReset } from '../map/stations/stations.ts';
 import { activiteReset } from '../reports/activite.ts';
@@ -29,18 +29,19 @@ export class AccountSession {
   readonly marks = new VehicleMarks(markerSelect);
   /** The list's rows, which follow the store from the first announcement on. */
   readonly rows = new ListRows(this.store, currentFilter);
+  readonly timer = new RefreshTimer(this.store);
 
   /** Hands the store to the screens that read it and puts the marks on `map`, whose canvas starts its workers now. */
   constructor(readonly map: L.Map) {
     this.marks.addTo(map);
     setSelectionStore(this.store);
-    wireRefresh(this.store);
+    wireRefresh(this.timer);
     listenList(this.store, this.rows, map);
     this.listen();
   }
 
   end(): void {
-    stopTimer();
+    this.timer.stop();
     this.store.clear();
     this.store.dispose();
     this.rows.dispose();

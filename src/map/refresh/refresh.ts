@@ -24,52 +24,65 @@ const SESSION_ENDED = 'Oturum Sonlandı!';
 /** Changed rows applied per task. */
 const APPLY_CHUNK = 1000;
 
-let timer: ReturnType<typeof setInterval> | null = null;
-/** The replies being applied, one after the other. */
-let applying: Promise<void> = Promise.resolve();
-/** The account session's fleet store, handed in as the session starts. */
-let store: FleetStore | null = null;
+/** The refresh of one account session: its repeating timer and the replies it applies one after the other. */
+export class RefreshTimer {
+  private handle: ReturnType<typeof setInterval> | null = null;
+  private applying: Promise<void> = Promise.resolve();
 
-export function wireRefresh(fleet: FleetStore): void {
-  store = fleet;
+  constructor(private readonly store: FleetStore) {}
+
+  /** `startTimer`: starts the repeating refresh once; it then runs until it is stopped with the login. */
+  startTimer(): void {
+    if (this.handle !== null) return;
+    this.handle = setInterval(() => this.setTime(), settings.timerValue);
+  }
+
+  /** Stops the repeating refresh; the next vehicle list fit starts it again. */
+  stop(): void {
+    if (this.handle !== null) clearInterval(this.handle);
+    this.handle = null;
+  }
+
+  /** `setTime`, the timer's tick: does nothing while the app is in the background or a replay holds it. */
+  setTime(): void {
+    if (session.sender) this.getTableRefresh();
+  }
+
+  /** `getTableRefresh`: one refresh; overlapping ones are fine, the last reply to arrive wins. */
+  getTableRefresh(): void {
+    const fleet = this.store;
+    if (!session.loginApp || fleet.loading) return;
+    const load = fleet.load;
+    const selectRow = fleet.selectRow;
+    const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
+    void readRefreshRows({
+      // A worker resolves addresses against its own script's: the page's base goes with it.
+      url: new URL(address, document.baseURI).href,
+      baseline: fleet.readKey(),
+      selectRow,
+    }).then((result) => {
+      // One reply at a time, in the order they arrive: a long one may take several tasks.
+      const applied = this.applying.then(() => applyResult(fleet, result, load, selectRow));
+      // A fault is reported as before (unhandled), and the replies after it still apply.
+      this.applying = applied.catch(() => undefined);
+      return applied;
+    });
+  }
 }
 
-/** Starts the repeating refresh once; it then runs until the process ends or the login is ended. */
+/** The account session's refresh, handed in as the session starts: the entry points below act on it. */
+let current: RefreshTimer | null = null;
+
+export function wireRefresh(timer: RefreshTimer): void {
+  current = timer;
+}
+
 export function startTimer(): void {
-  if (timer !== null) return;
-  timer = setInterval(setTime, settings.timerValue);
+  current?.startTimer();
 }
 
-/** Stops the repeating refresh; the next vehicle list fit starts it again. */
-export function stopTimer(): void {
-  if (timer !== null) clearInterval(timer);
-  timer = null;
-}
-
-/** The timer's tick: does nothing while the app is in the background or a replay holds it. */
-export function setTime(): void {
-  if (session.sender) getTableRefresh();
-}
-
-/** One refresh; overlapping ones are fine, the last reply to arrive wins. */
 export function getTableRefresh(): void {
-  const fleet = store;
-  if (!fleet || !session.loginApp || fleet.loading) return;
-  const load = fleet.load;
-  const selectRow = fleet.selectRow;
-  const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
-  void readRefreshRows({
-    // A worker resolves addresses against its own script's: the page's base goes with it.
-    url: new URL(address, document.baseURI).href,
-    baseline: fleet.readKey(),
-    selectRow,
-  }).then((result) => {
-    // One reply at a time, in the order they arrive: a long one may take several tasks.
-    const applied = applying.then(() => applyResult(fleet, result, load, selectRow));
-    // A fault is reported as before (unhandled), and the replies after it still apply.
-    applying = applied.catch(() => undefined);
-    return applied;
-  });
+  current?.getTableRefresh();
 }
 
 async function applyResult(fleet: FleetStore, result: ReadResult, load: number, selectRow: number): Promise<void> {
