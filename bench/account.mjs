@@ -10,8 +10,9 @@ import { measureFit } from './list-load.mjs';
 import { measureMemory } from './memory.mjs';
 import { openAccount, selectFirstVehicle, settle } from './page.mjs';
 import { REFRESH_SAMPLES, longestRefreshTask, measureRefreshes, measureRefreshFloor } from './refresh.mjs';
-import { CPU_RATE } from './slowdown.mjs';
+import { CPU_RATE, RUN_RATE } from './slowdown.mjs';
 import { measureStillRefresh } from './still-refresh.mjs';
+import { measureTaps } from './taps.mjs';
 import { BUNDLE_KB, memoryRow, row } from './table.mjs';
 
 /** Targets: refresh within 1.2× its floor, first show within 2×, no task of the list load over 200 ms. */
@@ -21,19 +22,23 @@ const FIT_RATIO = 2;
 const FIT_SIZES = [10_000];
 const LONG_TASK_MS = 200;
 /**
- * A phone's targets, at four times slower (they replace the ratios there): a
- * refresh within a frame or two and never a long task, a refresh with no
- * change next to nothing, the first fit within 600 ms and no list-load task
- * over 100 ms.
+ * A phone's targets, at four times slower, of either kind (they replace the
+ * ratios there): a refresh within a frame or two and never a long task, a
+ * refresh with no change next to nothing, the first fit within 600 ms at
+ * 10,000 and 800 ms at 20,000, no list-load task over 100 ms, a selection
+ * on the screen within 100 ms of the tap and a group mark's zoom with no
+ * frame over 50 ms.
  */
 const SLOW_RATE = 4;
-const SLOW_REFRESH_MS = { 2000: 16, 10_000: 50 };
-const SLOW_LONGEST_MS = { 10_000: 50 };
+const SLOW_REFRESH_MS = { 2000: 16, 10_000: 50, 20_000: 50 };
+const SLOW_LONGEST_MS = { 10_000: 50, 20_000: 50 };
 const SLOW_STILL_MS = { 10_000: 2 };
-const SLOW_FIT_MS = { 10_000: 600 };
+const SLOW_FIT_MS = { 10_000: 600, 20_000: 800 };
 const SLOW_LIST_TASK_MS = 100;
-/** And at full speed, the CPU time of every thread per refresh. */
-const FULL_CPU_MS = { 2000: 60, 10_000: 200 };
+const SLOW_SELECT_MS = { 2000: 100, 10_000: 100, 20_000: 100 };
+const SLOW_ZOOM_FRAME_MS = { 2000: 50, 10_000: 50, 20_000: 50 };
+/** And at full speed (and with every thread slowed, whose quota leaves CPU time as it is), the CPU time of every thread per refresh. */
+const FULL_CPU_MS = { 2000: 60, 10_000: 150, 20_000: 250 };
 
 /** @typedef {import('./table.mjs').Row} Row */
 /** @typedef {import('./cpu-time.mjs').CpuTime} CpuTime */
@@ -50,7 +55,7 @@ export async function benchAccount(browser, size, url, refreshes) {
   try {
     /** @type {Row[]} */
     const rows = [];
-    const slow = CPU_RATE === SLOW_RATE;
+    const slow = RUN_RATE === SLOW_RATE;
     const fit = await measureFit(page, size);
     const fitFloor = await floorBuild(page, await bodies.last());
     const fitTarget = slow ? limitOf(SLOW_FIT_MS, size) : FIT_SIZES.includes(size) ? { ratio: FIT_RATIO } : {};
@@ -82,6 +87,11 @@ export async function benchAccount(browser, size, url, refreshes) {
     await page.tap('#list-a-back');
     await settle(page, 300);
 
+    const taps = await measureTaps(page, context);
+    rows.push(row(size, 'tap on a group mark: longest frame of its zoom (ms)', taps.zoomFrame, NaN, slow ? limitOf(SLOW_ZOOM_FRAME_MS, size) : {}, taps.note));
+    rows.push(row(size, 'tap on a vehicle → its selection painted (ms)', taps.select, NaN, slow ? limitOf(SLOW_SELECT_MS, size) : {}));
+    console.log(`  group tap: longest frame ${taps.zoomFrame.toFixed(1)} ms; vehicle tap to selection ${taps.select.toFixed(1)} ms (${taps.note})`);
+
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     return rows;
   } finally {
@@ -103,16 +113,17 @@ async function refreshRows(browser, account, size, floor) {
   const refresh = await measureRefreshes(page, cdp);
   const longest = await longestRefreshTask(browser, page);
   const still = await measureStillRefresh(browser, account, floor.idle);
-  const slow = CPU_RATE === SLOW_RATE;
+  const slow = RUN_RATE === SLOW_RATE;
   const rows = [
     row(size, `refresh, main thread (ms), ${refresh.drawing}`, refresh.task - floor.idle, floor.task, slow ? limitOf(SLOW_REFRESH_MS, size) : refreshTarget),
     row(size, 'refresh, longest task (ms)', longest.median, NaN, slow ? limitOf(SLOW_LONGEST_MS, size) : {}, `longest of ${longest.most.toFixed(1)} over the traced refreshes`),
   ];
-  rows.push(...cpuRows(size, refresh.cpu, floor, limitOf(FULL_CPU_MS, size)));
+  rows.push(...cpuRows(size, refresh.cpu, floor, RUN_RATE === 1 ? limitOf(FULL_CPU_MS, size) : {}));
   const pictures = still.pictures ? `a canvas picture in ${still.pictures} of them` : 'no canvas picture';
   rows.push(row(size, 'refresh with no change, main thread (ms)', still.task, NaN, slow ? limitOf(SLOW_STILL_MS, size) : {},
     `${pictures}, ${frameText(still.frames)}${cpuTimeReadable ? `; ${cpuText(still.cpu)}` : ''}`));
   rows.push(row(size, 'refresh, reply → done (ms)', refresh.wall, floor.sync));
+  rows.push(row(size, 'refresh, reply → on screen (ms)', refresh.shown, NaN, {}, 'the later of its done mark and the canvas\'s new picture, to the frame after it'));
   rows.push(row(size, 'fetch + text of the reply alone, main thread (ms)', floor.fetch, floor.task, {}, 'a bound beside the floor'));
   console.log(`  refresh ${(refresh.task - floor.idle).toFixed(1)} ms main thread with ${refresh.drawing} (floor ${floor.task.toFixed(1)} ms, idle frames ${floor.idle.toFixed(1)} ms taken off both), longest task ${longest.median.toFixed(1)} ms, ${frameText(longest.frames)}`);
   if (cpuTimeReadable) console.log(`  ${cpuText(refresh.cpu)} per refresh`);
@@ -178,6 +189,9 @@ export function accountNotes(refreshes) {
     'First show: from the end of the list reply to the fitted map with its markers, or, where the fit put none up, to the canvas\'s first picture. The refresh worker sends and reads the list: under a slow-down its reading and parsing run at full speed, which Chrome does not slow in a worker.',
     'Memory rows compare after the last refresh (value) with after the first (floor column); the heap is judged on the second half of the run, past its warm-up.',
     `Targets: refresh at ${REFRESH_SIZES.join(' and ')} within ${REFRESH_RATIO}× its floor, fitted or zoomed in; first show of ${FIT_SIZES.join(', ')} within ${FIT_RATIO}×; no task of the list load over ${LONG_TASK_MS} ms; no growth of heap, DOM or listeners; JS ≤ ${BUNDLE_KB} kB gzip.`,
-    `At ${SLOW_RATE}× slower (BENCH_CPU=${SLOW_RATE}), in place of the ratios: a refresh's main thread at most ${SLOW_REFRESH_MS[2000]} ms at 2,000 and ${SLOW_REFRESH_MS[10_000]} ms at 10,000, its longest task at 10,000 at most ${SLOW_LONGEST_MS[10_000]} ms, a refresh with no change at most ${SLOW_STILL_MS[10_000]} ms; first show of 10,000 at most ${SLOW_FIT_MS[10_000]} ms, no task of the list load over ${SLOW_LIST_TASK_MS} ms. At full speed: CPU of all threads per refresh at most ${FULL_CPU_MS[2000]} ms at 2,000 and ${FULL_CPU_MS[10_000]} ms at 10,000.`,
+    `At ${SLOW_RATE}× slower (BENCH_CPU=${SLOW_RATE} or BENCH_THREADS=${SLOW_RATE}), in place of the ratios: a refresh's main thread at most ${SLOW_REFRESH_MS[2000]} ms at 2,000 and ${SLOW_REFRESH_MS[10_000]} ms at 10,000 and 20,000, its longest task at 10,000 and 20,000 at most ${SLOW_LONGEST_MS[10_000]} ms, a refresh with no change at most ${SLOW_STILL_MS[10_000]} ms at 10,000; `
+      + `first show at most ${SLOW_FIT_MS[10_000]} ms at 10,000 and ${SLOW_FIT_MS[20_000]} ms at 20,000, no task of the list load over ${SLOW_LIST_TASK_MS} ms; from 2,000 up a vehicle's selection on the screen within ${SLOW_SELECT_MS[2000]} ms of the tap and no frame of a group mark's zoom over ${SLOW_ZOOM_FRAME_MS[2000]} ms. `
+      + `At full speed: CPU of all threads per refresh at most ${FULL_CPU_MS[2000]} ms at 2,000, ${FULL_CPU_MS[10_000]} ms at 10,000 and ${FULL_CPU_MS[20_000]} ms at 20,000.`,
+    'Taps: on the crowd nearest the middle of the fitted map (where its group mark lies), frames from the input event until the new picture is shown, the longest gap between two; then, after taps that lead to vehicles standing apart, on a vehicle alone where the tiles put it on the screen, from the input event to the frame painted after the footer and header show it.',
   ];
 }

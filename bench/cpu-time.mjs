@@ -27,7 +27,7 @@ export const cpuTimeReadable = existsSync('/proc/self/task') && readdirSync('/pr
 export function cpuSnapshot() {
   /** @type {CpuSnapshot} */
   const snapshot = new Map();
-  for (const { pid, type } of browserProcesses()) {
+  for (const { pid, type } of browserProcesses().filter((p) => p.type === 'renderer' || p.type === 'gpu-process')) {
     for (const tid of listDir(`/proc/${pid}/task`)) {
       const comm = readText(`/proc/${pid}/task/${tid}/comm`).trim();
       const ns = Number(readText(`/proc/${pid}/task/${tid}/schedstat`).split(' ')[0]);
@@ -80,8 +80,39 @@ function threadKind(type, comm, first) {
   return 'other';
 }
 
-/** The renderer and GPU processes descending from the browser that carries the marker. */
-function browserProcesses() {
+/**
+ * A thread of any of the browser's processes: its process's kind, its name,
+ * its CPU time so far and how often it was put on a core (each wake-up counts).
+ * @typedef {{ type: string, comm: string, ns: number, runs: number }} ThreadTime
+ */
+
+/**
+ * Every thread of every process of the benchmark browser, now: the browser
+ * process itself (type "browser"), the zygotes, renderers, GPU and utility
+ * processes (the network service among them). Keyed by process/thread.
+ * @returns {Map<string, ThreadTime>}
+ */
+export function allThreadsSnapshot() {
+  /** @type {Map<string, ThreadTime>} */
+  const snapshot = new Map();
+  for (const { pid, type } of browserProcesses()) {
+    for (const tid of listDir(`/proc/${pid}/task`)) {
+      const comm = readText(`/proc/${pid}/task/${tid}/comm`).trim();
+      const [ns, , runs] = readText(`/proc/${pid}/task/${tid}/schedstat`).split(' ').map(Number);
+      if (Number.isFinite(ns)) snapshot.set(`${pid}/${tid}`, { type: type || 'browser', comm: comm || type, ns: ns ?? 0, runs: runs ?? 0 });
+    }
+  }
+  return snapshot;
+}
+
+/** The process id of the benchmark browser, or undefined before it runs. */
+export function browserRootPid() {
+  const root = processTable().find((p) => p.args.includes(browserMarker));
+  return root ? Number(root.pid) : undefined;
+}
+
+/** Every process of the machine with its parent and command line. */
+function processTable() {
   /** @type {{ pid: string, ppid: string, args: string[] }[]} */
   const all = [];
   for (const pid of listDir('/proc')) {
@@ -92,6 +123,12 @@ function browserProcesses() {
     // Chromium rewrites its children's command lines into one line of spaces.
     if (ppid) all.push({ pid, ppid, args: readText(`/proc/${pid}/cmdline`).split(/[\0 ]/) });
   }
+  return all;
+}
+
+/** The processes descending from the browser that carries the marker, the browser's own included. */
+function browserProcesses() {
+  const all = processTable();
   const root = all.find((p) => p.args.includes(browserMarker));
   if (!root) return [];
   const mine = new Set([root.pid]);
@@ -100,8 +137,7 @@ function browserProcesses() {
     size = mine.size;
     for (const p of all) if (mine.has(p.ppid)) mine.add(p.pid);
   }
-  return all.filter((p) => mine.has(p.pid)).map((p) => ({ pid: p.pid, type: p.args.find((a) => a.startsWith('--type='))?.slice(7) ?? '' }))
-    .filter((p) => p.type === 'renderer' || p.type === 'gpu-process');
+  return all.filter((p) => mine.has(p.pid)).map((p) => ({ pid: p.pid, type: p.args.find((a) => a.startsWith('--type='))?.slice(7) ?? '' }));
 }
 
 /** @param {string} dir */

@@ -1,7 +1,7 @@
 // The benchmark's page: a phone-sized context signed in to a benchmark
 // account, with the timing listeners installed before the app's scripts, the
 // map list replies read off the page, and the waits the measures share.
-/* global MutationObserver, PerformanceObserver, Event, requestAnimationFrame -- these run inside the page */
+/* global MessageChannel, MutationObserver, PerformanceObserver, Event, requestAnimationFrame -- these run inside the page */
 
 import { slowDown } from './slowdown.mjs';
 
@@ -82,6 +82,7 @@ function instrument() {
     countAt: 0,
     observer: null,
     longTasks: [],
+    frameAfter: NaN,
     watch(element, options) {
       bench.lastMutation = 0;
       bench.observer = new MutationObserver(() => { bench.lastMutation = performance.now(); });
@@ -97,8 +98,22 @@ function instrument() {
   const markMethod = performance.mark.bind(performance);
   performance.mark = (name, options) => {
     if (name === 'vorta:list-fitted') bench.markersAtFit = document.querySelectorAll('#lmap .leaflet-marker-icon').length;
+    // A refresh is on the screen after the frame of its last mark: the rows written, or the canvas's picture after them.
+    if (name === 'vorta:refresh-done' || name === 'vorta:map-painted') afterNextPaint((at) => { bench.frameAfter = at; });
     return markMethod(name, options);
   };
+  /**
+   * The frame's rendering follows its animation frame callbacks: a message
+   * posted from one is read once the frame is painted.
+   * @param {(at: number) => void} then
+   */
+  function afterNextPaint(then) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });

@@ -92,6 +92,8 @@ export async function measureRefreshes(page, cdp) {
   const task = [];
   /** @type {number[]} */
   const wall = [];
+  /** @type {number[]} */
+  const shown = [];
   /** @type {import('./cpu-time.mjs').CpuTime[]} */
   const cpu = [];
   let drawing = '';
@@ -103,14 +105,16 @@ export async function measureRefreshes(page, cdp) {
     const after = await taskSeconds(cdp);
     task.push((after - before) * 1000);
     cpu.push(await cpuAfterRest(page, cpuBefore));
-    const done = await page.evaluate(() => {
-      const mark = performance.getEntriesByName('vorta:refresh-done', 'mark')[0];
-      return mark ? performance.timeOrigin + mark.startTime : NaN;
+    const marks = await page.evaluate(() => {
+      const at = (/** @type {string} */ name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN;
+      return { origin: performance.timeOrigin, done: at('vorta:refresh-done'), frame: window.__bench.frameAfter };
     });
-    wall.push(done - await lastReplyEnd(page));
+    const replyEnd = await lastReplyEnd(page);
+    wall.push(marks.origin + marks.done - replyEnd);
+    shown.push(marks.origin + marks.frame - replyEnd);
     await settle(page, 200);
   }
-  return { task: median(task), wall: median(wall), drawing, cpu: medianCpu(cpu) };
+  return { task: median(task), wall: median(wall), shown: median(shown), drawing, cpu: medianCpu(cpu) };
 }
 
 /** @param {import('playwright-core').Page} page */
@@ -119,6 +123,7 @@ export async function clearRefreshMarks(page) {
     performance.clearMarks('vorta:refresh-done');
     performance.clearMarks('vorta:map-painted');
     performance.clearResourceTimings();
+    window.__bench.frameAfter = NaN;
   });
 }
 

@@ -1,6 +1,6 @@
 // Benchmarks of the live fleet map in Debian's chromium: the account edition
-// against the reference services, for accounts of 200, 2,000 and 10,000
-// vehicles, on a 360 × 740 phone at device pixel ratio 2. For each size it
+// against the reference services, for accounts of 200, 2,000, 10,000 and
+// 20,000 vehicles, on a 360 × 740 phone at device pixel ratio 2. For each size it
 // measures
 //   (a) the vehicle map list reply to the vehicles on the screen, and the
 //       longest task of the whole list load,
@@ -12,17 +12,21 @@
 // each beside a floor measured in the same page: parsing the same reply and
 // writing the same texts into as many plain elements, with no map work. It
 // also weighs the JS of the build and what each edition's page loads first,
-// times the login panel's first frame of both editions (start.mjs), and
-// measures the activity report of 5,000 points. Prints one table and writes
-// it to bench/artifacts/results.md.
+// times the login panel's first frame of both editions (start.mjs),
+// measures the activity report of 5,000 points, and what the map costs at
+// rest and in the background (rest.mjs). Prints one table and writes it to
+// bench/artifacts/results.md.
 // account.mjs runs (a) to (d) for one account, each measure a module of its
 // own (list-load, refresh, filter, memory, beside floors.mjs); activite.mjs
 // the report; profile.mjs the profiles.
 //
-// BENCH_CPU=4 runs it all on a CPU four times slower, as a mid-range phone.
-// BENCH_SIZES=200,2000 and BENCH_REFRESHES=50 shorten a run; BENCH_PROFILE=1
-// also profiles a refresh and the list load of the largest size on an
-// unminified build and lists the functions that take the most time.
+// BENCH_CPU=4 runs it all on a CPU four times slower, as a mid-range phone,
+// with Chrome's throttling; BENCH_THREADS=4 slows every thread of the browser
+// four times instead. BENCH_PARTS=start,accounts,activite,rest picks parts
+// (all by default), BENCH_SIZES=200,2000, BENCH_REFRESHES=50 and
+// BENCH_REST_SECONDS shorten a run; BENCH_PROFILE=1 also profiles a refresh
+// and the list load of the largest size on an unminified build and lists the
+// functions that take the most time.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,15 +35,19 @@ import { buildEditions } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
 import { accountNotes, benchAccount } from './account.mjs';
 import { benchActivite } from './activite.mjs';
-import { browserMarker } from './cpu-time.mjs';
+import { browserMarker, browserRootPid } from './cpu-time.mjs';
 import { buildUnminified, profileSize } from './profile.mjs';
-import { CPU_RATE, slowdownNote } from './slowdown.mjs';
+import { benchRest, buildRestEdition, REST_PATH, restNotes } from './rest.mjs';
+import { RUN_SPEED, slowBrowser, slowdownNote } from './slowdown.mjs';
 import { benchStart } from './start.mjs';
 import { BUNDLE_KB, bundleRow, DRIVER_FIRST_LOAD_KB, firstLoadRow, formatTable } from './table.mjs';
 
 const here = new URL('.', import.meta.url).pathname;
 const artifacts = join(here, 'artifacts');
-const SIZES = (process.env.BENCH_SIZES ?? '200,2000,10000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '200,2000,10000,20000').split(',').map(Number);
+const PART_NAMES = ['start', 'accounts', 'activite', 'rest'];
+const PARTS = new Set((process.env.BENCH_PARTS ?? PART_NAMES.join(',')).split(',').map((p) => p.trim()));
+for (const part of PARTS) if (!PART_NAMES.includes(part)) throw new Error(`BENCH_PARTS: no part "${part}" (${PART_NAMES.join(', ')})`);
 const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 1000);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 /** The refresh timer is pushed out of the way: every refresh is started by the benchmark. */
@@ -51,8 +59,10 @@ const base = `http://localhost:${port}`;
 const editionsDir = mkdtempSync(join(tmpdir(), 'vorta-bench-'));
 mkdirSync(artifacts, { recursive: true });
 
-console.log(`Building the editions… (CPU ${CPU_RATE === 1 ? 'at full speed' : `${CPU_RATE}× slower`})`);
+console.log(`Building the editions… (${RUN_SPEED})`);
 await buildEditions({ port, outRoot: editionsDir, extra: { fleet: { timerValue: TIMER_MS } } });
+// Served by the vorta edition's folder as well.
+if (PARTS.has('rest')) await buildRestEdition(join(editionsDir, 'vorta', REST_PATH.slice(1, -1)), { editionsDir, port });
 // Served by the vorta edition's folder at /fleet-unminified/.
 if (PROFILE) await buildUnminified(join(editionsDir, 'vorta', 'fleet-unminified'), { editionsDir, port, timerValue: TIMER_MS });
 
@@ -68,6 +78,8 @@ const results = [
 ];
 /** @type {string[]} */
 const profiles = [];
+/** @type {string[]} */
+const restLines = [];
 /** @type {unknown} */
 let failure;
 let stopServices = () => {};
@@ -79,19 +91,31 @@ try {
     executablePath: await chromiumPath(120),
     args: [...chromiumArgs, '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', browserMarker],
   });
+  const fullSpeed = await slowBrowser(browserRootPid());
   try {
-    console.log('\nStart of both editions');
-    results.push(...await benchStart(browser, base));
-    for (const size of SIZES) {
+    if (PARTS.has('start')) {
+      console.log('\nStart of both editions');
+      results.push(...await benchStart(browser, base));
+    }
+    for (const size of PARTS.has('accounts') ? SIZES : []) {
       console.log(`\nAccount of ${size} vehicles`);
       const sizeStart = Date.now();
       results.push(...await benchAccount(browser, size, `${base}/fleet/`, REFRESHES));
       console.log(`  (${((Date.now() - sizeStart) / 1000).toFixed(0)} s)`);
     }
-    console.log('\nActivity report of 5,000 points');
-    results.push(...await benchActivite(browser, `${base}/fleet/`));
+    if (PARTS.has('activite')) {
+      console.log('\nActivity report of 5,000 points');
+      results.push(...await benchActivite(browser, `${base}/fleet/`));
+    }
+    if (PARTS.has('rest')) {
+      console.log('\nThe map at rest');
+      const rest = await benchRest(browser, base);
+      results.push(...rest.rows);
+      restLines.push(...restNotes(), ...rest.notes);
+    }
     if (PROFILE) profiles.push(...await profileSize(browser, Math.max(...SIZES), `${base}/fleet-unminified/`));
   } finally {
+    await fullSpeed();
     await browser.close();
   }
 } catch (error) {
@@ -104,8 +128,9 @@ const table = formatTable(results);
 const notes = [
   '',
   slowdownNote(),
-  ...accountNotes(REFRESHES),
-  'Activity rows: a report of 5,000 points (demo account, 30 days) drawn within 300 ms of its reply; its floor parses the reply and writes its texts into plain elements.',
+  ...(PARTS.has('accounts') ? accountNotes(REFRESHES) : []),
+  ...(PARTS.has('activite') ? ['Activity rows: a report of 5,000 points (demo account, 30 days) drawn within 300 ms of its reply; its floor parses the reply and writes its texts into plain elements.'] : []),
+  ...restLines,
   `The run took ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 ];
 const profileText = profiles.length ? ['', ...profiles] : [];

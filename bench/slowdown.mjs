@@ -1,12 +1,40 @@
-// The CPU slow-down of a run (BENCH_CPU=4: four times slower): Chrome's
+// The slow-down of a run, one of two kinds. BENCH_CPU=4 is Chrome's
 // throttling, set on every page the benchmark opens before its scripts run,
-// so the app and its floors in that page are slowed alike. Each dedicated
-// worker is caught paused at its start and asked for the same rate; where
-// Chrome refuses it, the worker runs at full speed and the run says so.
+// so the app and its floors in that page are slowed alike; each dedicated
+// worker is caught paused at its start and asked for the same rate, and
+// where Chrome refuses it, the worker runs at full speed and the run says
+// so. BENCH_THREADS=4 slows every thread of the browser instead
+// (slow-threads.mjs): workers, compositor, GPU and browser process too.
+import { slowProcessTree } from './slow-threads.mjs';
 
-/** How many times slower than this machine; 1 is full speed. */
-export const CPU_RATE = Number(process.env.BENCH_CPU ?? 1);
-if (!(CPU_RATE >= 1)) throw new Error(`BENCH_CPU must be a number of at least 1, got "${process.env.BENCH_CPU}"`);
+/** How many times slower Chrome's throttling makes each page; 1 is full speed. */
+export const CPU_RATE = rateOf('BENCH_CPU');
+/** How many times slower every thread of the browser runs; 1 is full speed. */
+export const THREAD_RATE = rateOf('BENCH_THREADS');
+if (CPU_RATE > 1 && THREAD_RATE > 1) throw new Error('BENCH_CPU and BENCH_THREADS are two kinds of slow-down: set one of them');
+/** How many times slower the run is, of either kind. */
+export const RUN_RATE = Math.max(CPU_RATE, THREAD_RATE);
+/** The speed of the run in words, for its first line. */
+export const RUN_SPEED = RUN_RATE === 1 ? 'at full speed' : `${RUN_RATE}× slower, ${THREAD_RATE > 1 ? 'every thread' : "Chrome's throttling"}`;
+
+/** @param {string} name */
+function rateOf(name) {
+  const rate = Number(process.env[name] ?? 1);
+  if (!(rate >= 1)) throw new Error(`${name} must be a number of at least 1, got "${process.env[name]}"`);
+  return rate;
+}
+
+/**
+ * Under BENCH_THREADS, slows the browser whose process is `pid`, every
+ * thread it has and starts; resolves with the function that ends it.
+ * @param {number | undefined} pid
+ * @returns {Promise<() => Promise<void>>}
+ */
+export async function slowBrowser(pid) {
+  if (THREAD_RATE === 1) return async () => {};
+  if (pid === undefined) throw new Error('BENCH_THREADS: the benchmark browser\'s process was not found');
+  return slowProcessTree(pid, THREAD_RATE);
+}
 
 /** What became of the workers' slow-down over the run. */
 export const workerSlowdown = { slowed: 0, refused: 0, reason: '' };
@@ -61,7 +89,12 @@ export async function slowDown(cdp) {
 
 /** The note on the slow-down under the table. */
 export function slowdownNote() {
-  if (CPU_RATE === 1) return 'CPU at full speed (BENCH_CPU=4 runs four times slower).';
+  if (THREAD_RATE > 1) {
+    return `Every thread ${THREAD_RATE}× slower (BENCH_THREADS): each thread of every chromium process, the page's main thread, its workers, compositor, raster and GPU alike, `
+      + `has a CPU quota of 1/${THREAD_RATE} of a core (one cgroup per thread). Times are wall times: the main thread's task time (its tasks from start to end), `
+      + 'the longest task in a trace, marks and frames of the page; the CPU rows stay figures of CPU time, which a quota does not change.';
+  }
+  if (CPU_RATE === 1) return 'CPU at full speed (BENCH_CPU=4 runs four times slower with Chrome\'s throttling, BENCH_THREADS=4 with every thread slowed).';
   const { slowed, refused, reason } = workerSlowdown;
   const all = slowed + refused;
   let workers = `and its ${all} workers alike`;

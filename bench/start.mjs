@@ -15,14 +15,15 @@ import { chromium } from 'playwright-core';
 import { buildEditions } from '../scripts/build-editions.mjs';
 import { chromiumArgs, chromiumPath, freePort, startServices } from '../scripts/harness.mjs';
 import { median } from './measure.mjs';
-import { CPU_RATE, slowDown, slowdownNote } from './slowdown.mjs';
+import { browserMarker, browserRootPid } from './cpu-time.mjs';
+import { RUN_RATE, RUN_SPEED, slowBrowser, slowDown, slowdownNote } from './slowdown.mjs';
 import { formatTable, row } from './table.mjs';
 
 export const START_EDITIONS = [
   { name: 'driver', path: '/' },
   { name: 'account', path: '/fleet/' },
 ];
-/** The phone's target, at four times slower. */
+/** The phone's target, at four times slower of either kind. */
 const SLOW_RATE = 4;
 const SLOW_LIMIT_MS = 250;
 const LOADS = Number(process.env.BENCH_START_LOADS ?? 7);
@@ -36,7 +37,7 @@ const LOADS = Number(process.env.BENCH_START_LOADS ?? 7);
  * @returns {Promise<import('./table.mjs').Row[]>}
  */
 export async function benchStart(browser, base) {
-  const limit = CPU_RATE === SLOW_RATE ? { limit: SLOW_LIMIT_MS } : {};
+  const limit = RUN_RATE === SLOW_RATE ? { limit: SLOW_LIMIT_MS } : {};
   /** @type {import('./table.mjs').Row[]} */
   const rows = [];
   for (const edition of START_EDITIONS) {
@@ -143,14 +144,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const editionsDir = mkdtempSync(join(tmpdir(), 'vorta-bench-start-'));
   process.on('exit', () => rmSync(editionsDir, { recursive: true, force: true }));
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
-  console.log(`Building the editions… (CPU ${CPU_RATE === 1 ? 'at full speed' : `${CPU_RATE}× slower`})`);
+  console.log(`Building the editions… (${RUN_SPEED})`);
   await buildEditions({ port, outRoot: editionsDir });
   const stop = await startServices({ port, editionsDir });
-  const browser = await chromium.launch({ executablePath: await chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: await chromiumPath(), args: [...chromiumArgs, browserMarker] });
+  const fullSpeed = await slowBrowser(browserRootPid());
   try {
     const rows = await benchStart(browser, `http://localhost:${port}`);
     console.log(`\n${formatTable(rows)}\n\n${slowdownNote()}`);
   } finally {
+    await fullSpeed();
     await browser.close();
     stop();
   }

@@ -22,20 +22,22 @@ export const DRIVER_FIRST_LOAD_KB = 60;
  */
 
 /**
- * A figure beside its floor. `ratio` is the most it may be of its floor and
- * `limit` the most it may be at all; without either the figure is reported only.
+ * A figure beside its floor. `ratio` is the most it may be of its floor,
+ * `above` the most it may be above its floor and `limit` the most it may be
+ * at all; without any of them the figure is reported only.
  * @param {number | string} size
  * @param {string} figure
  * @param {number} value
  * @param {number} floor
- * @param {{ ratio?: number, limit?: number }} [bounds]
+ * @param {{ ratio?: number, above?: number, limit?: number }} [bounds]
  * @param {string} [note]
  * @returns {Row}
  */
-export function row(size, figure, value, floor, { ratio: most, limit } = {}, note) {
+export function row(size, figure, value, floor, { ratio: most, above, limit } = {}, note) {
   const ratio = floor > 0 ? value / floor : NaN;
   let verdict = 'reported';
   if (most !== undefined) verdict = ratio <= most ? `met (≤ ${most}×)` : `missed (> ${most}×)`;
+  if (above !== undefined) verdict = value - floor <= above ? `met (≤ floor + ${above} ms)` : `missed (> floor + ${above} ms)`;
   if (limit !== undefined) verdict = value <= limit ? `met (≤ ${limit} ms)` : `missed (> ${limit} ms)`;
   return { size, figure, value: value.toFixed(1), floor: Number.isFinite(floor) ? floor.toFixed(1) : '–', ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–', verdict, note };
 }

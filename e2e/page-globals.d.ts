@@ -8,6 +8,8 @@ interface BenchRecord {
   observer: MutationObserver | null;
   /** Start and duration of each long task, ms. */
   longTasks: [number, number][];
+  /** When the frame after a refresh's last mark was painted, ms; NaN until then. */
+  frameAfter: number;
   /** Vehicle markers on the map when the list load fitted the view. */
   markersAtFit?: number;
   /** A map list reply handed in for the floor figures. */
@@ -30,4 +32,8 @@ interface Window {
   /** Set by markup in a reply if it ever ran (it must not). */
   __pwned?: number;
   mapStillFrames?: number;
+  /** The benchmark's frames after a tap: the input's time, the last frame's, every gap between them, ms. */
+  __frames: { input: number; last: number; gaps: number[]; done: boolean; animating: boolean; animated: boolean };
+  /** The benchmark's selection after a tap: the input's time and when its frame was painted, ms. */
+  __selection: { input: number; painted: number };
 }
