@@ -33,8 +33,7 @@ const BACKGROUND_RATIO = 1.1;
 const WARM_MS = 45_000;
 /** Before the background window: the timers stopped and a last collection past. */
 const PAUSED_MS = 15_000;
-/** Before the empty page's window: the contexts closed before it gone. */
-const EMPTY_MS = 20_000;
+
 
 /** The account edition with the shipped ten-second timer, served by the driver edition's folder. */
 export const REST_PATH = '/fleet-rest/';
@@ -75,10 +74,10 @@ export async function benchRest(browser, base) {
   const rows = [];
   /** @type {string[]} */
   const notes = [];
+  // First, with the same wait as the accounts: a browser's own first minute is busy too.
+  const empty = await emptyPage(browser);
   const measured = [];
   for (const account of ACCOUNTS) measured.push({ account, ...await accountAtRest(browser, `${base}${REST_PATH}`, account) });
-  // Last, in a browser long past its own start, as the accounts are.
-  const empty = await emptyPage(browser);
   report('empty page', empty, notes);
   rows.push(row('–', 'empty page: CPU of all chromium processes per 10 s at rest (ms)', empty.ms, NaN, {}, wakeText(empty)));
   for (const { account, foreground, background } of measured) {
@@ -99,8 +98,8 @@ async function emptyPage(browser) {
     const page = await context.newPage();
     await slowDown(await context.newCDPSession(page));
     await page.goto('about:blank');
+    await page.waitForTimeout(WARM_MS);
     console.log('  empty page: window at rest…');
-    await page.waitForTimeout(EMPTY_MS);
     return await windowCost();
   } finally {
     await context.close();
@@ -205,7 +204,7 @@ function report(label, cost, notes) {
 export function restNotes() {
   return [
     `Rest rows: CPU time of every thread of every chromium process (browser, GPU, network service, renderers, workers) over ${REST_SECONDS} s, per 10 s; `
-      + `the map on its fitted view of the account edition with the shipped ten-second timer (${REST_PATH}), ${WARM_MS / 1000} s after the fit; then the same ${PAUSED_MS / 1000} s after the document's pause event; the empty page (about:blank) last, in the same browser. `
+      + `the map on its fitted view of the account edition with the shipped ten-second timer (${REST_PATH}), ${WARM_MS / 1000} s after the fit; then the same ${PAUSED_MS / 1000} s after the document's pause event; the empty page (about:blank) first, in the same browser, after the same wait. `
       + `Targets: the demo account within ${DEMO_RATIO}× the empty page, 10,000 vehicles within ${LARGE_ABOVE_MS} ms above it, in the background within ${BACKGROUND_RATIO}× the empty page (its spread from one window to the next). `
       + 'Parts below: process kind and thread, ms per 10 s / wake-ups per 10 s.',
   ];
