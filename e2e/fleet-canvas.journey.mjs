@@ -60,6 +60,10 @@ export default async function ({ browser, base, screenshot }) {
   if (plate === null) throw new Error('the vehicle on top at the tap has no plate to check');
 
   await page.touchscreen.tap(target.x, target.y);
+  // Where other images lie on the one on top, the tap lists them all: that vehicle's row selects it.
+  const list = page.locator('#lmap .stack-list');
+  await Promise.race([list.waitFor(), page.locator('#page-footer').waitFor({ state: 'visible' })]);
+  if (await list.isVisible()) await list.locator('.stack-list-row').filter({ hasText: new RegExp(`^${plate}$`) }).tap();
   await page.locator('#page-footer').waitFor({ state: 'visible' });
   assert.equal(await page.locator('#page-span-header').textContent(), plate);
   assert.equal(await page.locator('#list-a-back').isVisible(), true);
@@ -127,7 +131,8 @@ function topmostAt(groups, x, y) {
   for (const g of groups) {
     const dx = x - g.x;
     const dy = y - g.y;
-    const onImages = dx >= -16 && dx < 16 && dy >= -16 && dy < 16;
+    // The images take taps over 44 × 44 px around the position.
+    const onImages = dx >= -22 && dx < 22 && dy >= -22 && dy < 22;
     const onPlate = g.plate !== null && dy >= 12 && dy < 25 && dx >= -g.half && dx < g.half;
     if (!onImages && !onPlate) continue;
     if (!best || g.y + g.row > best.y + best.row || (g.y + g.row === best.y + best.row && g.row > best.row)) best = g;

@@ -115,7 +115,8 @@ function readView() {
     const text = range.getBoundingClientRect();
     plates.push({ left: Math.min(rect.left, text.left), top: rect.top, right: Math.max(rect.right, text.right), bottom: rect.bottom, what: label.textContent ?? '' });
   }
-  const marks = [...map.querySelectorAll('.vehicle-group-icon')].map((icon) => {
+  // The disc, not its marker's box, which is the larger tap area around it.
+  const marks = [...map.querySelectorAll('.vehicle-group')].map((icon) => {
     const r = icon.getBoundingClientRect();
     return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, radius: r.width / 2, count: Number(icon.textContent) };
   });

@@ -68,7 +68,8 @@ export function wireScreens(): void {
   platform.onExitInPlace?.(endLogin);
   wireMapType();
   wireActivite();
-  wireReplay({ onPause, onResume });
+  // A replay on the main map holds the refresh with pause; the selection's ring goes with the vehicles until it resumes.
+  wireReplay({ onPause: () => { current?.ring.hide(); onPause(); }, onResume });
   wireDistance();
   wireTask();
 }

@@ -14,6 +14,8 @@ import { setSelectionStore } from '../app/selection.ts';
 import { writeReportHeaders } from '../app/selection-texts.ts';
 import { currentFilter, listenList } from '../map/list/list.ts';
 import { listenVehicleMarks } from '../map/markers/markers.ts';
+import { SelectionRing } from '../map/markers/selection-ring.ts';
+import { StackList } from '../map/markers/stack-list.ts';
 import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
 import { ListRows } from '../map/rows/list-rows.ts';
 import { RefreshTimer, wireRefresh } from '../map/refresh/refresh.ts';
@@ -26,14 +28,18 @@ import { panFollow } from '../unit/unit-panel.ts';
 
 export class AccountSession {
   readonly store = new FleetStore();
-  readonly marks = new VehicleMarks(markerSelect);
+  /** The vehicles of a spot where their images lie on each other, listed on a tap there. */
+  readonly stackList = new StackList(this.store, () => this.map, markerSelect);
+  readonly marks = new VehicleMarks(markerSelect, (rows, at) => this.stackList.open(rows, at));
   /** The list's rows, which follow the store from the first announcement on. */
   readonly rows = new ListRows(this.store, currentFilter);
   readonly timer = new RefreshTimer(this.store);
+  readonly ring: SelectionRing;
 
   /** Hands the store to the screens that read it and puts the marks on `map`, whose canvas starts its workers now. */
   constructor(readonly map: L.Map) {
     this.marks.addTo(map);
+    this.ring = new SelectionRing(this.store, () => this.map);
     setSelectionStore(this.store);
     wireRefresh(this.timer);
     listenList(this.store, this.rows, map);
@@ -45,6 +51,8 @@ export class AccountSession {
     this.store.clear();
     this.store.dispose();
     this.rows.dispose();
+    this.stackList.dispose();
+    this.ring.dispose();
     this.marks.remove();
   }
 

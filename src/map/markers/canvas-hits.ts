@@ -1,15 +1,23 @@
 /**
  * Hit-testing of the canvas: the crowd mark a tap lands on, or else the
  * vehicle on whose shown plate it lands, or else the topmost vehicle, stacked
- * as the markers are, within whose images it lands.
+ * as the markers are, within whose tap area it lands. Marks and images take
+ * taps over a thumb's square around them, as in the markers drawing.
  */
 import type L from 'leaflet';
 import { markRowsOf, type CanvasLayout } from './canvas-layout.ts';
 import { halfOf, project, type CanvasPoints } from './canvas-points.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
+import { TAP_SIZE } from './tap-area.ts';
 import { MARK_SIZE } from './vehicle-paint.ts';
 
-const HALF = 16;
+const HALF = TAP_SIZE / 2;
+
+/** The vehicle a tap lands on, and whether it landed on its plate rather than its images. */
+export interface VehicleHit {
+  row: number;
+  onPlate: boolean;
+}
 
 /** The rows of the crowd mark under a point of the map's layer, or null. */
 export function crowdAt(layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number[] | null {
@@ -19,17 +27,18 @@ export function crowdAt(layout: CanvasLayout | undefined, map: L.Map, point: L.P
   // The mark drawn last lies on top.
   for (let k = marks.length / MARK_SIZE - 1; k >= 0; k--) {
     const m = k * MARK_SIZE;
-    if (Math.hypot(at.x - marks[m]!, at.y - marks[m + 1]!) <= marks[m + 2]!) return markRowsOf(layout, k);
+    const reach = Math.max(HALF, marks[m + 2]!);
+    if (Math.abs(at.x - marks[m]!) <= reach && Math.abs(at.y - marks[m + 1]!) <= reach) return markRowsOf(layout, k);
   }
   return null;
 }
 
 /**
  * The vehicle under a point of the map's layer, outside the crowd marks, or
- * -1: the one whose shown plate is there, else the topmost whose images are,
- * so that a tap on a plate selects the vehicle it names.
+ * null: the one whose shown plate is there, else the topmost whose tap area
+ * is, so that a tap on a plate selects the vehicle it names.
  */
-export function vehicleAt(points: CanvasPoints, layout: CanvasLayout | undefined, map: L.Map, point: L.Point): number {
+export function vehicleAt(points: CanvasPoints, layout: CanvasLayout | undefined, map: L.Map, point: L.Point): VehicleHit | null {
   const zoom = map.getZoom();
   const at = point.add(map.getPixelOrigin());
   const { positions, px, py, plates } = points;
@@ -57,10 +66,11 @@ export function vehicleAt(points: CanvasPoints, layout: CanvasLayout | undefined
       onImage = row;
     }
   }
-  return onPlate >= 0 ? onPlate : onImage;
+  if (onPlate >= 0) return { row: onPlate, onPlate: true };
+  return onImage >= 0 ? { row: onImage, onPlate: false } : null;
 }
 
-/** Within the 32 × 32 images around the position. */
+/** Within the tap area around the position. */
 function onImages(dx: number, dy: number): boolean {
   return dx >= -HALF && dx < HALF && dy >= -HALF && dy < HALF;
 }

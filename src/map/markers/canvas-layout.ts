@@ -6,9 +6,9 @@
  * the layout is plain typed arrays that go between the two as they are.
  */
 import { connect, transferring, type Channel } from '../../app/actor.ts';
-import { layoutFleet, type LayoutOptions } from './fleet-layout.ts';
+import { layoutFleet, type FleetLayout, type LayoutOptions } from './fleet-layout.ts';
 import { applyChanges, newLayoutPoints, placedIn, PLACED_SIZE, type LayoutPoints, type PointChanges } from './layout-points.ts';
-import { ITEM_SIZE, layerItems, layersFor, MARK_SIZE, type LayerCalls } from './vehicle-paint.ts';
+import { BADGE_SIZE, ITEM_SIZE, layerItems, layersFor, MARK_SIZE, type LayerCalls } from './vehicle-paint.ts';
 
 /** A picture: its zoom, the projected pixel of its top-left corner at that zoom, its size in CSS px. */
 export interface PictureFrame {
@@ -33,6 +33,13 @@ export interface CanvasLayout {
   markStarts: Int32Array;
   /** The plates shown: row, x, y and half width, by four. */
   plates: Float64Array;
+  /** By row: the index of the stack of overlapping images it stands in, or -1. */
+  stackOf: Int32Array;
+  /** The rows of stack k are `stackRows` from `stackStarts[k]` to `stackStarts[k + 1]`. */
+  stackRows: Int32Array;
+  stackStarts: Int32Array;
+  /** The stacks' count badges as painted: x, y of the top image and the count, by `BADGE_SIZE`. */
+  badges: Float64Array;
 }
 
 /** A layout and the painters' input: the vehicles alone (x, y, sprite, row, plate shown) in stacking order. */
@@ -83,13 +90,17 @@ export function layoutCalls(painters: Channel<LayerCalls>[] = []) {
           return;
         }
         const part = layers === 1 ? items : layerItems(items, layer, layers);
-        const marks = layer === layers - 1 ? layout.marks.slice() : new Float64Array(0);
-        const job = { width: frame.width, height: frame.height, dpr, items: part, marks };
-        painted.push(painter.call('paint', { plates, job }, [part.buffer, marks.buffer]));
+        const top = layer === layers - 1;
+        const marks = top ? layout.marks.slice() : new Float64Array(0);
+        const badges = top ? layout.badges.slice() : new Float64Array(0);
+        const job = { width: frame.width, height: frame.height, dpr, items: part, marks, badges };
+        painted.push(painter.call('paint', { plates, job }, [part.buffer, marks.buffer, badges.buffer]));
       });
       return Promise.all(painted).then((bitmaps) => {
-        const { markOf, plate, marks, markRows, markStarts } = layout;
-        const buffers = [markOf.buffer, plate.buffer, marks.buffer, markRows.buffer, markStarts.buffer, layout.plates.buffer];
+        const { markOf, plate, marks, markRows, markStarts, stackOf, stackRows, stackStarts, badges } = layout;
+        const buffers = [
+          markOf.buffer, plate.buffer, marks.buffer, markRows.buffer, markStarts.buffer, layout.plates.buffer, stackOf.buffer, stackRows.buffer, stackStarts.buffer, badges.buffer,
+        ];
         return transferring({ layout, bitmaps }, [...buffers, ...bitmaps.filter((bitmap) => bitmap !== null)]);
       });
     },
@@ -137,9 +148,32 @@ export function layoutPicture(points: LayoutPoints, frame: PictureFrame, options
     mark.members.forEach((i, n) => { markRows[markStarts[k]! + n] = row[i]!; });
   });
   return {
-    layout: { frame, markOf, plate, marks, markRows, markStarts, plates: new Float64Array(plates) },
+    layout: { frame, markOf, plate, marks, markRows, markStarts, plates: new Float64Array(plates), ...stacksOf(fleet, x, y, row, rows) },
     items: stackedItems(alone, x, y, row, placed, fleet.plate),
   };
+}
+
+/** The layout's stacks by row, and their badges on their top images. */
+function stacksOf({ stacks }: FleetLayout, x: Float64Array, y: Float64Array, row: Float64Array, rows: number): Pick<CanvasLayout, 'stackOf' | 'stackRows' | 'stackStarts' | 'badges'> {
+  const stackOf = new Int32Array(rows).fill(-1);
+  const stackStarts = new Int32Array(stacks.length + 1);
+  const stackRows = new Int32Array(stacks.reduce((sum, stack) => sum + stack.members.length, 0));
+  const badges = new Float64Array(stacks.length * BADGE_SIZE);
+  stacks.forEach(({ members, top }, k) => {
+    stackStarts[k + 1] = stackStarts[k]! + members.length;
+    members.forEach((i, n) => {
+      stackRows[stackStarts[k]! + n] = row[i]!;
+      stackOf[row[i]!] = k;
+    });
+    badges.set([x[top]!, y[top]!, members.length], k * BADGE_SIZE);
+  });
+  return { stackOf, stackRows, stackStarts, badges };
+}
+
+/** The rows of the stack that `row` stands in, or null. */
+export function stackRowsOf(layout: CanvasLayout, row: number): number[] | null {
+  const k = row < layout.stackOf.length ? layout.stackOf[row]! : -1;
+  return k < 0 ? null : Array.from(layout.stackRows.subarray(layout.stackStarts[k], layout.stackStarts[k + 1]));
 }
 
 /** The rows of mark `k`. */

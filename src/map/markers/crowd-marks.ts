@@ -7,6 +7,7 @@
 import L from 'leaflet';
 import { markRadius, MIX_COLOURS, RING_WIDTH, ringParts } from './group-style.ts';
 import { fitPadding } from './plate-metrics.ts';
+import { TAP_SIZE } from './tap-area.ts';
 import { vehicleMarker } from './vehicle-layer.ts';
 import { MAX_ZOOM } from '../views/layers.ts';
 
@@ -72,5 +73,7 @@ function markIcon(count: number, mix: MarkOnMap['mix']): L.DivIcon {
   inner.style.inset = `${RING_WIDTH}px`;
   inner.textContent = String(count);
   disc.appendChild(inner);
-  return L.divIcon({ html: disc, className: 'vehicle-group-icon', iconSize: [2 * radius, 2 * radius], iconAnchor: [radius, radius] });
+  // The marker's box is the mark's tap area, the disc in its middle.
+  const box = Math.max(TAP_SIZE, 2 * radius);
+  return L.divIcon({ html: disc, className: 'vehicle-group-icon', iconSize: [box, box], iconAnchor: [box / 2, box / 2] });
 }

@@ -9,6 +9,7 @@
 import KDBush from 'kdbush';
 import { markRadius, MIX_MOVING } from './group-style.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
+import { findStacks, type VehicleStack } from './vehicle-stacks.ts';
 
 /** Vehicles within this many px of the one that starts a group join it: status images 32 px wide overlap well before. */
 export const GROUP_RADIUS = 40;
@@ -16,6 +17,8 @@ export const GROUP_RADIUS = 40;
 export const GROUP_MIN = 4;
 /** Half the size of a status image: a crowd mark that would cover this much of the selected vehicle is not drawn. */
 const IMAGE_HALF = 16;
+/** The radius of the visible disc of a status image, which no other vehicle's plate may cover. */
+export const STATUS_DISC = 10;
 /** Grid cell of the placed plates, about a plate's size, so a plate meets only the few plates of its own cells. */
 const CELL_X = 64;
 const CELL_Y = 16;
@@ -53,12 +56,16 @@ export interface FleetLayout {
   /** Per input index: 1 when its plate shows. */
   plate: Uint8Array;
   marks: CrowdMark[];
+  /** Per input index: the stack of overlapping images it stands in, or -1; never one in a mark. */
+  stackOf: Int32Array;
+  stacks: VehicleStack[];
 }
 
 export function layoutFleet(input: LayoutInput, options: LayoutOptions): FleetLayout {
   const markOf = new Int32Array(input.count).fill(-1);
   const marks = options.group ? groupVehicles(input, options.selected, markOf) : [];
-  return { markOf, plate: placePlates(input, options.selected, markOf, marks), marks };
+  const { stackOf, stacks } = findStacks(input, (i) => markOf[i]! >= 0);
+  return { markOf, plate: placePlates(input, options.selected, markOf, marks), marks, stackOf, stacks };
 }
 
 /**
@@ -171,15 +178,27 @@ function joinNearest({ count, x, y }: LayoutInput, found: CrowdMark[], taken: Ui
   }
 }
 
-/** Plates of the vehicles that stand alone, each where it covers no plate placed before it nor a crowd mark. */
+/**
+ * Plates of the vehicles that stand alone, each where it covers no plate
+ * placed before it, no crowd mark and no other vehicle's status image (a
+ * plate starts below its own vehicle's disc).
+ */
 function placePlates(input: LayoutInput, selected: number, markOf: Int32Array, marks: CrowdMark[]): Uint8Array {
   const { count, x, y, plateHalf } = input;
   const shown = new Uint8Array(count);
   const order = plateOrder(input, selected, markOf);
   if (order.length === 0) return shown;
-  const placed = newGrid(input, order, marks);
+  const placed = newGrid(input, order, marks, markOf);
   for (const mark of marks) addBox(placed, mark.x - mark.radius, mark.y - mark.radius, mark.x + mark.radius, mark.y + mark.radius, true);
+  let discsPlaced = false;
   for (const i of order) {
+    // The selected vehicle's plate always shows, so it alone is placed before the discs.
+    if (!discsPlaced && input.row[i] !== selected) {
+      discsPlaced = true;
+      for (let j = 0; j < count; j++) {
+        if (markOf[j]! < 0) addBox(placed, x[j]! - STATUS_DISC, y[j]! - STATUS_DISC, x[j]! + STATUS_DISC, y[j]! + STATUS_DISC, true);
+      }
+    }
     const half = plateHalf[i]!;
     // The 1 px white outline is part of the plate.
     const left = x[i]! - half - 1;
@@ -237,8 +256,8 @@ interface PlacedBoxes {
   round: number[];
 }
 
-/** A grid over every box that may be placed: the plates of `order` and the marks. */
-function newGrid({ x, y, plateHalf }: LayoutInput, order: Float64Array, marks: CrowdMark[]): PlacedBoxes {
+/** A grid over every box that may be placed: the plates of `order`, the marks and the discs of the vehicles alone. */
+function newGrid({ count, x, y, plateHalf }: LayoutInput, order: Float64Array, marks: CrowdMark[], markOf: Int32Array): PlacedBoxes {
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
@@ -251,8 +270,14 @@ function newGrid({ x, y, plateHalf }: LayoutInput, order: Float64Array, marks: C
   };
   for (const i of order) reach(x[i]!, y[i]!, plateHalf[i]! + 1, LABEL_BOTTOM + 1, 0);
   for (const mark of marks) reach(mark.x, mark.y, mark.radius, mark.radius, mark.radius);
+  let discs = 0;
+  for (let i = 0; i < count; i++) {
+    if (markOf[i]! >= 0) continue;
+    reach(x[i]!, y[i]!, STATUS_DISC, STATUS_DISC, STATUS_DISC);
+    discs++;
+  }
   // Spread far apart, the cells grow, so the grid stays a few times the boxes.
-  const scale = Math.max(1, Math.sqrt(((right - left) / CELL_X) * ((bottom - top) / CELL_Y) / (4 * (order.length + marks.length))));
+  const scale = Math.max(1, Math.sqrt(((right - left) / CELL_X) * ((bottom - top) / CELL_Y) / (4 * (order.length + marks.length + discs))));
   const columns = Math.floor((right - left) / (CELL_X * scale)) + 1;
   const rows = Math.floor((bottom - top) / (CELL_Y * scale)) + 1;
   return {

@@ -8,6 +8,7 @@ import { layoutFleet, type LayoutOptions } from './fleet-layout.ts';
 import type { MarkOnMap } from './crowd-marks.ts';
 import { mixOfStem } from './group-style.ts';
 import { plateHalf } from './plate-metrics.ts';
+import type { BadgeOnMap } from './stack-badges.ts';
 
 /** A vehicle as the layout needs it. */
 export interface LaidVehicle {
@@ -22,6 +23,10 @@ export interface MarkersLayout {
   inMark: boolean[];
   plateShown: boolean[];
   marks: MarkOnMap[];
+  /** By index of the vehicles given: the rows of the stack of overlapping images it stands in, or null. */
+  stackOf: (number[] | null)[];
+  /** A badge on each stack's top image. */
+  badges: BadgeOnMap[];
 }
 
 export function layOutVehicles(map: L.Map, vehicles: LaidVehicle[], options: LayoutOptions): MarkersLayout {
@@ -39,9 +44,12 @@ export function layOutVehicles(map: L.Map, vehicles: LaidVehicle[], options: Lay
     input.plateHalf[i] = plateHalf(vehicle.plate);
   });
   const layout = layoutFleet(input, options);
+  const stackRows = layout.stacks.map(({ members }) => members.map((i) => vehicles[i]!.row));
   return {
     inMark: vehicles.map((_, i) => layout.markOf[i]! >= 0),
     plateShown: vehicles.map((_, i) => layout.plate[i] === 1),
     marks: layout.marks.map(({ x, y, mix, members }) => ({ position: map.unproject([x, y], zoom), mix, rows: members.map((i) => vehicles[i]!.row) })),
+    stackOf: vehicles.map((_, i) => (layout.stackOf[i]! >= 0 ? stackRows[layout.stackOf[i]!]! : null)),
+    badges: layout.stacks.map(({ members, top }) => ({ position: vehicles[top]!.position, count: members.length })),
   };
 }

@@ -12,8 +12,8 @@
  * (canvas-hits.ts); a tap beside every vehicle goes on to the map.
  */
 import L from 'leaflet';
-import { crowdAt, vehicleAt } from './canvas-hits.ts';
-import { markRowsOf, type CanvasLayout, type PictureFrame } from './canvas-layout.ts';
+import { crowdAt, vehicleAt, type VehicleHit } from './canvas-hits.ts';
+import { markRowsOf, stackRowsOf, type CanvasLayout, type PictureFrame } from './canvas-layout.ts';
 import { clearPoints, newCanvasPoints, removePoint, resendPoints, setPoint, takeChanges } from './canvas-points.ts';
 import {
   endSchedule, hideCanvas, pictureLost, picturePainted, pictureWanted, requestPicture, scheduleCanvas, showCanvas,
@@ -21,7 +21,7 @@ import {
 import type { LayoutOptions } from './fleet-layout.ts';
 import { canvasesOf, endPainter, newPainter, paint, startPainter } from './paint-workers.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
-import { MARK_SIZE } from './vehicle-paint.ts';
+import { BADGE_SIZE, MARK_SIZE } from './vehicle-paint.ts';
 
 export interface VehicleCanvas {
   /** Puts the vehicle of `row` at `position` with its sprite and plate, or moves and re-draws it. */
@@ -36,8 +36,8 @@ export interface VehicleCanvas {
   hide(): void;
   /** Lays the picture out again: the grouping or the selection changed. */
   relayout(): void;
-  /** The row of the vehicle a tap at a point of the map's layer selects, or -1. */
-  vehicleAt(point: L.Point): number;
+  /** The vehicle a tap at a point of the map's layer lands on, or null. */
+  vehicleAt(point: L.Point): VehicleHit | null;
 }
 
 /** What the canvas is told to do on a tap, and how to lay its pictures out. */
@@ -46,6 +46,8 @@ export interface CanvasHooks {
   onTap(row: number): void;
   /** A tap on a crowd mark, with the rows of its vehicles. */
   onCrowdTap(rows: number[]): void;
+  /** A tap on the images of vehicles that lie on each other, with their rows and the one tapped. */
+  onStackTap(rows: number[], row: number): void;
   layoutOptions(): LayoutOptions;
 }
 
@@ -66,6 +68,8 @@ export interface PlacedOnCanvas {
   zoom: number;
   plates: (ScreenBox & { row: number })[];
   marks: { x: number; y: number; radius: number; rows: number[] }[];
+  /** Where images lie on each other: the top image's middle, which the count badge is on, and the stack's rows. */
+  stacks: { x: number; y: number; rows: number[] }[];
 }
 
 export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanvas {
@@ -75,10 +79,15 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
   const points = newCanvasPoints();
   const layouts = new WeakMap<PictureFrame, CanvasLayout>();
   const shownLayout = () => (schedule.painted ? layouts.get(schedule.painted) : undefined);
-  const box = newBox(map, pane, {
-    crowdAt: (point) => (schedule.active ? crowdAt(shownLayout(), map, point) : null),
-    vehicleAt: (point) => canvas.vehicleAt(point),
-  }, hooks);
+  const targetAt = (point: L.Point): CanvasTarget => {
+    const crowd = schedule.active ? crowdAt(shownLayout(), map, point) : null;
+    if (crowd) return { crowd };
+    const hit = canvas.vehicleAt(point);
+    const layout = shownLayout();
+    // The images of a stack list its vehicles; a plate names one.
+    return hit && { ...hit, stack: !hit.onPlate && layout ? stackRowsOf(layout, hit.row) : null };
+  };
+  const box = newBox(map, pane, targetAt, hooks);
   const pool = newPainter(box, {
     ready: () => requestPicture(schedule),
     lost: () => {
@@ -97,6 +106,8 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
   });
   startPainter(pool);
   (box as HTMLElement & { placedOnCanvas?: () => PlacedOnCanvas }).placedOnCanvas = () => placedOf(map, box.hidden ? undefined : shownLayout());
+  // What a tap at a point of the map's container reaches.
+  (box as HTMLElement & { targetAt?: (x: number, y: number) => CanvasTarget }).targetAt = (x, y) => targetAt(map.containerPointToLayerPoint([x, y]));
 
   const canvas: VehicleCanvas = {
     set(row, position, sprite, plate) {
@@ -113,7 +124,7 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
     show: (shown) => showCanvas(schedule, shown),
     hide: () => hideCanvas(schedule),
     relayout: () => requestPicture(schedule),
-    vehicleAt: (point) => (schedule.active && schedule.painted ? vehicleAt(points, shownLayout(), map, point) : -1),
+    vehicleAt: (point) => (schedule.active && schedule.painted ? vehicleAt(points, shownLayout(), map, point) : null),
     dispose() {
       endSchedule(schedule);
       endPainter(pool);
@@ -123,24 +134,24 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
   return canvas;
 }
 
+/** What a tap reaches on the canvas: a crowd mark's rows, or a vehicle with the rows of its stack where the tap lists them. */
+export type CanvasTarget = { crowd: number[] } | (VehicleHit & { stack: number[] | null }) | null;
+
 /** The element the layers lie in; it takes the taps that land on a crowd mark or a vehicle. */
-function newBox(
-  map: L.Map, pane: HTMLElement, targets: { crowdAt(point: L.Point): number[] | null; vehicleAt(point: L.Point): number }, hooks: CanvasHooks,
-): HTMLElement {
+function newBox(map: L.Map, pane: HTMLElement, targetAt: (point: L.Point) => CanvasTarget, hooks: CanvasHooks): HTMLElement {
   const element = L.DomUtil.create('div', 'vehicle-canvas leaflet-zoom-animated', pane);
   element.hidden = true;
   element.style.position = 'absolute';
   element.style.pointerEvents = 'auto';
   element.addEventListener('click', (event) => {
     if ((map.dragging as (L.Handler & { moved?(): boolean }) | undefined)?.moved?.()) return;
-    const point = map.mouseEventToLayerPoint(event);
-    const rows = targets.crowdAt(point);
-    const row = rows ? -1 : targets.vehicleAt(point);
-    if (!rows && row < 0) return;
+    const target = targetAt(map.mouseEventToLayerPoint(event));
+    if (!target) return;
     // Taken like a tap on a marker: the map itself does not see it.
     event.stopPropagation();
-    if (rows) hooks.onCrowdTap(rows);
-    else hooks.onTap(row);
+    if ('crowd' in target) hooks.onCrowdTap(target.crowd);
+    else if (target.stack) hooks.onStackTap(target.stack, target.row);
+    else hooks.onTap(target.row);
   });
   return element;
 }
@@ -148,7 +159,7 @@ function newBox(
 /** The shown picture's plates and marks in px of the map's container. */
 function placedOf(map: L.Map, layout: CanvasLayout | undefined): PlacedOnCanvas {
   const zoom = map.getZoom();
-  if (!layout || layout.frame.zoom !== zoom) return { zoom, plates: [], marks: [] };
+  if (!layout || layout.frame.zoom !== zoom) return { zoom, plates: [], marks: [], stacks: [] };
   const origin = L.point(layout.frame.x, layout.frame.y);
   const toScreen = (x: number, y: number) => map.layerPointToContainerPoint(origin.add([x, y]).subtract(map.getPixelOrigin()));
   const plates: PlacedOnCanvas['plates'] = [];
@@ -163,5 +174,10 @@ function placedOf(map: L.Map, layout: CanvasLayout | undefined): PlacedOnCanvas 
     const at = toScreen(x, y);
     marks.push({ x: at.x, y: at.y, radius, rows: markRowsOf(layout, k) });
   }
-  return { zoom, plates, marks };
+  const stacks: PlacedOnCanvas['stacks'] = [];
+  for (let k = 0; k < layout.badges.length / BADGE_SIZE; k++) {
+    const at = toScreen(layout.badges[k * BADGE_SIZE]!, layout.badges[k * BADGE_SIZE + 1]!);
+    stacks.push({ x: at.x, y: at.y, rows: Array.from(layout.stackRows.subarray(layout.stackStarts[k], layout.stackStarts[k + 1])) });
+  }
+  return { zoom, plates, marks, stacks };
 }

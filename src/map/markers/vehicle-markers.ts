@@ -6,6 +6,7 @@
  */
 import type L from 'leaflet';
 import { getLMapD, getLMapI, getLMapL } from '../icons/icons.ts';
+import { tapSized } from './tap-area.ts';
 import { vehicleMarker } from './vehicle-layer.ts';
 
 export interface MarkerGroup {
@@ -25,8 +26,8 @@ export interface DrawnVehicle {
   statusStem: string;
   directionStem: string;
   plate: Plate;
-  /** Called with the row on a tap on any of its markers. */
-  onTap: (row: number) => void;
+  /** Called with the row on a tap on any of its markers, and whether the tap was on its plate. */
+  onTap: (row: number, onPlate: boolean) => void;
 }
 
 /** On a label marker whose plate the layout hid. */
@@ -44,11 +45,11 @@ export function createMarkers(vehicle: DrawnVehicle): MarkerGroup {
   const { position, status, direction, plate, row } = vehicle;
   const title = titleOf(plate);
   const markers = {
-    status: vehicleMarker(position!, { icon: iconOf(vehicle.statusStem, () => getLMapI(status)), title, zIndexOffset: row, autoPanOnFocus: false }),
-    direction: vehicleMarker(position!, { icon: iconOf(vehicle.directionStem, () => getLMapD(direction, status)), title, zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
+    status: vehicleMarker(position!, { icon: iconOf(vehicle.statusStem, () => tapSized(getLMapI(status))), title, zIndexOffset: row, autoPanOnFocus: false }),
+    direction: vehicleMarker(position!, { icon: iconOf(vehicle.directionStem, () => tapSized(getLMapD(direction, status))), title, zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
     label: vehicleMarker(position!, { icon: getLMapL(plate), zIndexOffset: row, keyboard: false, autoPanOnFocus: false }),
   };
-  for (const marker of markersOf(markers)) marker.on('click', () => vehicle.onTap(row));
+  for (const marker of markersOf(markers)) marker.on('click', () => vehicle.onTap(row, marker === markers.label));
   return markers;
 }
 
@@ -62,8 +63,8 @@ export function updateMarkers(
   if (!last.position || last.position[0] !== position[0] || last.position[1] !== position[1]) {
     for (const marker of markersOf(markers)) marker.setLatLng(position);
   }
-  if (sStem !== last.statusStem) markers.status.setIcon(iconOf(sStem, () => getLMapI(status)));
-  if (dStem !== last.directionStem) markers.direction.setIcon(iconOf(dStem, () => getLMapD(direction, status)));
+  if (sStem !== last.statusStem) markers.status.setIcon(iconOf(sStem, () => tapSized(getLMapI(status))));
+  if (dStem !== last.directionStem) markers.direction.setIcon(iconOf(dStem, () => tapSized(getLMapD(direction, status))));
   if (plate !== last.plate) {
     markers.label.setIcon(getLMapL(plate));
     const title = titleOf(plate);

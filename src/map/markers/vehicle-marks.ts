@@ -27,6 +27,7 @@ import { fitPadding } from './plate-metrics.ts';
 import { createVehicleCanvas, type VehicleCanvas } from './vehicle-canvas.ts';
 import { createMarkers, markersOf, showPlate, updateMarkers, type DrawnVehicle, type MarkerGroup, type Plate } from './vehicle-markers.ts';
 import { spriteIndex } from './vehicle-paint.ts';
+import { StackBadges } from './stack-badges.ts';
 
 /**
  * Vehicles near the view from which the canvas draws them, and below which
@@ -64,6 +65,8 @@ interface VehicleMark extends DrawnVehicle {
   near: boolean;
   /** Its sprite on the canvas, for `statusStem` and `directionStem`. */
   sprite: number;
+  /** The rows of the stack of overlapping images the last layout put it in, or null. */
+  stack: number[] | null;
 }
 
 interface Area {
@@ -82,6 +85,7 @@ export class VehicleMarks extends L.Layer {
   private area: Area | null = null;
   private canvas: VehicleCanvas | null = null;
   private readonly crowds = new CrowdMarks();
+  private readonly badges = new StackBadges();
   /** The canvas draws the vehicles (or is about to). */
   private onCanvas = false;
   /** The markers show; they stop only once the canvas has shown its first picture. */
@@ -101,7 +105,15 @@ export class VehicleMarks extends L.Layer {
   private nearTotal = 0;
   private nearCounted = false;
 
-  constructor(private readonly onTap: (row: number) => void, options: Partial<VehicleMarksOptions> = {}) {
+  /**
+   * `onTap` selects a vehicle; `onStackTap` lists the vehicles whose images
+   * lie on each other where one of them was tapped.
+   */
+  constructor(
+    private readonly onTap: (row: number) => void,
+    private readonly onStackTap: (rows: number[], at: L.LatLngTuple) => void = () => undefined,
+    options: Partial<VehicleMarksOptions> = {},
+  ) {
     super();
     L.setOptions(this, { ...DEFAULTS, ...options });
   }
@@ -111,6 +123,7 @@ export class VehicleMarks extends L.Layer {
     this.canvas = createVehicleCanvas(map, {
       onTap: (row) => this.onTap(row),
       onCrowdTap: (rows) => this.zoomToRows(rows),
+      onStackTap: (rows, row) => this.tapped(row, false, rows),
       layoutOptions: () => this.layoutOptions(),
     });
     // On a view reset before the markers are placed at the new view (their listener comes
@@ -125,6 +138,7 @@ export class VehicleMarks extends L.Layer {
     map.off('viewreset moveend', this.moved, this);
     for (const vehicle of this.vehicles) if (vehicle?.markers) this.takeMarkersOff(map, vehicle);
     this.crowds.clear(map);
+    this.badges.clear(map);
     this.canvas?.dispose();
     this.canvas = null;
     this.onCanvas = false;
@@ -140,8 +154,9 @@ export class VehicleMarks extends L.Layer {
     const map = this._map as L.Map | undefined;
     if (!map) return;
     const vehicle = this.vehicles[row] ?? (this.vehicles[row] = {
-      row, markers: null, onMap: false, position: null, status, direction, statusStem: '', directionStem: '', plate: undefined, onTap: this.onTap,
-      inCrowd: false, plateShown: true, near: false, sprite: 0,
+      row, markers: null, onMap: false, position: null, status, direction, statusStem: '', directionStem: '', plate: undefined,
+      onTap: (tapped, onPlate) => this.tapped(tapped, onPlate, this.vehicles[tapped]?.stack ?? null),
+      inCrowd: false, plateShown: true, near: false, sprite: 0, stack: null,
     });
     if (!position) {
       // Nothing sound to draw: the earlier markers go, the row keeps its vehicle.
@@ -338,8 +353,12 @@ export class VehicleMarks extends L.Layer {
   private relayout(map: L.Map, everywhere = true): void {
     this.layoutDue = false;
     let touched = this.laidOut;
-    if (this.markersShown) touched = this.layOutMarkers(map);
-    else this.crowds.clear(map);
+    if (this.markersShown) {
+      touched = this.layOutMarkers(map);
+    } else {
+      this.crowds.clear(map);
+      this.badges.clear(map);
+    }
     if (everywhere) this.placeAll(map);
     else for (const vehicle of touched) this.place(map, vehicle);
   }
@@ -358,6 +377,7 @@ export class VehicleMarks extends L.Layer {
     for (const vehicle of last) {
       vehicle.inCrowd = false;
       vehicle.plateShown = true;
+      vehicle.stack = null;
     }
     const nearby: VehicleMark[] = [];
     for (const vehicle of this.vehicles) if (vehicle?.onMap && vehicle.position && this.isNear(map, vehicle.position)) nearby.push(vehicle);
@@ -366,10 +386,19 @@ export class VehicleMarks extends L.Layer {
     nearby.forEach((vehicle, i) => {
       vehicle.inCrowd = layout.inMark[i]!;
       vehicle.plateShown = layout.plateShown[i]!;
+      vehicle.stack = layout.stackOf[i]!;
     });
     this.crowds.show(map, layout.marks, (rows) => this.zoomToRows(rows));
+    this.badges.show(map, layout.badges);
     this.laidOut = nearby;
     return last.concat(nearby);
+  }
+
+  /** A tap on a vehicle: on the images of a stack it lists the stack's vehicles, else it selects the one tapped. */
+  private tapped(row: number, onPlate: boolean, stack: number[] | null): void {
+    const position = this.vehicles[row]?.position;
+    if (!onPlate && stack && position) this.onStackTap(stack, position);
+    else this.onTap(row);
   }
 
   private zoomToRows(rows: number[]): void {

@@ -10,6 +10,7 @@
  */
 import { MARK_FONT, MARK_TEXT, MIX_COLOURS, RING_WIDTH, ringParts } from './group-style.ts';
 import { LABEL_FONT, LABEL_TOP } from './plate-metrics.ts';
+import { BADGE_COLOUR, BADGE_FONT, BADGE_HEIGHT, BADGE_OFFSET } from './badge-style.ts';
 
 export const STATUS_STEMS = ['i0', 'i1', 'i2', 'i3', 'i4', 'i5', 'i6', 'i', 'inull'];
 export const DIRECTION_STEMS = ['d', 'd0', 'd45', 'd90', 'd135', 'd180', 'd225', 'd270', 'd315'];
@@ -24,6 +25,8 @@ export const LAYERS = 3;
 const GROUPS_PER_LAYER = 1500;
 /** Numbers per crowd mark: x, y (canvas px), radius, then its vehicles moving, idle, stopped and without signal. */
 export const MARK_SIZE = 7;
+/** Numbers per stack badge: x, y of the stack's top image (canvas px) and the count. */
+export const BADGE_SIZE = 3;
 
 const ICON = 32;
 const HALF = 16;
@@ -39,6 +42,8 @@ export interface PaintJob {
   items: Float64Array;
   /** Crowd marks: the top layer's, none for the others. */
   marks: Float64Array;
+  /** Stack badges: the top layer's, none for the others. */
+  badges?: Float64Array;
 }
 
 /** Plate changes by row, which a painter keeps for its later jobs. */
@@ -117,6 +122,7 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
     ctx.strokeText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
     ctx.fillText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
   }
+  if (job.badges?.length) paintBadges(ctx, job.badges, dpr);
   if (job.marks.length) paintMarks(ctx, job.marks, dpr);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
@@ -149,6 +155,29 @@ function paintMarks(ctx: Context, marks: Float64Array, dpr: number): void {
     for (const n of mix) count += n;
     ctx.fillStyle = MARK_TEXT;
     ctx.fillText(String(count), x, y + 0.5);
+  }
+}
+
+/** Each stack's count on a small pill at the top right of its top image, as the markers drawing shows it. */
+function paintBadges(ctx: Context, badges: Float64Array, dpr: number): void {
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.font = BADGE_FONT;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = '#fff';
+  for (let at = 0; at < badges.length; at += BADGE_SIZE) {
+    const text = String(badges[at + 2]);
+    const width = Math.max(BADGE_HEIGHT, ctx.measureText(text).width + 8);
+    const cx = badges[at]! + BADGE_OFFSET;
+    const cy = badges[at + 1]! - BADGE_OFFSET;
+    ctx.beginPath();
+    ctx.roundRect(cx - width / 2, cy - BADGE_HEIGHT / 2, width, BADGE_HEIGHT, BADGE_HEIGHT / 2);
+    ctx.fillStyle = BADGE_COLOUR;
+    ctx.fill();
+    ctx.stroke();
+    ctx.fillStyle = '#fff';
+    ctx.fillText(text, cx, cy + 0.5);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GROUP_MIN, GROUP_RADIUS, layoutFleet, type LayoutOptions } from '../../../src/map/markers/fleet-layout.ts';
+import { GROUP_MIN, GROUP_RADIUS, layoutFleet, STATUS_DISC, type LayoutOptions } from '../../../src/map/markers/fleet-layout.ts';
 import { MIX_IDLE, MIX_MOVING, MIX_NO_SIGNAL, MIX_STOPPED } from '../../../src/map/markers/group-style.ts';
 
 interface Spot {
@@ -108,7 +108,9 @@ describe('placing the plates', () => {
     ['two plates apart both show', [{ x: 100, y: 100 }, { x: 200, y: 100 }], [0, 1]],
     ['of two at one place the higher row shows', [{ x: 100, y: 100 }, { x: 100, y: 100 }], [1]],
     ['the one lower on the screen shows over a higher row above it', [{ x: 100, y: 108, row: 1 }, { x: 100, y: 100, row: 2 }], [1]],
-    ['a moving vehicle shows over the one on top', [{ x: 100, y: 100, row: 1, mix: MIX_MOVING }, { x: 100, y: 108, row: 2 }], [1]],
+    ['a moving vehicle shows over the one on top', [{ x: 100, y: 100, row: 1, mix: MIX_MOVING }, { x: 100, y: 100, row: 2 }], [1]],
+    ['no plate covers another vehicle\'s status image', [{ x: 100, y: 100, row: 1, mix: MIX_MOVING }, { x: 100, y: 108, row: 2 }], [2]],
+    ['a plate just clear of the image below it shows', [{ x: 100, y: 100, row: 1, mix: MIX_MOVING }, { x: 100, y: 136, row: 2 }], [1, 2]],
     ['plates that only touch both show', [{ x: 100, y: 100 }, { x: 162, y: 100 }], [0, 1]],
     ['a plate one px into the next one does not', [{ x: 100, y: 100 }, { x: 161, y: 100 }], [1]],
     ['a wide plate keeps its whole width', [{ x: 100, y: 100, half: 50 }, { x: 180, y: 100 }], [1]],
@@ -149,6 +151,43 @@ describe('placing the plates', () => {
         }
       }
       expect(overlapping).toEqual([]);
+      // Nor does a plate lie on the disc of another vehicle that stands alone.
+      const { inMark } = layout(spots, options);
+      const discs = spots.map((s, i) => ({ ...s, i })).filter(({ i }) => !inMark.includes(i));
+      const covered = boxes.flatMap(([l, t, r, b], k) => discs
+        .filter(({ i, x, y }) => i !== plates[k] && Math.hypot(Math.max(l, Math.min(x, r)) - x, Math.max(t, Math.min(y, b)) - y) < STATUS_DISC)
+        .map(({ i }) => [plates[k], i]));
+      expect(covered).toEqual([]);
     }
+  });
+});
+
+describe('stacks of overlapping images', () => {
+  function stacks(spots: Spot[], options: LayoutOptions = UNGROUPED) {
+    const column = (pick: (spot: Spot, i: number) => number) => Float64Array.from(spots, pick);
+    const result = layoutFleet({
+      count: spots.length, x: column((s) => s.x), y: column((s) => s.y), row: column((s, i) => s.row ?? i), mix: column(() => MIX_STOPPED), plateHalf: column(() => 30),
+    }, options);
+    return result.stacks.map(({ members, top }) => ({ members, top })).sort((a, b) => a.members[0]! - b.members[0]!);
+  }
+
+  it.each<[string, Spot[], { members: number[]; top: number }[]]>([
+    ['two at one spot are one stack, the higher row on top', [{ x: 100, y: 100 }, { x: 100, y: 100 }], [{ members: [0, 1], top: 1 }]],
+    ['the one lower on the screen lies on top of a higher row', [{ x: 100, y: 110, row: 1 }, { x: 100, y: 100, row: 5 }], [{ members: [0, 1], top: 0 }]],
+    ['images 15 px apart lie on each other', [{ x: 100, y: 100 }, { x: 115, y: 110 }], [{ members: [0, 1], top: 1 }]],
+    ['images 16 px apart show enough of themselves', [{ x: 100, y: 100 }, { x: 116, y: 100 }], []],
+    ['a row along a road is no stack, though each image overlaps the next', [{ x: 100, y: 100 }, { x: 120, y: 100 }, { x: 140, y: 100 }], []],
+    ['a stack spans one image: the top gathers those on it, the rest stand apart',
+      [{ x: 100, y: 100 }, { x: 112, y: 100 }, { x: 124, y: 100 }], [{ members: [1, 2], top: 2 }]],
+    ['two spots are two stacks', [{ x: 100, y: 100 }, { x: 100, y: 100 }, { x: 300, y: 100 }, { x: 300, y: 100 }],
+      [{ members: [0, 1], top: 1 }, { members: [2, 3], top: 3 }]],
+  ])('%s', (_, spots, expected) => {
+    expect(stacks(spots)).toEqual(expected);
+  });
+
+  it('counts no vehicle that a group mark stands for, and stacks those beside it', () => {
+    const spots = [...cluster(5, 100, 100), { x: 300, y: 100, row: 7 }, { x: 305, y: 104, row: 8 }];
+    expect(stacks(spots, GROUPED)).toEqual([{ members: [5, 6], top: 6 }]);
+    expect(stacks(spots, UNGROUPED).map((stack) => stack.members)).toEqual([[0, 1, 2, 3, 4], [5, 6]]);
   });
 });

@@ -116,11 +116,13 @@ describe('a tap on the canvas', () => {
   }
 
   it.each<[string, Record<number, [number, number]>, [number, number], number]>([
-    ['the higher row of two at one place', { 40: [0, 0], 41: [0, 0] }, [0, 0], 41],
-    ['a lower row lower on the screen over a higher row above it', { 42: [80, 6], 44: [80, 0] }, [80, 3], 42],
-    ['a higher row lower on the screen', { 50: [160, 0], 51: [160, 10] }, [160, 5], 51],
+    // Tap areas of 44 px that overlap where the images do not: the one on top takes the tap.
+    ['the higher row of two side by side', { 40: [0, 0], 41: [36, 0] }, [18, 0], 41],
+    ['a lower row lower on the screen over a higher row above it', { 42: [80, 34], 44: [80, 0] }, [80, 17], 42],
+    ['a higher row lower on the screen', { 50: [160, 0], 51: [160, 34] }, [160, 17], 51],
     ['the plate under the position', { 60: [0, 100] }, [25, 120], 60],
     ['the corner of the images', { 61: [80, 100] }, [95, 84], 61],
+    ['the corner of the tap area around the images', { 61: [80, 100] }, [101, 79], 61],
   ])('selects %s', async (_, placed, [dx, dy], row) => {
     const { fleet, at } = await withPlaced(placed);
     const event = tapCanvas(at(dx, dy));
@@ -142,7 +144,8 @@ describe('a tap on the canvas', () => {
 
   it.each<[string, [number, number]]>([
     ['empty map', [0, -60]],
-    ['just right of the images', [96, 100]],
+    ['just right of the tap area', [102, 100]],
+    ['just above the tap area', [80, 77]],
     ['just under the plate', [80, 125]],
   ])('on %s goes on to the map and selects nothing', async (_, [dx, dy]) => {
     const { fleet, at } = await withPlaced({ 61: [80, 100] });
@@ -167,12 +170,29 @@ describe('a tap on the canvas', () => {
     expect(fleet.selection.getSelectRow()).toBe(41);
   });
 
+  it('lists the vehicles whose images lie on each other, badged with their count, and a row of the list selects its vehicle', async () => {
+    const { fleet, at } = await withPlaced({ 40: [0, 0], 41: [6, 4], 42: [12, 0] });
+    expect(placed().stacks.map((stack) => stack.rows)).toContainEqual([40, 41, 42]);
+    // The badge stands on the top image: 41, lowest on the screen.
+    const badge = placed().stacks.find((stack) => stack.rows.includes(40))!;
+    expect([badge.x, badge.y]).toEqual([at(6, 4).x, at(6, 4).y]);
+    const event = tapCanvas(at(-8, -8));
+    expect(event.cancelBubble).toBe(true);
+    expect(fleet.selection.getSelectRow()).toBe(-1);
+    const rows = [...document.querySelectorAll<HTMLButtonElement>('#lmap .stack-list button')];
+    expect(rows.map((row) => row.textContent)).toEqual(['06 ABC 140', '06 ABC 141', '06 ABC 142']);
+    rows[0]!.click();
+    expect(fleet.selection.getSelectRow()).toBe(40);
+    expect(document.querySelector('#lmap .stack-list')).toBeNull();
+  });
+
   it('gives a tap on a shown plate to the vehicle it names, though another one\'s images lie higher there', async () => {
-    // Row 51 stands 8 px lower, higher in the stack and parked: the plate of 50, which moves, shows under the edge of 51's images.
-    const { fleet, at } = await withPlaced({ 50: [0, 0], 51: [0, 8] });
+    // Row 51 stands beside it, higher in the stack and parked: the end of the plate of 50, which moves,
+    // lies under the corner of 51's images, clear of its status disc.
+    const { fleet, at } = await withPlaced({ 50: [0, 0], 51: [40, 0] });
     await refreshWith(fleet, (fleet.state.list.json as Vehicle[]).map((v, i) => (i === 51 ? { ...v, status: 1 } : v)));
     expect(placed().plates.filter((plate) => plate.row === 50 || plate.row === 51).map((plate) => plate.row)).toEqual([50]);
-    tapCanvas(at(0, 13));
+    tapCanvas(at(28, 14));
     expect(fleet.selection.getSelectRow()).toBe(50);
   });
 });
