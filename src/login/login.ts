@@ -23,9 +23,27 @@ const PASSWORD = 'login-input-password';
 const REMEMBER = 'login-checkbox-remember';
 const MESSAGE = 'login-message';
 
-// From a tap until the debt decision. A second tap meanwhile would send a
-// second login, whose new session could end the first one's token mid-chain.
-let signingIn = false;
+/** One login's sign-in, owned by its account session. */
+export class SignIn {
+  /**
+   * From a tap until the debt decision. A second tap meanwhile would send a
+   * second login, whose new session could end the first one's token mid-chain.
+   */
+  busy = false;
+  /** The login ended: a chain still under way stops at its next reply. */
+  ended = false;
+
+  end(): void {
+    this.ended = true;
+  }
+}
+
+/** The sign-in of the account session, handed in as the session starts. */
+let current = new SignIn();
+
+export function wireSignIn(signIn: SignIn): void {
+  current = signIn;
+}
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
 export async function prefillLogin(): Promise<void> {
@@ -56,22 +74,24 @@ export function login(): void {
 
 /** "Giriş": checks the fields, remembers or forgets the login, then signs in. */
 async function loginButton(): Promise<void> {
-  if (signingIn) return;
+  const signIn = current;
+  if (signIn.busy) return;
   loadingShow('', false, false);
   const email = input(EMAIL).value;
   const password = input(PASSWORD).value;
   if (email === '') return refuseEmpty('E-posta adresinizi giriniz!', EMAIL);
   if (password === '') return refuseEmpty('Parolanızı giriniz!', PASSWORD);
-  signingIn = true;
+  signIn.busy = true;
   await storeRemembered(accountKeys, email, password, input(REMEMBER).checked);
-  signingIn = false;
-  await loginControl();
+  signIn.busy = false;
+  if (!signIn.ended) await loginControl();
 }
 
 /** Sends the login with what stands in the two fields now. */
 export async function loginControl(): Promise<void> {
-  if (signingIn) return;
-  signingIn = true;
+  const signIn = current;
+  if (signIn.busy) return;
+  signIn.busy = true;
   try {
     const reply = await trackingLogin([
       ['expireOldSession', 'true'],
@@ -79,6 +99,7 @@ export async function loginControl(): Promise<void> {
       ['password', input(PASSWORD).value],
       ['theme', settings.theme],
     ]);
+    if (signIn.ended) return;
     if (!reply.ok) {
       loadingHide();
       loginRefused(reply.failure);
@@ -90,15 +111,16 @@ export async function loginControl(): Promise<void> {
     const answer = readRecord(reply.value) ?? {};
     keep('userId', answer.userId);
     keep('token', answer.token);
-    await getLogin();
+    await getLogin(signIn);
   } finally {
-    signingIn = false;
+    signIn.busy = false;
   }
 }
 
 /** Loads the profile, which gives the customer id of every later request. */
-export async function getLogin(): Promise<void> {
+export async function getLogin(signIn = current): Promise<void> {
   const reply = await trackingGet(trackingPaths.userGet);
+  if (signIn.ended) return;
   if (!reply.ok) {
     const refusal = profileRefusal(reply.failure);
     if (refusal) platform.alert(refusal);
@@ -107,15 +129,16 @@ export async function getLogin(): Promise<void> {
   }
   keep('customerId', readRecord(reply.value)?.customerId);
   session.loginApp = true;
-  await debtControl();
+  await debtControl(signIn);
 }
 
 /** Decides once over the unpaid debts whether the fleet map may load. */
-export async function debtControl(): Promise<void> {
+export async function debtControl(signIn = current): Promise<void> {
   const reply = await trackingGet(trackingPaths.customerDebtList, [
     ['showUnpaidOnes', 'true'],
     ['customerId', sessionValue('customerId')],
   ]);
+  if (signIn.ended) return;
   // A reply that is no list says nothing about the debts: treated as a failed check.
   if (!reply.ok || !Array.isArray(reply.value)) {
     leaveChain();

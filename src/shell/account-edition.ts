@@ -12,7 +12,6 @@ import { getPage, setPageResetSteps } from '../map/page.ts';
 import { getTableRefresh } from '../map/refresh/refresh.ts';
 import { startRefreshReader } from '../map/maplist/refresh-reader.ts';
 import { returnToFleet, wireSetting } from '../map/settings/setting.ts';
-import { wireStations } from '../map/stations/stations.ts';
 import { wireMapType } from '../map/views/maptype.ts';
 import { wirePopups } from '../map/views/popups.ts';
 import { platform } from '../platform/index.ts';
@@ -59,11 +58,8 @@ export function wireScreens(): void {
   wireUnitPanel(getTableRefresh);
   wireJobtask();
   wireJobtaskOrder(getPage);
-  wireSetting(map);
-  if (map) {
-    wireStations(map);
-    wirePopups(map);
-  }
+  wireSetting();
+  if (map) wirePopups(map);
   wireBackButton(returnToFleet, leaveToList);
   platform.onExitInPlace?.(endLogin);
   wireMapType();

@@ -1,18 +1,21 @@
 /**
- * The session of one account login: the fleet store, the vehicle list's
- * rows, the refresh with its timer, the layer of vehicle marks on the main
- * map, and every listener of the store. The account
- * edition starts one at start-up and a fresh one whenever a login ends;
- * ending a session stops the refresh timer, takes its vehicles and their
- * drawing (markers, crowd marks, the canvas and its workers) off the map and
- * its rows off the list, and lets every listener go.
+ * The session of one account login: its sign-in, the fleet store, the fleet
+ * select's loads, the vehicle list's rows, the refresh with its timer, the
+ * layers of vehicle marks, stations and the search marker on the main map,
+ * and every listener of the store. The account edition starts one at
+ * start-up and a fresh one whenever a login ends; ending a session stops a
+ * sign-in still under way and the refresh timer, makes replies still on
+ * their way moot, takes its vehicles and their drawing (markers, crowd
+ * marks, the canvas and its workers), its stations and its search marker
+ * off the map and its rows off the list, and lets every listener go.
  */
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
 import { FleetStore } from '../app/fleet-store.ts';
 import { setSelectionStore } from '../app/selection.ts';
 import { writeReportHeaders } from '../app/selection-texts.ts';
-import { currentFilter, listenList } from '../map/list/list.ts';
+import { SignIn, wireSignIn } from '../login/login.ts';
+import { currentFilter, FleetLoads, listenList } from '../map/list/list.ts';
 import { listenVehicleMarks } from '../map/markers/markers.ts';
 import { SelectionRing } from '../map/markers/selection-ring.ts';
 import { StackList } from '../map/markers/stack-list.ts';
@@ -20,7 +23,8 @@ import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
 import { ListRows } from '../map/rows/list-rows.ts';
 import { RefreshTimer, wireRefresh } from '../map/refresh/refresh.ts';
 import { listenSelectedVehicle, markerSelect } from '../map/selected-vehicle.ts';
-import { getNearShell, nearShellReset } from '../map/stations/stations.ts';
+import { SearchMarkerLayer, wireAddressSearch } from '../map/settings/address-search.ts';
+import { getNearShell, nearShellReset, StationLayer, wireStations } from '../map/stations/stations.ts';
 import { activiteReset } from '../reports/activite.ts';
 import { getDeviceCommand } from '../unit/commands.ts';
 import { getJobtask } from '../unit/jobtask.ts';
@@ -35,18 +39,29 @@ export class AccountSession {
   readonly rows = new ListRows(this.store, currentFilter);
   readonly timer = new RefreshTimer(this.store);
   readonly ring: SelectionRing;
+  readonly signIn = new SignIn();
+  readonly fleets = new FleetLoads();
+  readonly stations = new StationLayer();
+  readonly search = new SearchMarkerLayer();
 
   /** Hands the store to the screens that read it and puts the marks on `map`, whose canvas starts its workers now. */
   constructor(readonly map: L.Map) {
     this.marks.addTo(map);
     this.ring = new SelectionRing(this.store, () => this.map);
+    this.stations.addTo(map);
+    this.search.addTo(map);
     setSelectionStore(this.store);
+    wireSignIn(this.signIn);
     wireRefresh(this.timer);
-    listenList(this.store, this.rows, map);
+    listenList(this.store, this.rows, map, this.fleets);
+    wireStations(this.stations);
+    wireAddressSearch(this.search);
     this.listen();
   }
 
   end(): void {
+    this.signIn.end();
+    this.fleets.end();
     this.timer.stop();
     this.store.clear();
     this.store.dispose();
@@ -54,6 +69,8 @@ export class AccountSession {
     this.stackList.dispose();
     this.ring.dispose();
     this.marks.remove();
+    this.stations.remove();
+    this.search.remove();
   }
 
   /**

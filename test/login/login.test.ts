@@ -17,7 +17,7 @@ const REMEMBERED = {
 
 interface Replies {
   auth?: FakeReply;
-  profile?: FakeReply;
+  profile?: FakeReply | Promise<FakeReply>;
   debts?: FakeReply;
 }
 
@@ -125,6 +125,24 @@ describe('the login chain', () => {
     byId('login-button-login').click();
     await settle(10);
     expect(transport.find('/tracking/auth')).toHaveLength(2);
+  });
+
+  it('stops a chain under way when the login ends in place; "Giriş" then signs in afresh', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const app = await boot({ profile: new Promise<FakeReply>((resolve) => (answer = resolve)) });
+    await pressLogin();
+    expect(app.transport.find('/user/get')).toHaveLength(1);
+    vi.spyOn(app.platform, 'confirm').mockResolvedValue(2);
+    byId('setting-a-exit').click();
+    await settle(10);
+    answer({ json: { id: 501, customerId: 1001 } });
+    await settle(10);
+    const { session } = await import('../../src/app/session.ts');
+    expect([session.loginApp, loads, app.transport.find('/customer-debt/web/list')]).toEqual([false, [], []]);
+    expect(isShown('login-panel')).toBe(true);
+    await pressLogin();
+    expect(app.transport.find('/tracking/auth')).toHaveLength(2);
+    expect([session.loginApp, loads]).toEqual([true, ['getFleets', 'setMapName']]);
   });
 
   it('logs in on Enter in the password field', async () => {

@@ -141,3 +141,62 @@ describe('the next login after "Çıkış" in the phone build', () => {
     expect([replayLayers(fleet.replayMap()), byId('activite-ul').children.length]).toEqual([[], 0]);
   });
 });
+
+const station = (n: number) => ({ firm: `Shell ${n}`, address: `Çankaya ${n}`, msisdn: `0312 555 00 0${n}`, latitude: 39.9 + n / 1000, longitude: 32.8 + n / 1000 });
+const geocode = (lat: number, lon: number): FakeReply => ({
+  raw: `<?xml version="1.0" encoding="UTF-8"?><Search><Response><View><Result><Location><DisplayPosition><Latitude>${lat}</Latitude>`
+    + `<Longitude>${lon}</Longitude></DisplayPosition><Address><Label>Kızılay</Label></Address></Location></Result></View></Response></Search>`,
+  contentType: 'application/xml',
+});
+const stationIcons = () => document.querySelectorAll('#lmap .leaflet-marker-icon[src$="shell.png"]').length;
+const searchMarkers = () => document.querySelectorAll('#lmap .leaflet-marker-icon[src$="location.png"]').length;
+
+describe('the next login after "Çıkış" on the main map', () => {
+  it('finds neither the stations nor the search marker of the one before, nor one that a late reply would add', async () => {
+    await import('@xmldom/xmldom');
+    const fleet = await signedIn();
+    const held: ((reply: FakeReply) => void)[] = [];
+    const service = { stations: (): FakeReply | Promise<FakeReply> => ({ json: [station(1), station(2), station(3)] }), geocoder: (): FakeReply | Promise<FakeReply> => geocode(39.92, 32.85) };
+    const hold = () => new Promise<FakeReply>((resolve) => held.push(resolve));
+    fleet.transport.on((req) => {
+      if (req.path.endsWith('/shellPOI/list')) return service.stations();
+      if (req.path.endsWith('/geocode.xml')) return service.geocoder();
+      return undefined;
+    });
+    const stations = await import('../../src/map/stations/stations.ts');
+    fleet.map().setView([39.9, 32.8], 15, { animate: false });
+    byId<HTMLInputElement>('setting-checkbox-shell').click();
+    await fleet.run(10);
+    document.querySelector('#lmap .leaflet-marker-icon[src$="shell.png"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const search = () => {
+      byId<HTMLInputElement>('setting-input-address').value = 'Kızılay';
+      byId('setting-input-address').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    };
+    search();
+    await fleet.run(10);
+    expect([stationIcons(), searchMarkers()]).toEqual([3, 1]);
+
+    // Replies of the first login still on their way when it ends.
+    service.stations = hold;
+    service.geocoder = hold;
+    byId('lmap').dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 100, clientY: 100 }));
+    fleet.map().setView([39.95, 32.85], 15, { animate: false });
+    search();
+    await fleet.run(10);
+    expect(held).toHaveLength(2);
+    await logOut(fleet);
+    expect([stationIcons(), searchMarkers(), stations.getMarkerShellClick()]).toEqual([0, 0, false]);
+    held[0]!({ json: [station(4), station(5)] });
+    held[1]!(geocode(41.01, 28.97));
+    await fleet.run(10);
+    expect([stationIcons(), searchMarkers()]).toEqual([0, 0]);
+    expect(fleet.map().getCenter().lat).not.toBeCloseTo(41.01, 2);
+
+    // The next account's stations come with its first move, the switch still on as the settings show it.
+    service.stations = () => ({ json: [station(6)] });
+    await signInAgain(fleet);
+    fleet.map().setView([39.91, 32.81], 16, { animate: false });
+    await fleet.run(10);
+    expect([stationIcons(), searchMarkers()]).toEqual([1, 0]);
+  });
+});

@@ -24,31 +24,44 @@ import '../../styles/list.css';
 
 const FIXED_FLEET_OPTIONS = 2;
 
-let fleetLoad = 0;
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
 let onListLoad: () => void = () => undefined;
-/** The account session's fleet store, its list rows and the main map, handed in as the session starts. */
+/** The account session's fleet store, its list rows, the main map and the fleet loads, handed in as the session starts. */
 let store: FleetStore | null = null;
 let listRows: ListRows | null = null;
 let fitted: L.Map | null = null;
+let fleetLoads: FleetLoads | null = null;
 
-/** Sends the fleet list and adds the fleets after the two fixed options. */
+/** The fleet select's loads of one login: a reply for an earlier load, or one that arrives after the login ended, adds nothing. */
+export class FleetLoads {
+  private load = 0;
+
+  /** `getFleets`: sends the fleet list and adds the fleets after the two fixed options. */
+  getFleets(): void {
+    const select = byId<HTMLSelectElement>('select-fleet');
+    // A new login may be another account's: its fleets replace the earlier ones.
+    const kept = select.selectedIndex < FIXED_FLEET_OPTIONS ? Math.max(0, select.selectedIndex) : 0;
+    while (select.options.length > FIXED_FLEET_OPTIONS) select.remove(FIXED_FLEET_OPTIONS);
+    select.selectedIndex = kept;
+    const load = ++this.load;
+    void trackingGet(trackingPaths.fleetList, [['customerId', sessionValue('customerId')]]).then((reply) => {
+      if (load !== this.load || !reply.ok || !Array.isArray(reply.value)) return;
+      const options = document.createDocumentFragment();
+      for (const fleet of reply.value as unknown[]) {
+        const name = isRecord(fleet) ? readText(fleet.name) : '';
+        if (name !== '') options.append(el('option', { value: name }, name));
+      }
+      select.append(options);
+    });
+  }
+
+  end(): void {
+    this.load++;
+  }
+}
+
 export function getFleets(): void {
-  const select = byId<HTMLSelectElement>('select-fleet');
-  // A new login may be another account's: its fleets replace the earlier ones.
-  const kept = select.selectedIndex < FIXED_FLEET_OPTIONS ? Math.max(0, select.selectedIndex) : 0;
-  while (select.options.length > FIXED_FLEET_OPTIONS) select.remove(FIXED_FLEET_OPTIONS);
-  select.selectedIndex = kept;
-  const load = ++fleetLoad;
-  void trackingGet(trackingPaths.fleetList, [['customerId', sessionValue('customerId')]]).then((reply) => {
-    if (load !== fleetLoad || !reply.ok || !Array.isArray(reply.value)) return;
-    const options = document.createDocumentFragment();
-    for (const fleet of reply.value as unknown[]) {
-      const name = isRecord(fleet) ? readText(fleet.name) : '';
-      if (name !== '') options.append(el('option', { value: name }, name));
-    }
-    select.append(options);
-  });
+  fleetLoads?.getFleets();
 }
 
 /**
@@ -164,8 +177,9 @@ function updateClear(): void {
 }
 
 /** The session's store: the list loads into it, and its rows follow it. */
-export function listenList(fleet: FleetStore, rows: ListRows, map: L.Map): void {
+export function listenList(fleet: FleetStore, rows: ListRows, map: L.Map, loads: FleetLoads): void {
   store = fleet;
+  fleetLoads = loads;
   listRows = rows;
   fitted = map;
 }

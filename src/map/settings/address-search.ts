@@ -23,17 +23,55 @@ const MAX_REPLY_BYTES = 1024 * 1024;
 /** Characters of a failed reply's text that its alert shows. */
 const MAX_ALERT_CHARS = 200;
 
-let searchMarker: L.Marker | null = null;
-/** The main map a result is shown on, handed in by the settings' wiring. */
-let searchMap: L.Map | null = null;
+/** The search marker of one login, as a Leaflet layer on the main map; removing it takes the marker off. */
+export class SearchMarkerLayer extends L.Layer {
+  private marker: L.Marker | null = null;
 
-export function wireAddressSearch(map: L.Map): void {
-  searchMap = map;
+  /** Nothing to draw until a search finds a place. */
+  override onAdd(): this {
+    return this;
+  }
+
+  override onRemove(): this {
+    this.close();
+    return this;
+  }
+
+  /** The view at the found place and the one marker there; nothing once the layer is off the map. */
+  show({ label, lat, lon }: GeocodeResult, searchtext: string): void {
+    const map = this._map as L.Map | undefined;
+    if (!map) return;
+    map.setView([lat, lon], MAX_ZOOM);
+    this.close();
+    const close = el('a', { href: '#', role: 'button', class: 'search-close', onclick: (event) => {
+      event.preventDefault();
+      this.close();
+    } }, 'Kapat');
+    this.marker = L.marker([lat, lon], { icon: getLMapLocation() })
+      .bindTooltip(el('span', {}, searchtext))
+      .bindPopup(el('div', { class: 'search-popup' }, label, ' ', close))
+      .addTo(map);
+  }
+
+  /** `closeMarkerK`: takes the search marker off the main view, if there is one. */
+  close(): void {
+    this.marker?.remove();
+    this.marker = null;
+  }
+}
+
+/** The account session's search marker, handed in as the session starts. */
+let current: SearchMarkerLayer | null = null;
+
+export function wireAddressSearch(layer: SearchMarkerLayer): void {
+  current = layer;
 }
 
 /** Runs one search with the field's text, which stays in the field. */
 export function yinitAutocomplete(): void {
   const searchtext = byId<HTMLInputElement>('setting-input-address').value;
+  // A reply that arrives after the login ended goes to that login's layer, which shows nothing.
+  const layer = current;
   loadingShow('', false, false);
   const parser = xmlParser();
   const url = `${settings.geocoderUrl}/6.2/geocode.xml?${query([
@@ -60,7 +98,7 @@ export function yinitAutocomplete(): void {
       platform.alert(NOT_FOUND);
       return;
     }
-    showSearchResult(found, searchtext);
+    layer?.show(found, searchtext);
   });
 }
 
@@ -93,10 +131,8 @@ function entityText(entity: string, name: string): string {
   return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : entity;
 }
 
-/** Takes the search marker off the main view, if there is one. */
 export function closeMarkerK(): void {
-  searchMarker?.remove();
-  searchMarker = null;
+  current?.close();
 }
 
 export interface GeocodeResult {
@@ -132,21 +168,6 @@ export function readGeocode(xml: string, { DOMParser }: XmlParser): GeocodeResul
   const lon = readNumber(childText(position, 'Longitude'));
   if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
   return { label: childText(last(doc.getElementsByTagName('Address')), 'Label') ?? '', lat, lon };
-}
-
-function showSearchResult({ label, lat, lon }: GeocodeResult, searchtext: string): void {
-  const map = searchMap;
-  if (!map) return;
-  map.setView([lat, lon], MAX_ZOOM);
-  closeMarkerK();
-  const close = el('a', { href: '#', role: 'button', class: 'search-close', onclick: (event) => {
-    event.preventDefault();
-    closeMarkerK();
-  } }, 'Kapat');
-  searchMarker = L.marker([lat, lon], { icon: getLMapLocation() })
-    .bindTooltip(el('span', {}, searchtext))
-    .bindPopup(el('div', { class: 'search-popup' }, label, ' ', close))
-    .addTo(map);
 }
 
 /** The reply as an XML document, or null when it is not well-formed. */

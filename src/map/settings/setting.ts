@@ -8,8 +8,7 @@ import { byId } from '../../app/el.ts';
 import { exitConfirm } from '../../app/exit.ts';
 import { loadingShow } from '../../app/loading.ts';
 import { openPanel } from '../../app/panels.ts';
-import type L from 'leaflet';
-import { wireAddressSearch, yinitAutocomplete } from './address-search.ts';
+import { yinitAutocomplete } from './address-search.ts';
 import { markerGrouping } from '../markers/markers.ts';
 import { mapBounds } from '../list/list.ts';
 import { getPage } from '../page.ts';
@@ -23,8 +22,7 @@ export function returnToFleet(): void {
   byId('list-a-panel').hidden = false;
 }
 
-export function wireSetting(map: L.Map | undefined): void {
-  if (map) wireAddressSearch(map);
+export function wireSetting(): void {
   byId<HTMLInputElement>('setting-input-address').addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();

@@ -2,7 +2,8 @@
  * Shell stations: the stations inside the main view above zoom 12 while the
  * stations are switched on, each with a popup that offers navigation, and
  * the five stations nearest to the selected vehicle in the unit panel.
- * Every text a station carries is put in as text.
+ * Every text a station carries is put in as text. Each login has its own
+ * station layer; the functions below act on the one of the login under way.
  */
 import L from 'leaflet';
 import { byId, el } from '../../app/el.ts';
@@ -25,113 +26,186 @@ interface Station {
   msisdn?: unknown;
 }
 
-let markerShellView = false;
-let markerShellClick = false;
-let firstNearShells = false;
-/** Station markers by row of the last stations-in-view reply. */
-let stationMarkers: (L.Marker | undefined)[] = [];
-/** The main map the stations stand on, handed in by their wiring. */
-let stationMap: L.Map | null = null;
-/** Counts reloads; a reply for an older one is dropped, its markers were already taken off. */
-let viewLoad = 0;
-/** Counts selections and switches; a nearest-stations reply for an older one is dropped. */
-let nearLoad = 0;
+/**
+ * The stations of one login on the main map, as one Leaflet layer: the
+ * markers in view, the popup hold and the nearest-stations loads. It follows
+ * the map's moves and the settings' check box while it is on the map;
+ * removing it takes every marker off and makes every reply still under way moot.
+ */
+export class StationLayer extends L.Layer {
+  /** The settings' check box, read when the layer goes on the map and at every change. */
+  private shown = false;
+  /** A station popup is open. */
+  private popupOpen = false;
+  /** A nearest-stations list was filled since the last selection or switch. */
+  private nearFilled = false;
+  /** Station markers by row of the last stations-in-view reply. */
+  private markers: (L.Marker | undefined)[] = [];
+  /** Counts reloads; a reply for an older one is dropped, its markers were already taken off. */
+  private viewLoad = 0;
+  /** Counts selections and switches; a nearest-stations reply for an older one is dropped. */
+  private nearLoad = 0;
+  private readonly onSwitch = (): void => this.setMapShell();
+
+  override onAdd(map: L.Map): this {
+    this.shown = checkBox().checked;
+    map.on('click', this.endPopupHold, this);
+    map.on('moveend', this.moved, this);
+    checkBox().addEventListener('change', this.onSwitch);
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('click', this.endPopupHold, this);
+    map.off('moveend', this.moved, this);
+    checkBox().removeEventListener('change', this.onSwitch);
+    this.removeAll();
+    this.nearShellReset();
+    this.popupOpen = false;
+    return this;
+  }
+
+  get popupHeld(): boolean {
+    return this.popupOpen;
+  }
+
+  /** `setMapShell`: the settings panel's check box. */
+  setMapShell(): void {
+    this.shown = checkBox().checked;
+    if (this.shown) this.reload();
+    else this.removeAll();
+    this.nearShellReset();
+    byId('unit-span-nearshell').replaceChildren();
+    panHide();
+  }
+
+  /** `setGetMarkerShell`: reloads the stations inside the main view; none at zoom 12 or less. */
+  reload(): void {
+    this.removeAll();
+    const map = this._map as L.Map | undefined;
+    if (!map || map.getZoom() <= MIN_ZOOM) return;
+    const load = this.viewLoad;
+    const bounds = map.getBounds();
+    const south = bounds.getSouthWest();
+    const north = bounds.getNorthEast();
+    void trackingGet(trackingPaths.stationList, [
+      ['lat1', south.lat], ['lat2', north.lat], ['lon1', south.lng], ['lon2', north.lng],
+    ]).then((reply) => {
+      if (load !== this.viewLoad || !reply.ok || !Array.isArray(reply.value)) return;
+      reply.value.forEach((row: unknown, n) => {
+        if (typeof row !== 'object' || row === null) return;
+        const s = row as Station;
+        this.createPoi(n, s.latitude, s.longitude, s.firm, s.address, s.msisdn);
+      });
+    });
+  }
+
+  /** `setMarkerShellRemoveAll`: takes every station marker off, and makes replies still under way moot. */
+  removeAll(): void {
+    this.viewLoad++;
+    for (const marker of this.markers) marker?.remove();
+    this.markers = [];
+  }
+
+  /** `markerShellCreatePoi`: creates station marker `row`; a row without a usable position gets none. */
+  createPoi(row: number, lat: unknown, lon: unknown, firm: unknown, address: unknown, msisdn: unknown): void {
+    const map = this._map as L.Map | undefined;
+    const position = latLng(lat, lon);
+    if (!map || !position) return;
+    const popup = el('div', { class: 'station-popup' },
+      el('b', {}, readValueText(firm)), el('br'),
+      readValueText(address), el('br'),
+      readValueText(msisdn), el('br'),
+      navigationButton(lat, lon));
+    const marker = L.marker(position, { icon: getLMapShell(), zIndexOffset: row })
+      .bindPopup(popup)
+      .on('popupopen', () => { this.popupOpen = true; })
+      .on('popupclose', () => { this.popupOpen = false; });
+    this.markers[row]?.remove();
+    this.markers[row] = marker;
+    marker.addTo(map);
+  }
+
+  /** `nearShellReset`: the next nearest-stations fetch runs whatever the speed. */
+  nearShellReset(): void {
+    this.nearFilled = false;
+    this.nearLoad++;
+  }
+
+  /** `getNearShell`: fills the nearest-stations list for a vehicle position and speed. */
+  getNearShell(lat: unknown, lon: unknown, speed: unknown): void {
+    const area = byId('unit-span-nearshell');
+    if (!this.shown) {
+      area.textContent = HINT;
+      return;
+    }
+    const moving = this.nearFilled ? (readNumber(speed) ?? 0) > 0 : true;
+    if (!moving) return;
+    area.replaceChildren();
+    const load = this.nearLoad;
+    void trackingGet(trackingPaths.stationListClosest, [['lat', coordinateValue(lat)], ['lon', coordinateValue(lon)], ['maxCount', NEAREST_COUNT]])
+      .then((reply) => {
+        if (load !== this.nearLoad || !reply.ok || !Array.isArray(reply.value)) return;
+        const cells = document.createDocumentFragment();
+        for (const row of reply.value) {
+          if (typeof row !== 'object' || row === null) continue;
+          const s = row as Station;
+          cells.append(el('tr', {}, el('td', {},
+            el('b', {}, readValueText(s.firm)), el('br'),
+            readValueText(s.address), el('br'),
+            navigationButton(s.latitude, s.longitude),
+            el('hr'))));
+        }
+        if (cells.childNodes.length > 0) area.replaceChildren(el('table', { class: 'nearest-stations' }, el('tbody', {}, cells)));
+        this.nearFilled = true;
+      });
+  }
+
+  /** A tap on the map ends the popup hold. */
+  private endPopupHold(): void {
+    this.popupOpen = false;
+  }
+
+  /** Every move reloads, unless a popup holds the view. */
+  private moved(): void {
+    if (this.shown && !this.popupOpen) this.reload();
+  }
+}
+
+/** The account session's stations, handed in as the session starts: the entry points below act on them. */
+let current: StationLayer | null = null;
+
+export function wireStations(stations: StationLayer): void {
+  current = stations;
+}
 
 /** A station popup is open, so the refresh leaves the view where it is. */
 export function getMarkerShellClick(): boolean {
-  return markerShellClick;
+  return current?.popupHeld ?? false;
 }
 
-/** The settings panel's check box. */
 export function setMapShell(): void {
-  markerShellView = byId<HTMLInputElement>('setting-checkbox-shell').checked;
-  if (markerShellView) setGetMarkerShell();
-  else setMarkerShellRemoveAll();
-  nearShellReset();
-  byId('unit-span-nearshell').replaceChildren();
-  panHide();
+  current?.setMapShell();
 }
 
-/** Reloads the stations inside the main view; none at zoom 12 or less. */
 export function setGetMarkerShell(): void {
-  setMarkerShellRemoveAll();
-  const map = stationMap;
-  if (!map || map.getZoom() <= MIN_ZOOM) return;
-  const load = viewLoad;
-  const bounds = map.getBounds();
-  const south = bounds.getSouthWest();
-  const north = bounds.getNorthEast();
-  void trackingGet(trackingPaths.stationList, [
-    ['lat1', south.lat], ['lat2', north.lat], ['lon1', south.lng], ['lon2', north.lng],
-  ]).then((reply) => {
-    if (load !== viewLoad || !reply.ok || !Array.isArray(reply.value)) return;
-    reply.value.forEach((row: unknown, n) => {
-      if (typeof row !== 'object' || row === null) return;
-      const s = row as Station;
-      markerShellCreatePoi(n, s.latitude, s.longitude, s.firm, s.address, s.msisdn);
-    });
-  });
+  current?.reload();
 }
 
-/** Takes every station marker off the main view, and makes replies still under way moot. */
 export function setMarkerShellRemoveAll(): void {
-  viewLoad++;
-  for (const marker of stationMarkers) marker?.remove();
-  stationMarkers = [];
+  current?.removeAll();
 }
 
-/** Creates station marker `row`; a row without a usable position gets none. */
 export function markerShellCreatePoi(row: number, lat: unknown, lon: unknown, firm: unknown, address: unknown, msisdn: unknown): void {
-  const map = stationMap;
-  const position = latLng(lat, lon);
-  if (!map || !position) return;
-  const popup = el('div', { class: 'station-popup' },
-    el('b', {}, readValueText(firm)), el('br'),
-    readValueText(address), el('br'),
-    readValueText(msisdn), el('br'),
-    navigationButton(lat, lon));
-  const marker = L.marker(position, { icon: getLMapShell(), zIndexOffset: row })
-    .bindPopup(popup)
-    .on('popupopen', () => { markerShellClick = true; })
-    .on('popupclose', () => { markerShellClick = false; });
-  stationMarkers[row]?.remove();
-  stationMarkers[row] = marker;
-  marker.addTo(map);
+  current?.createPoi(row, lat, lon, firm, address, msisdn);
 }
 
-/** A new selection or switch: the next nearest-stations fetch runs whatever the speed. */
 export function nearShellReset(): void {
-  firstNearShells = false;
-  nearLoad++;
+  current?.nearShellReset();
 }
 
-/** Fills the nearest-stations list for a vehicle position and speed. */
 export function getNearShell(lat: unknown, lon: unknown, speed: unknown): void {
-  const area = byId('unit-span-nearshell');
-  if (!markerShellView) {
-    area.textContent = HINT;
-    return;
-  }
-  const moving = firstNearShells ? (readNumber(speed) ?? 0) > 0 : true;
-  if (!moving) return;
-  area.replaceChildren();
-  const load = nearLoad;
-  void trackingGet(trackingPaths.stationListClosest, [['lat', coordinateValue(lat)], ['lon', coordinateValue(lon)], ['maxCount', NEAREST_COUNT]])
-    .then((reply) => {
-      if (load !== nearLoad || !reply.ok || !Array.isArray(reply.value)) return;
-      const cells = document.createDocumentFragment();
-      for (const row of reply.value) {
-        if (typeof row !== 'object' || row === null) continue;
-        const s = row as Station;
-        cells.append(el('tr', {}, el('td', {},
-          el('b', {}, readValueText(s.firm)), el('br'),
-          readValueText(s.address), el('br'),
-          navigationButton(s.latitude, s.longitude),
-          el('hr'))));
-      }
-      if (cells.childNodes.length > 0) area.replaceChildren(el('table', { class: 'nearest-stations' }, el('tbody', {}, cells)));
-      firstNearShells = true;
-    });
+  current?.getNearShell(lat, lon, speed);
 }
 
 /** Navigation to a station, by the same rule as to a vehicle. */
@@ -139,14 +213,8 @@ export function markerShellNav(lat: unknown, lon: unknown): void {
   openNavigation(lat, lon);
 }
 
-/** The main view's hooks: a tap on the map ends the popup hold; every move reloads. */
-export function wireStations(map: L.Map): void {
-  stationMap = map;
-  map.on('click', () => { markerShellClick = false; });
-  map.on('moveend', () => {
-    if (markerShellView && !markerShellClick) setGetMarkerShell();
-  });
-  byId('setting-checkbox-shell').addEventListener('change', setMapShell);
+function checkBox(): HTMLInputElement {
+  return byId<HTMLInputElement>('setting-checkbox-shell');
 }
 
 function navigationButton(lat: unknown, lon: unknown): HTMLButtonElement {

@@ -10,11 +10,11 @@ import {
 } from '../fleet-fixture.ts';
 
 const calls = vi.hoisted(() => ({ log: [] as unknown[][] }));
-vi.mock('../../../src/map/stations/stations.ts', () => ({
+vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
+  ...(await original<object>()),
   getMarkerShellClick: () => false,
   nearShellReset: () => {},
   getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
-  wireStations: () => {},
 }));
 vi.mock('../../../src/unit/commands.ts', async (original) => ({
   ...(await original<object>()),

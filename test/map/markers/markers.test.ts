@@ -4,11 +4,11 @@ import { bootFleet, loadList, markerIcons, text, vehicle, WHEN_TEXT, type Fleet 
 
 // What the selection asks of later screens, in the order it asks.
 const calls = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../../src/map/stations/stations.ts', () => ({
+vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
+  ...(await original<object>()),
   getMarkerShellClick: () => false,
   nearShellReset: () => calls.push(['nearShellReset']),
   getNearShell: (...args: unknown[]) => calls.push(['getNearShell', ...args]),
-  wireStations: () => {},
 }));
 vi.mock('../../../src/unit/jobtask.ts', async (original) => ({
   ...(await original<object>()), getJobtask: () => calls.push(['getJobtask']),

@@ -4,11 +4,11 @@ import { holdNextMapList, listItems, loadedFleet, loadList, mapLists, markerIcon
 
 // Later screens the refresh calls, recorded in order; the popup flag and panorama are switchable.
 const calls = vi.hoisted(() => ({ log: [] as unknown[][], stationPopup: false, panorama: false }));
-vi.mock('../../../src/map/stations/stations.ts', () => ({
+vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
+  ...(await original<object>()),
   getMarkerShellClick: () => calls.stationPopup,
   nearShellReset: () => {},
   getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
-  wireStations: () => {},
 }));
 vi.mock('../../../src/unit/commands.ts', async (original) => ({
   ...(await original<object>()),
