@@ -21,9 +21,10 @@ export class SelectionRing {
   constructor(store: FleetStore, private readonly map: () => L.Map | null) {
     this.stops = [
       store.on('selection', ({ record }) => this.follow(record)),
-      // Read on every refresh, so one comparison; the ring moves only where the vehicle did.
-      store.on('rows', ({ refreshed }) => {
-        if (refreshed?.selected) this.follow(refreshed.selected);
+      // With every part of a refresh, as the vehicle marks move: one comparison, the ring moving only where the vehicle did.
+      store.on('rows', () => {
+        const record = store.selected();
+        if (record) this.follow(record);
       }),
       store.on('fleet', ({ kind }) => {
         if (kind === 'cleared') this.hide();
