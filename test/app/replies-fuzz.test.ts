@@ -1,11 +1,13 @@
 // Every reader of both clients fed the bad replies a network produces: each
 // takes its failure path where the reply is no answer, an error or unreadable,
 // and none throws, shows "undefined", "NaN" or "[object Object]", whatever
-// the shape: texts of thousands of capitals and broken XML included.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isShown, byId, settle, type FakeReply } from '../support/boot.ts';
+// the shape: texts of thousands of capitals and broken XML included. One app
+// per flow serves all of its cases: each case signs in afresh, has its reply
+// sent through the transport into the running app, and ends the login again.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isShown, byId, settle, type FakeReply, type SentRequest } from '../support/boot.ts';
 import {
-  ACCOUNT, ADMIN_LOGIN, GEOCODE_XML, OPEN_DESTINATION, bootWithReplies, recordAnArrival, searchAddress, selectFirstVehicle,
+  ACCOUNT, ADMIN_LOGIN, GEOCODE_XML, OPEN_DESTINATION, bootWithReplies, goodReply, recordAnArrival, searchAddress, selectFirstVehicle,
   signInAccount, signInDriver, toActivityReport, toArrivals, toDestinations, toDistanceReport, toJobOrders,
   toNearestStations, toTaskOrders, toTaskReport, tripAlertOf, VEHICLE, type Sample,
 } from '../support/service-replies.ts';
@@ -45,7 +47,7 @@ const xml = (raw: string): FakeReply => ({ raw, contentType: 'application/xml' }
 
 const NO_ANSWER = 'no answer (status 0)';
 
-/** Failures of the transport and the reply's syntax: the Part's failure path. */
+/** Failures of the transport and the reply's syntax: each reader's failure path. */
 const FAILURES: [string, Bad][] = [
   ['truncated JSON', (s) => {
     const json = JSON.stringify(s);
@@ -74,6 +76,16 @@ const SHAPES: [string, Bad][] = [
 
 const storedArrival = (app: Booted) => app.transport.find('/trip/arrivedjoborderdetail');
 
+/** The station layer stays on from one login to the next: a case turns it off first, so that its tap turns it on. */
+async function toStationsAfresh() {
+  const box = byId<HTMLInputElement>('setting-checkbox-shell');
+  if (box.checked) {
+    box.click();
+    await settle();
+  }
+  await toNearestStations();
+}
+
 type Booted = Awaited<ReturnType<typeof bootWithReplies>>;
 
 interface Target {
@@ -84,7 +96,9 @@ interface Target {
   good?: [RegExp, Sample][];
   /** Taps through the screens until the reader has had its reply. */
   drive(): Promise<void>;
-  /** The Part's failure path, once the reply was a failure. */
+  /** The reader asks once per app: each case boots an app of its own. */
+  once?: boolean;
+  /** The reader's failure path, once the reply was a failure. */
   failed(app: Booted, kind: string): void;
 }
 
@@ -293,14 +307,14 @@ const TARGETS: Target[] = [
     reader: 'stations in view',
     path: /\/shellPOI\/list$/,
     settings: ACCOUNT,
-    drive: toNearestStations,
+    drive: toStationsAfresh,
     failed: (app) => expect(app.alerts).toEqual([]),
   },
   {
     reader: 'nearest stations',
     path: /\/shellPOI\/list-closest$/,
     settings: ACCOUNT,
-    drive: toNearestStations,
+    drive: toStationsAfresh,
     failed: () => expect(byId('unit-span-nearshell').textContent).toBe(''),
   },
   {
@@ -326,6 +340,7 @@ const TARGETS: Target[] = [
     reader: 'supplier workplaces of an administrator',
     path: /\/trip\/getsupplierworkplacelist$/,
     good: ADMIN_LOGIN,
+    once: true,
     drive: toDestinations,
     failed: tripAlertOf('getsupplierworkplacelist'),
   },
@@ -351,24 +366,72 @@ const TARGETS: Target[] = [
 
 let uncaught: unknown[] = [];
 const record = (event: ErrorEvent | PromiseRejectionEvent) => uncaught.push('error' in event ? event.error : event.reason);
-beforeEach(() => {
-  // Fake timers throughout: an app of an earlier test keeps its refresh
-  // timer, and on real time its tick would land in a later test's transport.
+
+/** The running app of one flow; its route asks `answer` first, then the good replies of `good`. */
+interface Flow {
+  settings?: object;
+  app: Booted;
+  good: [RegExp, Sample][];
+  answer: (request: SentRequest, good: Sample) => FakeReply | undefined;
+}
+let flow: Flow | undefined;
+const keepGood = () => undefined;
+
+/**
+ * The app of the target's flow, booted once for all of that flow's cases in
+ * a row. A case changes only which replies the transport sends.
+ */
+async function flowOf(settings: object | undefined): Promise<Flow> {
+  if (flow && flow.settings === settings) return flow;
+  flow = undefined;
+  const answer = (request: SentRequest, good: Sample) => flow?.answer(request, good);
+  const app = await bootWithReplies({ settings, answer });
+  app.transport.on((request) => {
+    const good = flow?.good.find(([path]) => path.test(request.path));
+    return good ? answer(request, good[1]) ?? goodReply(good[1]) : undefined;
+  });
+  flow = { settings, app, good: [], answer: keepGood };
+  return flow;
+}
+
+beforeAll(() => {
+  // Fake timers throughout: the refresh ticks only where a case moves the clock.
   vi.useFakeTimers();
-  uncaught = [];
   window.addEventListener('error', record);
   window.addEventListener('unhandledrejection', record);
 });
-afterEach(() => {
+afterAll(() => {
   vi.useRealTimers();
   window.removeEventListener('error', record);
   window.removeEventListener('unhandledrejection', record);
   Reflect.deleteProperty(navigator, 'geolocation');
 });
+beforeEach(() => {
+  uncaught = [];
+});
+/** Ends the case's login in place, so that the next case signs in on a fresh session of the same app. */
+afterEach(async () => {
+  if (!flow) return;
+  flow.answer = keepGood;
+  flow.good = [];
+  flow.app.platform.exitApp?.();
+  await settle();
+  flow.app.alerts.length = 0;
+  flow.app.transport.requests.length = 0;
+});
 
-/** Boots with the working service, the target's reader answered by `bad`. */
-function bootWith(target: Target, bad: Bad): Promise<Booted> {
-  return bootWithReplies({ settings: target.settings, good: target.good, answer: (request, good) => (target.path.test(request.path) ? bad(good) : undefined) });
+/** The running app of the target's flow, the target's reader answered by `bad`. */
+async function bootWith(target: Target, bad: Bad): Promise<Booted> {
+  if (target.once) flow = undefined;
+  const current = await flowOf(target.settings);
+  current.good = target.good ?? [];
+  current.answer = (request, good) => (target.path.test(request.path) ? bad(good) : undefined);
+  return current.app;
+}
+
+/** The case reached its reader: the app, in whatever state earlier cases left it, sent the request. */
+function expectAsked(app: Booted, target: Target) {
+  expect(app.transport.requests.some((r) => target.path.test(r.path))).toBe(true);
 }
 
 function expectCleanScreen() {
@@ -381,29 +444,30 @@ describe.each(TARGETS)('the $reader', (target) => {
   it.each(FAILURES)('takes its failure path on %s', async (kind, bad) => {
     const app = await bootWith(target, bad);
     await target.drive();
+    expectAsked(app, target);
     target.failed(app, kind);
     expectCleanScreen();
   });
 
   it.each(SHAPES)('neither throws nor shows junk on %s', async (_kind, bad) => {
-    await bootWith(target, bad);
+    const app = await bootWith(target, bad);
     await target.drive();
+    expectAsked(app, target);
     expectCleanScreen();
   });
 });
 
 describe('the periodic refresh', () => {
-  it.each([...FAILURES, ...SHAPES])('keeps or ends the login as its Part says on %s', async (kind, bad) => {
+  it.each([...FAILURES, ...SHAPES])('keeps or ends the login as the refresh\'s rules say on %s', async (kind, bad) => {
     let refreshing = false;
-    const target: Target = { reader: 'refresh', path: /\/locationLast\/map\/list$/, settings: ACCOUNT, drive: signInAccount, failed: () => {} };
-    const app = await bootWith({ ...target, path: /^$/ }, bad);
-    app.transport.on((request) => (refreshing && target.path.test(request.path) ? bad([VEHICLE]) : undefined));
+    const list = /\/locationLast\/map\/list$/;
+    await bootWith({ reader: 'refresh', path: list, settings: ACCOUNT, drive: signInAccount, failed: () => {} }, (good) => (refreshing ? bad([VEHICLE]) : goodReply(good)));
     await signInAccount();
     refreshing = true;
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
     const { session } = await import('../../src/app/session.ts');
-    if (kind === 'no answer (status 0)') {
+    if (kind === NO_ANSWER) {
       expect(session.loginApp).toBe(true);
       expect(isShown('page-span-connection')).toBe(true);
     } else if (FAILURES.some(([name]) => name === kind) || ['an HTML error page with status 200', 'an object for a list, a list for an object'].includes(kind)) {
