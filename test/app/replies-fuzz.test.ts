@@ -4,75 +4,19 @@
 // the shape: texts of thousands of capitals and broken XML included. One app
 // per flow serves all of its cases: each case signs in afresh, has its reply
 // sent through the transport into the running app, and ends the login again.
+// The vehicle map list, which needs no page to be read, is also read directly.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isShown, byId, settle, type FakeReply, type SentRequest } from '../support/boot.ts';
 import {
-  ACCOUNT, ADMIN_LOGIN, GEOCODE_XML, OPEN_DESTINATION, bootWithReplies, goodReply, recordAnArrival, searchAddress, selectFirstVehicle,
+  ACCOUNT, ADMIN_LOGIN, OPEN_DESTINATION, bootWithReplies, goodReply, recordAnArrival, searchAddress, selectFirstVehicle,
   signInAccount, signInDriver, toActivityReport, toArrivals, toDestinations, toDistanceReport, toJobOrders,
   toNearestStations, toTaskOrders, toTaskReport, tripAlertOf, VEHICLE, type Sample,
 } from '../support/service-replies.ts';
+import { listResult, newBaseline, refreshResult, type ChangedRow, type ReadReply } from '../../src/map/maplist/refresh-rows.ts';
+import { asBytes, asHttp, FAILURES, NO_ANSWER, SHAPES, type Bad } from './bad-replies.ts';
 
-const FIVE_MB = 5 * 1024 * 1024;
-/** Capitals that kern in the common fonts, as in the long replies that once held a list for minutes. */
-const CAPITALS = 'AVAWATAY'.repeat(4096);
-
-type Bad = (sample: Sample) => FakeReply;
-
-/** Every leaf of a sample through `change`. */
-function mapLeaves(value: unknown, change: (leaf: unknown) => unknown): unknown {
-  if (Array.isArray(value)) return value.map((v) => mapLeaves(v, change));
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLeaves(v, change)]));
-  }
-  return change(value);
-}
-
-/** The first text of a sample made 5 MB long. */
-function bigText(value: unknown): unknown {
-  let done = false;
-  return mapLeaves(value, (leaf) => {
-    if (done || typeof leaf !== 'string') return leaf;
-    done = true;
-    return `${leaf} ${'ş'.repeat(FIVE_MB / 2)}`;
-  });
-}
-
-/** Every text of a sample (not a number, not a date) followed by 32 kB of capitals; in XML, every element's text. */
-function padded(sample: Sample): FakeReply {
-  if (typeof sample === 'string') return { raw: sample.replace(/>([^<>]+)</g, `>$1${CAPITALS}<`), contentType: 'application/xml' };
-  return { json: mapLeaves(sample, (v) => (typeof v === 'string' && !Number.isFinite(Number(v)) && !/^\d{4}-\d\d-\d\d/.test(v) ? v + CAPITALS : v)) };
-}
-
-const xml = (raw: string): FakeReply => ({ raw, contentType: 'application/xml' });
-
-const NO_ANSWER = 'no answer (status 0)';
-
-/** Failures of the transport and the reply's syntax: each reader's failure path. */
-const FAILURES: [string, Bad][] = [
-  ['truncated JSON', (s) => {
-    const json = JSON.stringify(s);
-    return { raw: json.slice(0, Math.min(12, json.length - 1)) };
-  }],
-  [NO_ANSWER, () => ({ status: 0 })],
-  ['401', () => ({ status: 401, statusText: 'Unauthorized', json: { error: 'Invalid or expired token.' } })],
-  ['500', () => ({ status: 500, statusText: 'Internal Server Error', raw: '' })],
-  ['503', () => ({ status: 503, statusText: 'Service Unavailable', raw: '<html><body>down</body></html>', contentType: 'text/html' })],
-];
-
-/** Replies that arrive with status 200 in a shape nobody asked for: no exception, no junk on the screen. */
-const SHAPES: [string, Bad][] = [
-  ['an HTML error page with status 200', () => ({ raw: '<!doctype html><html><body><h1>Hata</h1><script>parent.x=1</script></body></html>', contentType: 'text/html; charset=utf-8' })],
-  ['null', () => ({ json: null })],
-  ['an object for a list, a list for an object', (s) => ({ json: Array.isArray(s) ? { items: s, count: s.length } : [s] })],
-  ['strings for numbers', (s) => ({ json: mapLeaves(s, (v) => (typeof v === 'number' ? `sayı ${v}` : v)) })],
-  ['numbers for strings', (s) => ({ json: mapLeaves(s, (v) => (typeof v === 'string' ? 123456 : v)) })],
-  ['missing fields', (s) => ({ json: mapLeaves(s, () => undefined) })],
-  ['a 5 MB body', (s) => ({ json: bigText(s) })],
-  ['texts of thousands of capitals', padded],
-  ['XML cut short', (s) => xml((typeof s === 'string' ? s : GEOCODE_XML).slice(0, 90))],
-  ['XML without a position', () => xml('<?xml version="1.0"?><Search><Response><View/></Response></Search>')],
-  ['XML with an entity of its own', () => xml('<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]><r>&b;</r>')],
-];
+/** Shapes that are no list of vehicles: the refresh ends the login on them as on a failure. */
+const NO_LIST = ['an HTML error page with status 200', 'null', 'an object for a list, a list for an object', 'XML cut short', 'XML without a position', 'XML with an entity of its own'];
 
 const storedArrival = (app: Booted) => app.transport.find('/trip/arrivedjoborderdetail');
 
@@ -416,6 +360,8 @@ afterEach(async () => {
   flow.good = [];
   flow.app.platform.exitApp?.();
   await settle();
+  // Nothing of this case's list stays for the next case's checks to find.
+  expect(document.getElementById('list-span-plate-0')).toBeNull();
   flow.app.alerts.length = 0;
   flow.app.transport.requests.length = 0;
 });
@@ -470,10 +416,46 @@ describe('the periodic refresh', () => {
     if (kind === NO_ANSWER) {
       expect(session.loginApp).toBe(true);
       expect(isShown('page-span-connection')).toBe(true);
-    } else if (FAILURES.some(([name]) => name === kind) || ['an HTML error page with status 200', 'an object for a list, a list for an object'].includes(kind)) {
+    } else if (FAILURES.some(([name]) => name === kind) || NO_LIST.includes(kind)) {
       expect(session.loginApp).toBe(false);
       expect(byId('login-message').textContent).toBe('Oturum Sonlandı!');
     }
     expectCleanScreen();
+  });
+});
+
+/** What a reader of the map list made of a reply: no answer, the end, or its rows. */
+function listOutcome(reply: ReadReply): string | ChangedRow[] {
+  const list = listResult(reply, { url: 'http://t/list', baseline: '1/1' }, newBaseline());
+  return list.kind === 'rows' ? list.part(0, list.length) ?? 'ended' : list.kind;
+}
+
+function refreshOutcome(reply: ReadReply): string | ChangedRow[] {
+  const baseline = newBaseline();
+  const good = listResult(asHttp(goodReply([VEHICLE])), { url: 'http://t/list', baseline: '1/1' }, baseline);
+  if (good.kind === 'rows') good.part(0, good.length);
+  const refresh = refreshResult(reply, { url: 'http://t/list', baseline: '1/1', selectRow: 0 }, baseline);
+  return refresh.kind === 'rows' ? refresh.changed : refresh.kind;
+}
+
+// The map list reading needs no page: the list load and the refresh read each
+// bad reply in the page (as text) and in the worker (as bytes) alike.
+describe('the vehicle map list, read as the page and the refresh worker read it', () => {
+  it.each([...FAILURES, ...SHAPES])('reads %s as no answer, the end, or rows of plain values and texts', (kind, bad) => {
+    const reply = bad([VEHICLE]);
+    const expected = kind === NO_ANSWER ? 'none' : FAILURES.some(([name]) => name === kind) || NO_LIST.includes(kind) ? 'ended' : 'rows';
+    for (const outcome of [listOutcome, refreshOutcome]) {
+      const fromText = outcome(asHttp(reply));
+      expect(outcome(asBytes(reply))).toEqual(fromText);
+      expect(typeof fromText === 'string' ? fromText : 'rows').toBe(expected);
+      if (typeof fromText === 'string') continue;
+      for (const [, element, texts, rest] of fromText) {
+        for (const value of Object.values(element)) expect(['string', 'number', 'boolean', 'undefined']).toContain(value === null ? 'undefined' : typeof value);
+        for (const text of [...Object.values(texts), rest]) {
+          expect(typeof text).toBe('string');
+          for (const junk of ['undefined', 'NaN', '[object Object]']) expect(text).not.toContain(junk);
+        }
+      }
+    }
   });
 });
