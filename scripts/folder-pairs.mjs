@@ -25,8 +25,8 @@ function importsOf(file) {
   if (kept && kept.mtimeMs === mtimeMs && kept.size === size) return kept.targets;
   const targets = [];
   for (const match of fs.readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? '';
-    if (spec.startsWith('.')) targets.push(path.resolve(path.dirname(file), spec));
+    const source = match[1] ?? match[2] ?? '';
+    if (source.startsWith('.')) targets.push(path.resolve(path.dirname(file), source));
   }
   scanned.set(file, { mtimeMs, size, targets });
   return targets;

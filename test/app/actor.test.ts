@@ -27,7 +27,7 @@ function handlers(made: string[], held = gate()) {
     },
     async *parts(count: number) {
       for (let n = 0; n < count; n++) {
-        made.push(`part ${n}`);
+        made.push(`made ${n}`);
         yield n;
         if (n === 0) await held.opened;
       }
@@ -88,7 +88,7 @@ describe('a channel to a worker', () => {
     const held = gate();
     const parts = overPort(made, held).stream('parts', 2);
     await expect(parts()).resolves.toEqual({ done: false, value: 0 });
-    expect(made).toEqual(['part 0']);
+    expect(made).toEqual(['made 0']);
     held.open();
     await expect(parts()).resolves.toEqual({ done: false, value: 1 });
   });
@@ -147,6 +147,6 @@ describe('a channel on the main thread', () => {
     const parts = channel.stream('parts', 1);
     expect(made).toEqual([]);
     await parts();
-    expect(made).toEqual(['part 0']);
+    expect(made).toEqual(['made 0']);
   });
 });
