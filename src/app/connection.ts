@@ -11,10 +11,10 @@ import { settings } from './settings.ts';
 
 const LINE = 'page-span-connection';
 
-/** Sets the time limit and subscribes the line to every request; once, before the first one is sent. */
-export function wireConnection(): void {
+/** Sets the time limit and subscribes the line to every request, before the first one is sent; returns the removal. */
+export function wireConnection(): () => void {
   platform.setHttpTimeLimit(settings.requestTimeLimit);
-  platform.onHttpAnswer((answered) => {
+  return platform.onHttpAnswer((answered) => {
     // Written only when it changes: a refresh that changes nothing touches no element.
     const line = byId(LINE);
     if (line.hidden !== answered) line.hidden = answered;

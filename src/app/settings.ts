@@ -122,4 +122,5 @@ declare const __APP_SETTINGS__: Partial<Settings> | undefined;
 const overrides: Partial<Settings> =
   typeof __APP_SETTINGS__ === 'undefined' ? {} : checkSettings(__APP_SETTINGS__);
 
-export const settings: Readonly<Settings> = Object.freeze({ ...shippedSettings, ...overrides });
+/** One object for the life of the process, which the app only reads; a test's boot sets its keys as a build would. */
+export const settings: Readonly<Settings> = { ...shippedSettings, ...overrides };

@@ -42,7 +42,10 @@ export function isCordova(): boolean {
 }
 
 export function cordovaPlatform(): Platform {
-  const on = (event: string) => (handler: () => void) => document.addEventListener(event, handler);
+  const on = (event: string) => (handler: () => void) => {
+    document.addEventListener(event, handler);
+    return () => document.removeEventListener(event, handler);
+  };
   return {
     http: fetchHttp,
     setHttpTimeLimit,

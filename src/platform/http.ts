@@ -14,8 +14,9 @@ const answerListeners = new Set<(answered: boolean) => void>();
 let timeLimit = Infinity;
 
 /** Calls `listener` after every request: true when an answer came, false when none did (status 0). */
-export function onHttpAnswer(listener: (answered: boolean) => void): void {
+export function onHttpAnswer(listener: (answered: boolean) => void): () => void {
   answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
 }
 
 /** Tells the listeners whether a request got an answer; `fetchHttp` in a worker has none of its own. */

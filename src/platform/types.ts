@@ -51,22 +51,25 @@ export interface PositionRequest {
   maximumAge: number;
 }
 
+/** Takes back what a subscription added, so that an app that ends leaves nothing on the platform. */
+export type Unsubscribe = () => void;
+
 export interface Platform {
   http(request: HttpRequest): Promise<HttpResponse>;
   /** From now on a request with no whole answer after `ms` ends as no answer (status 0). */
   setHttpTimeLimit(ms: number): void;
   /** Runs after every request of `http`, with whether an answer came. */
-  onHttpAnswer(listener: (answered: boolean) => void): void;
+  onHttpAnswer(listener: (answered: boolean) => void): Unsubscribe;
   /** For a request that a worker sent with the platform's own fetch (http.ts): runs the same listeners. */
   reportHttpAnswer(answered: boolean): void;
   volatile: KeyValueStore;
   persistent: KeyValueStore;
   credentials: CredentialStore;
   /** Runs `handler` once the page (or device) is ready, at once if it already is. */
-  onReady(handler: () => void): void;
-  onPause(handler: () => void): void;
-  onResume(handler: () => void): void;
-  onBack(handler: () => void): void;
+  onReady(handler: () => void): Unsubscribe;
+  onPause(handler: () => void): Unsubscribe;
+  onResume(handler: () => void): Unsubscribe;
+  onBack(handler: () => void): Unsubscribe;
   platformName(): string;
   /** Rejects with a PositionFailure. */
   getCurrentPosition(request: PositionRequest): Promise<Position>;
@@ -78,7 +81,7 @@ export interface Platform {
    * it runs these instead, so that closing still ends the login. Not offered
    * where closing always leaves.
    */
-  onExitInPlace?(handler: () => void): void;
+  onExitInPlace?(handler: () => void): Unsubscribe;
   alert(message: string): void;
   /**
    * Resolves with the 1-based index of the chosen button, 0 when dismissed.

@@ -12,20 +12,30 @@ let kept = false;
 /** Whether another page's entry lies behind the app's page in this tab. */
 let entriesBehind = false;
 
-/** Puts the app's own entry on the history once and turns the browser's back into `backbutton`. */
-export function keepOwnEntry(): void {
-  if (kept) return;
+/**
+ * Puts the app's own entry on the history once and turns the browser's back
+ * into `backbutton`. Returns the release, which stops that, so that an app
+ * started again keeps its entry afresh; the entry itself stays.
+ */
+export function keepOwnEntry(): () => void {
+  if (kept) return () => undefined;
   kept = true;
   const onOwn = isOwnEntry(history.state);
   // After a reload the app's entry is still there, with the page's own behind it.
   entriesBehind = history.length > (onOwn ? 2 : 1);
-  if (!onOwn) afterFirstTouch(pushOwnEntry);
-  window.addEventListener('popstate', (event) => {
+  const untouched = onOwn ? () => undefined : afterFirstTouch(pushOwnEntry);
+  const onPop = (event: PopStateEvent): void => {
     // Forward onto the app's entry again: it is where it belongs.
     if (isOwnEntry(event.state)) return;
     pushOwnEntry();
     document.dispatchEvent(new Event('backbutton'));
-  });
+  };
+  window.addEventListener('popstate', onPop);
+  return () => {
+    untouched();
+    window.removeEventListener('popstate', onPop);
+    kept = false;
+  };
 }
 
 /**
@@ -44,21 +54,26 @@ export function leaveApp(): boolean {
 }
 
 /**
- * Runs `then` once the user has touched the page or typed in it. WebKit's
- * back skips an entry that a page put on before any touch, and the page's
- * own entry with it, so the back would leave the app without its rules.
+ * Runs `then` once the user has touched the page or typed in it, and
+ * returns the way to forget it. WebKit's back skips an entry that a page
+ * put on before any touch, and the page's own entry with it, so the back
+ * would leave the app without its rules.
  */
-function afterFirstTouch(then: () => void): void {
+function afterFirstTouch(then: () => void): () => void {
   if (navigator.userActivation?.hasBeenActive) {
     then();
-    return;
+    return () => undefined;
   }
   const events = ['click', 'keydown'] as const;
-  const once = (): void => {
+  const forget = (): void => {
     for (const name of events) window.removeEventListener(name, once, true);
+  };
+  const once = (): void => {
+    forget();
     then();
   };
   for (const name of events) window.addEventListener(name, once, true);
+  return forget;
 }
 
 function pushOwnEntry(): void {

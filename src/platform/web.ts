@@ -17,22 +17,24 @@ export function webPlatform(): Platform {
     persistent: localStore(),
     credentials: sealedCredentialStore(),
     onReady(handler) {
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
-      else handler();
+      if (document.readyState !== 'loading') {
+        handler();
+        return () => undefined;
+      }
+      document.addEventListener('DOMContentLoaded', handler, { once: true });
+      return () => document.removeEventListener('DOMContentLoaded', handler);
     },
     // Cordova's own event names as well, so a plain browser (and a test) can fire them.
-    onPause(handler) {
-      document.addEventListener('pause', handler);
-      document.addEventListener('visibilitychange', hiddenThen(handler, true));
-    },
-    onResume(handler) {
-      document.addEventListener('resume', handler);
-      document.addEventListener('visibilitychange', hiddenThen(handler, false));
-    },
+    onPause: (handler) => onDocument('pause', handler, hiddenThen(handler, true)),
+    onResume: (handler) => onDocument('resume', handler, hiddenThen(handler, false)),
     // The browser's back (a phone's back gesture) fires `backbutton` as well.
     onBack(handler) {
-      keepOwnEntry();
+      const release = keepOwnEntry();
       document.addEventListener('backbutton', handler);
+      return () => {
+        document.removeEventListener('backbutton', handler);
+        release();
+      };
     },
     platformName: () => (navigator.userAgent.includes('Android') ? 'Android' : 'browser'),
     getCurrentPosition: browserPosition,
@@ -44,6 +46,10 @@ export function webPlatform(): Platform {
     },
     onExitInPlace(handler) {
       exitInPlace.push(handler);
+      return () => {
+        const at = exitInPlace.indexOf(handler);
+        if (at !== -1) exitInPlace.splice(at, 1);
+      };
     },
     alert(message) {
       window.alert(message);
@@ -52,6 +58,16 @@ export function webPlatform(): Platform {
     confirm(message) {
       return Promise.resolve(window.confirm(message) ? 2 : 1);
     },
+  };
+}
+
+/** Listens for a Cordova event and for the page's visibility change that stands for it. */
+function onDocument(event: string, handler: () => void, visibility: () => void): () => void {
+  document.addEventListener(event, handler);
+  document.addEventListener('visibilitychange', visibility);
+  return () => {
+    document.removeEventListener(event, handler);
+    document.removeEventListener('visibilitychange', visibility);
   };
 }
 

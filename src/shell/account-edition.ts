@@ -10,7 +10,7 @@ import { login, prefillLogin, wireLogin } from '../login/login.ts';
 import { wireList } from '../map/list/list.ts';
 import { getPage, setPageResetSteps } from '../map/page.ts';
 import { getTableRefresh } from '../map/refresh/refresh.ts';
-import { startRefreshReader } from '../map/maplist/refresh-reader.ts';
+import { startRefreshReader, stopRefreshReader } from '../map/maplist/refresh-reader.ts';
 import { returnToFleet, wireSetting } from '../map/settings/setting.ts';
 import { wireMapType } from '../map/views/maptype.ts';
 import { wirePopups } from '../map/views/popups.ts';
@@ -18,12 +18,10 @@ import { platform } from '../platform/index.ts';
 import { wireActivite } from '../reports/activite.ts';
 import { wireDistance } from '../reports/distance.ts';
 import { endMainMapReplay, leaveToList, wireReplay } from '../reports/replay-point.ts';
-import { endReportScreens } from '../reports/report-screens.ts';
 import { wireTask } from '../reports/task.ts';
 import { wireJobtask } from '../unit/jobtask.ts';
 import { wireJobtaskOrder } from '../unit/jobtaskorder.ts';
 import { wireUnitPanel } from '../unit/unit-panel.ts';
-import { endUnitScreens } from '../unit/unit-screens.ts';
 import { AccountSession } from './account-session.ts';
 import { wireBackButton } from './back.ts';
 import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
@@ -48,26 +46,42 @@ export function dispatch(map: L.Map): void {
   login();
 }
 
-export function wireScreens(): void {
+/** Returns the removal of what the screens subscribed on the platform. */
+export function wireScreens(): () => void {
   const map = current?.map;
+  const offs: ((() => void) | undefined)[] = [];
   wireLogin();
   setSessionResetSteps([() => current?.store.clearSelection()]);
-  // Every vehicle list load subscribes pause and resume; subscribing twice adds nothing.
-  wireList(() => platform.onReady(onDeviceReady));
+  // Pause and resume are handled from the first vehicle list load on.
+  let lifecycle = false;
+  wireList(() => {
+    if (lifecycle) return;
+    lifecycle = true;
+    offs.push(platform.onReady(() => offs.push(onDeviceReady())));
+  });
   setPageResetSteps([endMainMapReplay], [() => current?.store.clearSelection()]);
   wireUnitPanel(getTableRefresh);
   wireJobtask();
   wireJobtaskOrder(getPage);
   wireSetting();
   if (map) wirePopups(map);
-  wireBackButton(returnToFleet, leaveToList);
-  platform.onExitInPlace?.(endLogin);
+  offs.push(wireBackButton(returnToFleet, leaveToList), platform.onExitInPlace?.(endLogin));
   wireMapType();
   wireActivite();
   // A replay on the main map holds the refresh with pause; the selection's ring goes with the vehicles until it resumes.
   wireReplay({ onPause: () => { current?.ring.hide(); onPause(); }, onResume });
   wireDistance();
   wireTask();
+  return () => {
+    for (const off of offs) off?.();
+  };
+}
+
+/** Ends the session for good, as a test does when it is done with the app; the next start begins a new one. */
+export function endSession(): void {
+  current?.end();
+  current = null;
+  stopRefreshReader();
 }
 
 /**
@@ -81,14 +95,12 @@ export function wireScreens(): void {
 function endLogin(): void {
   session.loginApp = false;
   for (const key of LOGIN_KEYS) platform.volatile.remove(key);
+  // The page reset first: it gives the main map back from a replay, which the session's end then ends.
+  getPage();
   if (current) {
     current.end();
     current = new AccountSession(current.map);
   }
-  getPage();
-  // After the page reset, which has given the main map back from a replay.
-  endReportScreens();
-  endUnitScreens();
   byId('list-a-back').hidden = true;
   byId('list-a-panel').hidden = false;
   // The page's own prompt, not a message an earlier login or refresh left.

@@ -7,7 +7,8 @@
  * sign-in still under way and the refresh timer, makes replies still on
  * their way moot, takes its vehicles and their drawing (markers, crowd
  * marks, the canvas and its workers), its stations and its search marker
- * off the map and its rows off the list, and lets every listener go.
+ * off the map and its rows off the list, ends the report and unit screens,
+ * and lets every listener go.
  */
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
@@ -26,9 +27,11 @@ import { listenSelectedVehicle, markerSelect } from '../map/selected-vehicle.ts'
 import { SearchMarkerLayer, wireAddressSearch } from '../map/settings/address-search.ts';
 import { getNearShell, nearShellReset, StationLayer, wireStations } from '../map/stations/stations.ts';
 import { activiteReset } from '../reports/activite.ts';
+import { endReportScreens } from '../reports/report-screens.ts';
 import { getDeviceCommand } from '../unit/commands.ts';
 import { getJobtask } from '../unit/jobtask.ts';
 import { panFollow } from '../unit/unit-panel.ts';
+import { endUnitScreens } from '../unit/unit-screens.ts';
 
 export class AccountSession {
   readonly store = new FleetStore();
@@ -71,6 +74,9 @@ export class AccountSession {
     this.marks.remove();
     this.stations.remove();
     this.search.remove();
+    // None of the report and unit screens shows anything of this login to the next.
+    endReportScreens();
+    endUnitScreens();
   }
 
   /**

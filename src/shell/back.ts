@@ -49,8 +49,9 @@ function leaveDebtPanel(): void {
   openPanel('login-panel');
 }
 
-export function wireBackButton(toFleet?: () => void, toReplayList?: () => boolean): void {
+/** Returns the removal of the back button's handler. */
+export function wireBackButton(toFleet?: () => void, toReplayList?: () => boolean): () => void {
   returnToFleet = toFleet ?? null;
   leaveReplay = toReplayList ?? (() => false);
-  platform.onBack(backButtonCallback);
+  return platform.onBack(backButtonCallback);
 }

@@ -23,10 +23,13 @@ export function dispatch(): void {
   current.login.login_vorta();
 }
 
-export function wireScreens(): void {
+/** Returns the removal of what the screens subscribed on the platform. */
+export function wireScreens(): () => void {
   wireLoginVorta(logout);
-  wireBackButton();
-  platform.onExitInPlace?.(endLogin);
+  const offs = [wireBackButton(), platform.onExitInPlace?.(endLogin)];
+  return () => {
+    for (const off of offs) off?.();
+  };
 }
 
 /** Ends the session for good, as a test does when it is done with the app; the next start begins a new one. */

@@ -8,6 +8,8 @@ declare module 'vorta:edition' {
   export function prefill(): Promise<void>;
   /** The last step of the main map view's build, which hands the view in: the flow's first login. */
   export function dispatch(map: import('leaflet').Map): void;
-  /** Wires the flow's screens, the back button among them. */
-  export function wireScreens(): void;
+  /** Wires the flow's screens, the back button among them; returns the removal of what they subscribed on the platform. */
+  export function wireScreens(): () => void;
+  /** Ends the flow's session for good, with the app. */
+  export function endSession(): void;
 }

@@ -3,9 +3,12 @@ import { session } from '../app/session.ts';
 import { getTableRefresh } from '../map/refresh/refresh.ts';
 import { platform } from '../platform/index.ts';
 
-export function onDeviceReady(): void {
-  platform.onPause(onPause);
-  platform.onResume(onResume);
+/** Subscribes pause and resume; returns their removal. */
+export function onDeviceReady(): () => void {
+  const offs = [platform.onPause(onPause), platform.onResume(onResume)];
+  return () => {
+    for (const off of offs) off();
+  };
 }
 
 export function onPause(): void {

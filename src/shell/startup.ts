@@ -10,11 +10,17 @@ import { wireConnection } from '../app/connection.ts';
 import { closePanels, wirePanels } from '../app/panels.ts';
 import { wirePage } from '../map/page.ts';
 import { mapA_initialize, map_initialize } from '../map/views/views.ts';
+import { forgetYandexApi } from '../map/views/yandex.ts';
 import * as edition from 'vorta:edition';
 import { applyApiTheme } from './editions.ts';
 
-export async function startApp(): Promise<void> {
-  wireConnection();
+/** The running app: one per start, disposed when the page (or a test) is done with it. */
+export interface App {
+  dispose(): void;
+}
+
+export async function startApp(): Promise<App> {
+  const offConnection = wireConnection();
   await edition.prefill();
   applyApiTheme();
   wirePanels();
@@ -23,5 +29,14 @@ export async function startApp(): Promise<void> {
   // Without a main view no login starts: a login panel that the page showed early closes.
   if (!map) closePanels();
   mapA_initialize();
-  edition.wireScreens();
+  const offScreens = edition.wireScreens();
+  return {
+    dispose() {
+      edition.endSession();
+      offScreens();
+      offConnection();
+      closePanels();
+      forgetYandexApi();
+    },
+  };
 }

@@ -1,7 +1,8 @@
 /**
  * Boots a fresh app per test: the real page markup, the real modules, a
- * recording fake transport and recorded alerts. Settings are overridden the
- * way a deployment build would override them.
+ * recording fake transport and recorded alerts. Settings are overridden key
+ * by key the way a deployment build would override them, and each boot
+ * first disposes the app of the boot before it.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -100,13 +101,19 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
+let running: (() => void) | null = null;
+
 export async function bootApp(options: BootOptions = {}) {
+  // The app of an earlier boot leaves nothing behind on the page, the document or the platform.
+  running?.();
+  running = null;
   vi.resetModules();
   const page = new DOMParser().parseFromString(`<body>${pageBody}</body>`, 'text/html');
   document.body.replaceChildren(...Array.from(page.body.childNodes).map((n) => document.importNode(n, true)));
   localStorage.clear();
   for (const [key, value] of Object.entries(options.persistent ?? {})) localStorage.setItem(key, value);
-  (globalThis as { __APP_SETTINGS__?: Partial<Settings> }).__APP_SETTINGS__ = options.settings ?? {};
+  const { settings, shippedSettings, checkSettings } = await import('../../src/app/settings.ts');
+  Object.assign(settings, shippedSettings, checkSettings(options.settings ?? {}));
   const transport = fakeTransport();
   options.routes?.(transport);
   vi.stubGlobal('fetch', transport.fetch);
@@ -130,7 +137,8 @@ export async function bootApp(options: BootOptions = {}) {
   for (const [key, value] of Object.entries(options.credentials ?? {})) await platform.credentials.set(key, value);
   if (options.start !== false) {
     const { startApp } = await import('../../src/shell/startup.ts');
-    await startApp();
+    const app = await startApp();
+    running = () => app.dispose();
   }
   return { transport, alerts, opened, platform };
 }

@@ -56,8 +56,8 @@ describe('the panorama toggle', () => {
   });
 
   it('loads again only when both coordinates changed; the stored position follows either way', async () => {
-    const { panMove } = await import('../../src/unit/panorama.ts');
     await selected();
+    const { panMove } = await import('../../src/unit/panorama.ts');
     toggle();
     const loads: (string | null)[] = [frame()?.getAttribute('src') ?? null];
     const step = (lat: number, lon: number) => {

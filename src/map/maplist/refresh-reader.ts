@@ -35,6 +35,14 @@ export function startRefreshReader(): void {
   }
 }
 
+/** Closes the worker and forgets the main thread's baseline; the next read starts afresh. */
+export function stopRefreshReader(): void {
+  worker?.close();
+  worker = null;
+  page = null;
+  broken = typeof Worker !== 'function';
+}
+
 /** Sends one refresh and resolves with its result; never rejects. */
 export function readRefreshRows(request: RefreshRequest): Promise<ReadResult> {
   startRefreshReader();

@@ -77,6 +77,11 @@ export function loadYandexApi(): Promise<YandexApi | null> {
   return loading;
 }
 
+/** Forgets the script's load, so that an app started again with other settings loads its own. */
+export function forgetYandexApi(): void {
+  loading = null;
+}
+
 export class YandexLayer extends L.Layer {
   private readonly config: Required<Omit<YandexLayerOptions, 'type'>> & { type?: string };
   private view: L.Map | null = null;
