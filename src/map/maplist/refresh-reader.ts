@@ -9,7 +9,7 @@ import { platform } from '../../platform/index.ts';
 import { refreshCalls, type ListPart, type RefreshCalls } from './refresh-calls.ts';
 import { unpackResult, unpackRows, type PackedPart, type ReadResult } from './refresh-pack.ts';
 import type { ListRequest, RefreshRequest } from './refresh-rows.ts';
-import type { RefreshWorkerCalls } from './refresh.worker.ts';
+import type { RefreshWorkerCalls } from './refresh-worker-calls.ts';
 
 export type { ListPart } from './refresh-calls.ts';
 

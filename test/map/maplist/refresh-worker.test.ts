@@ -1,9 +1,10 @@
 /**
- * The refresh read in the refresh worker. The worker module runs in this
- * realm behind a stand-in `Worker` that passes structured clones both ways,
+ * The refresh read in the refresh worker. Each stand-in `Worker` serves the
+ * worker's calls in this realm and passes structured clones both ways,
  * so the page sees only what a real worker would send it.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serve, type Endpoint } from '../../../src/app/actor.ts';
 import { bootApp, isShown, settle } from '../../support/boot.ts';
 import {
   bootFleet, holdNextMapList, listItems, loadedFleet, loadList, mapLists, markerIcons, text, vehicle, watchRedraws, type Fleet, type Vehicle,
@@ -47,11 +48,10 @@ class FakeWorker {
         this.onmessage?.({ data: structuredClone(message) });
       }),
     };
-    // The module takes `self` as it loads: its scope for that moment.
-    const page = globalThis.self;
-    Object.defineProperty(globalThis, 'self', { value: scope, configurable: true, writable: true });
-    this.loaded = import('../../../src/map/maplist/refresh.worker.ts').then(() => scope).finally(() => {
-      Object.defineProperty(globalThis, 'self', { value: page, configurable: true, writable: true });
+    // Its script serves a new worker's calls on its scope once it has loaded, as the worker's entry does on `self`.
+    this.loaded = import('../../../src/map/maplist/refresh-worker-calls.ts').then(({ refreshWorkerCalls }) => {
+      serve(scope as Endpoint, refreshWorkerCalls());
+      return scope;
     });
   }
 
