@@ -12,7 +12,6 @@ import { TOO_MANY_TRIES, tooManyTriesMessage } from '../app/retry-after.ts';
 import { resetSession, session, sessionValue, setSessionValue, type SessionKey } from '../app/session.ts';
 import { settings } from '../app/settings.ts';
 import { trackingGet, trackingLogin, trackingPaths, type Failure } from '../app/tracking.ts';
-import { getFleets, setMapName } from '../map/list/list.ts';
 import { platform } from '../platform/index.ts';
 import '../styles/login.css';
 
@@ -23,7 +22,11 @@ const PASSWORD = 'login-input-password';
 const REMEMBER = 'login-checkbox-remember';
 const MESSAGE = 'login-message';
 
-/** One login's sign-in, owned by its account session. */
+/**
+ * One login's sign-in, owned by its account session: the chain from the
+ * login to the debt check. A chain still under way when the login ends stops
+ * at its next reply.
+ */
 export class SignIn {
   /**
    * From a tap until the debt decision. A second tap meanwhile would send a
@@ -33,16 +36,100 @@ export class SignIn {
   /** The login ended: a chain still under way stops at its next reply. */
   ended = false;
 
+  /** `loadFleet` loads the vehicle lists once the debt check lets the map load. */
+  constructor(private readonly loadFleet: () => void) {}
+
   end(): void {
     this.ended = true;
   }
-}
 
-/** The sign-in of the account session, handed in as the session starts. */
-let current = new SignIn();
+  /** Entry point of the account flow, called by start-up. */
+  login(): void {
+    if (isRemembered(accountKeys)) {
+      void this.loginControl();
+      return;
+    }
+    loadingHide();
+    openPanel(PANEL);
+  }
 
-export function wireSignIn(signIn: SignIn): void {
-  current = signIn;
+  /** "Giriş": checks the fields, remembers or forgets the login, then signs in. */
+  async loginButton(): Promise<void> {
+    if (this.busy) return;
+    loadingShow('', false, false);
+    const email = input(EMAIL).value;
+    const password = input(PASSWORD).value;
+    if (email === '') return refuseEmpty('E-posta adresinizi giriniz!', EMAIL);
+    if (password === '') return refuseEmpty('Parolanızı giriniz!', PASSWORD);
+    this.busy = true;
+    await storeRemembered(accountKeys, email, password, input(REMEMBER).checked);
+    this.busy = false;
+    if (!this.ended) await this.loginControl();
+  }
+
+  /** Sends the login with what stands in the two fields now. */
+  async loginControl(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const reply = await trackingLogin([
+        ['expireOldSession', 'true'],
+        ['email', input(EMAIL).value],
+        ['password', input(PASSWORD).value],
+        ['theme', settings.theme],
+      ]);
+      if (this.ended) return;
+      if (!reply.ok) {
+        loadingHide();
+        loginRefused(reply.failure);
+        openPanel(PANEL);
+        return;
+      }
+      // A new login: the earlier one's selection and validity end here.
+      resetSession();
+      const answer = readRecord(reply.value) ?? {};
+      keep('userId', answer.userId);
+      keep('token', answer.token);
+      await this.getLogin();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Loads the profile, which gives the customer id of every later request. */
+  async getLogin(): Promise<void> {
+    const reply = await trackingGet(trackingPaths.userGet);
+    if (this.ended) return;
+    if (!reply.ok) {
+      const refusal = profileRefusal(reply.failure);
+      if (refusal) platform.alert(refusal);
+      leaveChain();
+      return;
+    }
+    keep('customerId', readRecord(reply.value)?.customerId);
+    session.loginApp = true;
+    await this.debtControl();
+  }
+
+  /** Decides once over the unpaid debts whether the fleet map may load. */
+  async debtControl(): Promise<void> {
+    const reply = await trackingGet(trackingPaths.customerDebtList, [
+      ['showUnpaidOnes', 'true'],
+      ['customerId', sessionValue('customerId')],
+    ]);
+    if (this.ended) return;
+    // A reply that is no list says nothing about the debts: treated as a failed check.
+    if (!reply.ok || !Array.isArray(reply.value)) {
+      leaveChain();
+      return;
+    }
+    if (mustPay(reply.value)) {
+      loadingHide();
+      openPanel(DEBT_PANEL);
+      return;
+    }
+    this.loadFleet();
+  }
 }
 
 /** Fills the form from the remembered credentials before the edition dispatch. */
@@ -50,107 +137,17 @@ export async function prefillLogin(): Promise<void> {
   await prefillRemembered(accountKeys, { user: input(EMAIL), password: input(PASSWORD), remember: input(REMEMBER) });
 }
 
-export function wireLogin(): void {
+/** Wires the form; a tap or Enter goes to the sign-in of the login under way. */
+export function wireLogin(signIn: () => SignIn | undefined): void {
   setText('login-span-header', settings.pageHeader);
   setText('login-span-header-sub', settings.pageHeaderSub);
-  byId('login-button-login').addEventListener('click', () => void loginButton());
+  byId('login-button-login').addEventListener('click', () => void signIn()?.loginButton());
   // Enter in either field logs in, as on any login form.
   for (const id of [EMAIL, PASSWORD]) {
     input(id).addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' && !event.isComposing) void loginButton();
+      if (event.key === 'Enter' && !event.isComposing) void signIn()?.loginButton();
     });
   }
-}
-
-/** Entry point of the account flow, called by start-up. */
-export function login(): void {
-  if (isRemembered(accountKeys)) {
-    void loginControl();
-    return;
-  }
-  loadingHide();
-  openPanel(PANEL);
-}
-
-/** "Giriş": checks the fields, remembers or forgets the login, then signs in. */
-async function loginButton(): Promise<void> {
-  const signIn = current;
-  if (signIn.busy) return;
-  loadingShow('', false, false);
-  const email = input(EMAIL).value;
-  const password = input(PASSWORD).value;
-  if (email === '') return refuseEmpty('E-posta adresinizi giriniz!', EMAIL);
-  if (password === '') return refuseEmpty('Parolanızı giriniz!', PASSWORD);
-  signIn.busy = true;
-  await storeRemembered(accountKeys, email, password, input(REMEMBER).checked);
-  signIn.busy = false;
-  if (!signIn.ended) await loginControl();
-}
-
-/** Sends the login with what stands in the two fields now. */
-export async function loginControl(): Promise<void> {
-  const signIn = current;
-  if (signIn.busy) return;
-  signIn.busy = true;
-  try {
-    const reply = await trackingLogin([
-      ['expireOldSession', 'true'],
-      ['email', input(EMAIL).value],
-      ['password', input(PASSWORD).value],
-      ['theme', settings.theme],
-    ]);
-    if (signIn.ended) return;
-    if (!reply.ok) {
-      loadingHide();
-      loginRefused(reply.failure);
-      openPanel(PANEL);
-      return;
-    }
-    // A new login: the earlier one's selection and validity end here.
-    resetSession();
-    const answer = readRecord(reply.value) ?? {};
-    keep('userId', answer.userId);
-    keep('token', answer.token);
-    await getLogin(signIn);
-  } finally {
-    signIn.busy = false;
-  }
-}
-
-/** Loads the profile, which gives the customer id of every later request. */
-export async function getLogin(signIn = current): Promise<void> {
-  const reply = await trackingGet(trackingPaths.userGet);
-  if (signIn.ended) return;
-  if (!reply.ok) {
-    const refusal = profileRefusal(reply.failure);
-    if (refusal) platform.alert(refusal);
-    leaveChain();
-    return;
-  }
-  keep('customerId', readRecord(reply.value)?.customerId);
-  session.loginApp = true;
-  await debtControl(signIn);
-}
-
-/** Decides once over the unpaid debts whether the fleet map may load. */
-export async function debtControl(signIn = current): Promise<void> {
-  const reply = await trackingGet(trackingPaths.customerDebtList, [
-    ['showUnpaidOnes', 'true'],
-    ['customerId', sessionValue('customerId')],
-  ]);
-  if (signIn.ended) return;
-  // A reply that is no list says nothing about the debts: treated as a failed check.
-  if (!reply.ok || !Array.isArray(reply.value)) {
-    leaveChain();
-    return;
-  }
-  if (mustPay(reply.value)) {
-    loadingHide();
-    openPanel(DEBT_PANEL);
-    return;
-  }
-  getFleets();
-  setMapName();
 }
 
 /** A debt blocks when its days left are below 1; null counts as 0, a missing key not at all. */

@@ -6,7 +6,7 @@ import type L from 'leaflet';
 import { byId, setText } from '../app/el.ts';
 import { openPanel } from '../app/panels.ts';
 import { session, setSessionResetSteps } from '../app/session.ts';
-import { login, prefillLogin, wireLogin } from '../login/login.ts';
+import { prefillLogin, wireLogin } from '../login/login.ts';
 import { wireList } from '../map/list/list.ts';
 import { getPage, setPageResetSteps } from '../map/page.ts';
 import { getTableRefresh } from '../map/refresh/refresh.ts';
@@ -43,14 +43,14 @@ export function dispatch(map: L.Map): void {
   // The fleet map's workers start while the login is typed and sent, not when its first list arrives.
   current = new AccountSession(map);
   startRefreshReader();
-  login();
+  current.signIn.login();
 }
 
 /** Returns the removal of what the screens subscribed on the platform. */
 export function wireScreens(): () => void {
   const map = current?.map;
   const offs: ((() => void) | undefined)[] = [];
-  wireLogin();
+  wireLogin(() => current?.signIn);
   setSessionResetSteps([() => current?.store.clearSelection()]);
   // Pause and resume are handled from the first vehicle list load on.
   let lifecycle = false;

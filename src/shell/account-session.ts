@@ -15,8 +15,8 @@ import { byId } from '../app/el.ts';
 import { FleetStore } from '../app/fleet-store.ts';
 import { setSelectionStore } from '../app/selection.ts';
 import { writeReportHeaders } from '../app/selection-texts.ts';
-import { SignIn, wireSignIn } from '../login/login.ts';
-import { currentFilter, FleetLoads, listenList } from '../map/list/list.ts';
+import { SignIn } from '../login/login.ts';
+import { currentFilter, FleetLoads, getFleets, listenList, setMapName } from '../map/list/list.ts';
 import { listenVehicleMarks } from '../map/markers/markers.ts';
 import { SelectionRing } from '../map/markers/selection-ring.ts';
 import { StackList } from '../map/markers/stack-list.ts';
@@ -42,7 +42,10 @@ export class AccountSession {
   readonly rows = new ListRows(this.store, currentFilter);
   readonly timer = new RefreshTimer(this.store);
   readonly ring: SelectionRing;
-  readonly signIn = new SignIn();
+  readonly signIn = new SignIn(() => {
+    getFleets();
+    setMapName();
+  });
   readonly fleets = new FleetLoads();
   readonly stations = new StationLayer();
   readonly search = new SearchMarkerLayer();
@@ -54,7 +57,6 @@ export class AccountSession {
     this.stations.addTo(map);
     this.search.addTo(map);
     setSelectionStore(this.store);
-    wireSignIn(this.signIn);
     wireRefresh(this.timer);
     listenList(this.store, this.rows, map, this.fleets);
     wireStations(this.stations);
