@@ -15,7 +15,7 @@ import { writeFooter, writeHeader, writeUnitHeader, writeUnitMotion, writeUnitSt
 import { panHide } from '../unit/panorama.ts';
 import { centrable } from './markers/markers.ts';
 import { showFooter } from './page.ts';
-import { getMarkerShellClick } from './stations/stations.ts';
+import type { StationLayer } from './stations/stations.ts';
 import { MAX_ZOOM } from './views/layers.ts';
 
 /** The account session's fleet store, handed in as the session starts. */
@@ -28,13 +28,14 @@ export function markerSelect(row: number): void {
   store!.select(row);
 }
 
-export function listenSelectedVehicle(fleet: FleetStore, map: L.Map): void {
+/** The map follows the selected vehicle unless a popup of `stations` holds it. */
+export function listenSelectedVehicle(fleet: FleetStore, map: L.Map, stations: StationLayer): void {
   store = fleet;
   fleet.on('selection', ({ record }) => {
     if (record) showSelected(record, map);
   });
   fleet.on('rows', ({ refreshed }) => {
-    if (refreshed?.selected) followSelected(refreshed.selected, map);
+    if (refreshed?.selected) followSelected(refreshed.selected, map, stations);
   });
 }
 
@@ -57,10 +58,10 @@ function showSelected({ values, texts }: FleetRecord, map: L.Map): void {
 }
 
 /** A refresh read the selected vehicle again: the map stays on it (unless a station's popup is open) and its texts follow. */
-function followSelected({ values, texts }: FleetRecord, map: L.Map): void {
+function followSelected({ values, texts }: FleetRecord, map: L.Map, stations: StationLayer): void {
   const position = centrable(values.lat, values.lon);
   // No position in the reply (or no fix, 0/0): nothing sound to centre on.
-  if (position && !getMarkerShellClick()) map.panTo(position);
+  if (position && !stations.getMarkerShellClick()) map.panTo(position);
   writeHeader(values.status, texts.plate, texts.driverName);
   writeFooter(texts.date, texts.speed, texts.address);
   writeUnitHeader(values.status, texts.plate, texts.driverName);

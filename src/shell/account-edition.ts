@@ -63,7 +63,7 @@ export function wireScreens(): () => void {
   wireUnitPanel(getTableRefresh);
   wireJobtask();
   wireJobtaskOrder(getPage);
-  wireSetting();
+  wireSetting(() => current?.search);
   if (map) wirePopups(map);
   offs.push(wireBackButton(returnToFleet, leaveToList), platform.onExitInPlace?.(endLogin));
   wireMapType();

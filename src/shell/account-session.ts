@@ -24,8 +24,8 @@ import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
 import { ListRows } from '../map/rows/list-rows.ts';
 import { RefreshTimer, wireRefresh } from '../map/refresh/refresh.ts';
 import { listenSelectedVehicle, markerSelect } from '../map/selected-vehicle.ts';
-import { SearchMarkerLayer, wireAddressSearch } from '../map/settings/address-search.ts';
-import { getNearShell, nearShellReset, StationLayer, wireStations } from '../map/stations/stations.ts';
+import { SearchMarkerLayer } from '../map/settings/address-search.ts';
+import { StationLayer } from '../map/stations/stations.ts';
 import { activiteReset } from '../reports/activite.ts';
 import { endReportScreens } from '../reports/report-screens.ts';
 import { getDeviceCommand } from '../unit/commands.ts';
@@ -59,8 +59,6 @@ export class AccountSession {
     setSelectionStore(this.store);
     wireRefresh(this.timer);
     listenList(this.store, this.rows, map, this.fleets);
-    wireStations(this.stations);
-    wireAddressSearch(this.search);
     this.listen();
   }
 
@@ -90,15 +88,15 @@ export class AccountSession {
    * read it again, the panorama, the command poll and the nearest stations.
    */
   private listen(): void {
-    const { store } = this;
+    const { store, stations } = this;
     listenVehicleMarks(store, this.marks);
-    listenSelectedVehicle(store, this.map);
+    listenSelectedVehicle(store, this.map, this.stations);
     store.on('selection', ({ record }) => {
       if (!record) return;
       // The nearest stations are fetched afresh, with the speed text of the list row.
-      nearShellReset();
+      stations.nearShellReset();
       byId('unit-span-nearshell').replaceChildren();
-      getNearShell(record.values.lat, record.values.lon, record.texts.speed);
+      stations.getNearShell(record.values.lat, record.values.lon, record.texts.speed);
       writeReportHeaders(record.texts.plate);
       activiteReset();
       getJobtask();
@@ -110,7 +108,7 @@ export class AccountSession {
       panFollow(refreshed.selectedBefore?.lat, refreshed.selectedBefore?.lon);
       getDeviceCommand(selected.values.unitId);
       // Again only while the vehicle moves, by the speed as the reply has it.
-      getNearShell(selected.values.lat, selected.values.lon, selected.values.speed);
+      stations.getNearShell(selected.values.lat, selected.values.lon, selected.values.speed);
     });
   }
 }

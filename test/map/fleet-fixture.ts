@@ -85,7 +85,8 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   await settle();
   app.platform.volatile.set('token', TOKEN);
   app.platform.volatile.set('customerId', CUSTOMER);
-  const { store, rows } = (await import('../../src/shell/account-edition.ts')).accountSession()!;
+  const { accountSession } = await import('../../src/shell/account-edition.ts');
+  const { store, rows } = accountSession()!;
   const list = {
     ...(await import('../../src/map/list/list.ts')),
     getListTexts: (row: number) => rows.getListTexts(row),
@@ -102,7 +103,9 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   const { getMainMap } = await import('../../src/map/views/views.ts');
   const panels = await import('../../src/app/panels.ts');
   flags.loginApp = true;
-  return { ...app, state, store, list, markers, refresh, flags, selection, map: () => getMainMap()!, panels };
+  // The session of the login under way: a login's end starts the next one.
+  const session = () => accountSession()!;
+  return { ...app, state, store, session, list, markers, refresh, flags, selection, map: () => getMainMap()!, panels };
 }
 
 /** A row's `UnitRecord` as the screens read it: the unit id of the list load and the values of the last read. */

@@ -163,7 +163,6 @@ describe('the next login after "Çıkış" on the main map', () => {
       if (req.path.endsWith('/geocode.xml')) return service.geocoder();
       return undefined;
     });
-    const stations = await import('../../src/map/stations/stations.ts');
     fleet.map().setView([39.9, 32.8], 15, { animate: false });
     byId<HTMLInputElement>('setting-checkbox-shell').click();
     await fleet.run(10);
@@ -185,7 +184,7 @@ describe('the next login after "Çıkış" on the main map', () => {
     await fleet.run(10);
     expect(held).toHaveLength(2);
     await logOut(fleet);
-    expect([stationIcons(), searchMarkers(), stations.getMarkerShellClick()]).toEqual([0, 0, false]);
+    expect([stationIcons(), searchMarkers(), fleet.session().stations.getMarkerShellClick()]).toEqual([0, 0, false]);
     held[0]!({ json: [station(4), station(5)] });
     held[1]!(geocode(41.01, 28.97));
     await fleet.run(10);

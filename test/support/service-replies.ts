@@ -183,8 +183,7 @@ export async function searchAddress() {
   await import('@xmldom/xmldom');
   await signInAccount();
   byId<HTMLInputElement>('setting-input-address').value = 'Kızılay';
-  const { yinitAutocomplete } = await import('../../src/map/settings/address-search.ts');
-  yinitAutocomplete();
+  byId('setting-input-address').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
   for (let i = 0; i < 50 && !byId('loading').hidden; i++) await settle(1);
   await settle(5);
 }

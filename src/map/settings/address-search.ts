@@ -33,7 +33,7 @@ export class SearchMarkerLayer extends L.Layer {
   }
 
   override onRemove(): this {
-    this.close();
+    this.closeMarkerK();
     return this;
   }
 
@@ -42,10 +42,10 @@ export class SearchMarkerLayer extends L.Layer {
     const map = this._map as L.Map | undefined;
     if (!map) return;
     map.setView([lat, lon], MAX_ZOOM);
-    this.close();
+    this.closeMarkerK();
     const close = el('a', { href: '#', role: 'button', class: 'search-close', onclick: (event) => {
       event.preventDefault();
-      this.close();
+      this.closeMarkerK();
     } }, 'Kapat');
     this.marker = L.marker([lat, lon], { icon: getLMapLocation() })
       .bindTooltip(el('span', {}, searchtext))
@@ -53,53 +53,48 @@ export class SearchMarkerLayer extends L.Layer {
       .addTo(map);
   }
 
-  /** `closeMarkerK`: takes the search marker off the main view, if there is one. */
-  close(): void {
+  /** Takes the search marker off the main view, if there is one. */
+  closeMarkerK(): void {
     this.marker?.remove();
     this.marker = null;
   }
-}
 
-/** The account session's search marker, handed in as the session starts. */
-let current: SearchMarkerLayer | null = null;
-
-export function wireAddressSearch(layer: SearchMarkerLayer): void {
-  current = layer;
-}
-
-/** Runs one search with the field's text, which stays in the field. */
-export function yinitAutocomplete(): void {
-  const searchtext = byId<HTMLInputElement>('setting-input-address').value;
-  // A reply that arrives after the login ended goes to that login's layer, which shows nothing.
-  const layer = current;
-  loadingShow('', false, false);
-  const parser = xmlParser();
-  const url = `${settings.geocoderUrl}/6.2/geocode.xml?${query([
-    ['app_id', settings.geocoderAppId], ['app_code', settings.geocoderAppCode], ['searchtext', searchtext],
-  ])}`;
-  const reply = platform.http({ method: 'GET', url });
-  // The map page at once: the selection ends before the reply moves the view.
-  getPage();
-  void reply.then(async (answer) => {
-    if (tooLarge(answer.text)) {
+  /**
+   * Runs one search with the field's text, which stays in the field. A reply
+   * that arrives after the login ended comes to this login's layer, which is
+   * off the map by then and shows nothing.
+   */
+  yinitAutocomplete(): void {
+    const searchtext = byId<HTMLInputElement>('setting-input-address').value;
+    loadingShow('', false, false);
+    const parser = xmlParser();
+    const url = `${settings.geocoderUrl}/6.2/geocode.xml?${query([
+      ['app_id', settings.geocoderAppId], ['app_code', settings.geocoderAppCode], ['searchtext', searchtext],
+    ])}`;
+    const reply = platform.http({ method: 'GET', url });
+    // The map page at once: the selection ends before the reply moves the view.
+    getPage();
+    void reply.then(async (answer) => {
+      if (tooLarge(answer.text)) {
+        loadingHide();
+        platform.alert(NOT_FOUND);
+        return;
+      }
+      if (!(answer.status >= 200 && answer.status < 300) && answer.status !== 304) {
+        loadingHide();
+        platform.alert(alertText(answer.text));
+        return;
+      }
+      // A parser that could not load (offline, before the app was cached) finds nothing this time.
+      const found = await parser.then((loaded) => readGeocode(answer.text, loaded), () => null);
       loadingHide();
-      platform.alert(NOT_FOUND);
-      return;
-    }
-    if (!(answer.status >= 200 && answer.status < 300) && answer.status !== 304) {
-      loadingHide();
-      platform.alert(alertText(answer.text));
-      return;
-    }
-    // A parser that could not load (offline, before the app was cached) finds nothing this time.
-    const found = await parser.then((loaded) => readGeocode(answer.text, loaded), () => null);
-    loadingHide();
-    if (!found) {
-      platform.alert(NOT_FOUND);
-      return;
-    }
-    layer?.show(found, searchtext);
-  });
+      if (!found) {
+        platform.alert(NOT_FOUND);
+        return;
+      }
+      this.show(found, searchtext);
+    });
+  }
 }
 
 function tooLarge(text: string): boolean {
@@ -129,10 +124,6 @@ function entityText(entity: string, name: string): string {
   if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
   const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
   return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : entity;
-}
-
-export function closeMarkerK(): void {
-  current?.close();
 }
 
 export interface GeocodeResult {

@@ -8,7 +8,7 @@ import { byId } from '../../app/el.ts';
 import { exitConfirm } from '../../app/exit.ts';
 import { loadingShow } from '../../app/loading.ts';
 import { openPanel } from '../../app/panels.ts';
-import { yinitAutocomplete } from './address-search.ts';
+import type { SearchMarkerLayer } from './address-search.ts';
 import { markerGrouping } from '../markers/markers.ts';
 import { mapBounds } from '../list/list.ts';
 import { getPage } from '../page.ts';
@@ -22,11 +22,12 @@ export function returnToFleet(): void {
   byId('list-a-panel').hidden = false;
 }
 
-export function wireSetting(): void {
+/** Wires the panel; a search goes to the search marker of the login under way. */
+export function wireSetting(search: () => SearchMarkerLayer | undefined): void {
   byId<HTMLInputElement>('setting-input-address').addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
-    yinitAutocomplete();
+    search()?.yinitAutocomplete();
   });
   byId('setting-a-start').addEventListener('click', returnToFleet);
   byId('list-a-back').addEventListener('click', returnToFleet);

@@ -3,7 +3,7 @@
  * stations are switched on, each with a popup that offers navigation, and
  * the five stations nearest to the selected vehicle in the unit panel.
  * Every text a station carries is put in as text. Each login has its own
- * station layer; the functions below act on the one of the login under way.
+ * station layer, owned by its account session.
  */
 import L from 'leaflet';
 import { byId, el } from '../../app/el.ts';
@@ -59,29 +59,30 @@ export class StationLayer extends L.Layer {
     map.off('click', this.endPopupHold, this);
     map.off('moveend', this.moved, this);
     checkBox().removeEventListener('change', this.onSwitch);
-    this.removeAll();
+    this.setMarkerShellRemoveAll();
     this.nearShellReset();
     this.popupOpen = false;
     return this;
   }
 
-  get popupHeld(): boolean {
+  /** `getMarkerShellClick`: a station popup is open, so the refresh leaves the view where it is. */
+  getMarkerShellClick(): boolean {
     return this.popupOpen;
   }
 
-  /** `setMapShell`: the settings panel's check box. */
+  /** The settings panel's check box. */
   setMapShell(): void {
     this.shown = checkBox().checked;
-    if (this.shown) this.reload();
-    else this.removeAll();
+    if (this.shown) this.setGetMarkerShell();
+    else this.setMarkerShellRemoveAll();
     this.nearShellReset();
     byId('unit-span-nearshell').replaceChildren();
     panHide();
   }
 
-  /** `setGetMarkerShell`: reloads the stations inside the main view; none at zoom 12 or less. */
-  reload(): void {
-    this.removeAll();
+  /** Reloads the stations inside the main view; none at zoom 12 or less. */
+  setGetMarkerShell(): void {
+    this.setMarkerShellRemoveAll();
     const map = this._map as L.Map | undefined;
     if (!map || map.getZoom() <= MIN_ZOOM) return;
     const load = this.viewLoad;
@@ -95,20 +96,20 @@ export class StationLayer extends L.Layer {
       reply.value.forEach((row: unknown, n) => {
         if (typeof row !== 'object' || row === null) return;
         const s = row as Station;
-        this.createPoi(n, s.latitude, s.longitude, s.firm, s.address, s.msisdn);
+        this.markerShellCreatePoi(n, s.latitude, s.longitude, s.firm, s.address, s.msisdn);
       });
     });
   }
 
-  /** `setMarkerShellRemoveAll`: takes every station marker off, and makes replies still under way moot. */
-  removeAll(): void {
+  /** Takes every station marker off, and makes replies still under way moot. */
+  setMarkerShellRemoveAll(): void {
     this.viewLoad++;
     for (const marker of this.markers) marker?.remove();
     this.markers = [];
   }
 
-  /** `markerShellCreatePoi`: creates station marker `row`; a row without a usable position gets none. */
-  createPoi(row: number, lat: unknown, lon: unknown, firm: unknown, address: unknown, msisdn: unknown): void {
+  /** Creates station marker `row`; a row without a usable position gets none. */
+  markerShellCreatePoi(row: number, lat: unknown, lon: unknown, firm: unknown, address: unknown, msisdn: unknown): void {
     const map = this._map as L.Map | undefined;
     const position = latLng(lat, lon);
     if (!map || !position) return;
@@ -126,13 +127,13 @@ export class StationLayer extends L.Layer {
     marker.addTo(map);
   }
 
-  /** `nearShellReset`: the next nearest-stations fetch runs whatever the speed. */
+  /** The next nearest-stations fetch runs whatever the speed. */
   nearShellReset(): void {
     this.nearFilled = false;
     this.nearLoad++;
   }
 
-  /** `getNearShell`: fills the nearest-stations list for a vehicle position and speed. */
+  /** Fills the nearest-stations list for a vehicle position and speed. */
   getNearShell(lat: unknown, lon: unknown, speed: unknown): void {
     const area = byId('unit-span-nearshell');
     if (!this.shown) {
@@ -168,44 +169,8 @@ export class StationLayer extends L.Layer {
 
   /** Every move reloads, unless a popup holds the view. */
   private moved(): void {
-    if (this.shown && !this.popupOpen) this.reload();
+    if (this.shown && !this.popupOpen) this.setGetMarkerShell();
   }
-}
-
-/** The account session's stations, handed in as the session starts: the entry points below act on them. */
-let current: StationLayer | null = null;
-
-export function wireStations(stations: StationLayer): void {
-  current = stations;
-}
-
-/** A station popup is open, so the refresh leaves the view where it is. */
-export function getMarkerShellClick(): boolean {
-  return current?.popupHeld ?? false;
-}
-
-export function setMapShell(): void {
-  current?.setMapShell();
-}
-
-export function setGetMarkerShell(): void {
-  current?.reload();
-}
-
-export function setMarkerShellRemoveAll(): void {
-  current?.removeAll();
-}
-
-export function markerShellCreatePoi(row: number, lat: unknown, lon: unknown, firm: unknown, address: unknown, msisdn: unknown): void {
-  current?.createPoi(row, lat, lon, firm, address, msisdn);
-}
-
-export function nearShellReset(): void {
-  current?.nearShellReset();
-}
-
-export function getNearShell(lat: unknown, lon: unknown, speed: unknown): void {
-  current?.getNearShell(lat, lon, speed);
 }
 
 /** Navigation to a station, by the same rule as to a vehicle. */

@@ -11,12 +11,16 @@ import {
 } from '../fleet-fixture.ts';
 
 const calls = vi.hoisted(() => ({ log: [] as unknown[][] }));
-vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
-  ...(await original<object>()),
-  getMarkerShellClick: () => false,
-  nearShellReset: () => {},
-  getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
-}));
+vi.mock('../../../src/map/stations/stations.ts', async (original) => {
+  const stations = await original<typeof import('../../../src/map/stations/stations.ts')>();
+  // Every login's station layer answers so.
+  Object.assign(stations.StationLayer.prototype, {
+    getMarkerShellClick: () => false,
+    nearShellReset: () => {},
+    getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
+  });
+  return stations;
+});
 vi.mock('../../../src/unit/commands.ts', async (original) => ({
   ...(await original<object>()),
   getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]),

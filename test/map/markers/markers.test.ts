@@ -4,12 +4,6 @@ import { bootFleet, loadList, markerIcons, text, vehicle, WHEN_TEXT, type Fleet 
 
 // What the selection asks of later screens, in the order it asks.
 const calls = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
-  ...(await original<object>()),
-  getMarkerShellClick: () => false,
-  nearShellReset: () => calls.push(['nearShellReset']),
-  getNearShell: (...args: unknown[]) => calls.push(['getNearShell', ...args]),
-}));
 vi.mock('../../../src/unit/jobtask.ts', async (original) => ({
   ...(await original<object>()), getJobtask: () => calls.push(['getJobtask']),
 }));
@@ -33,6 +27,10 @@ const icons = (row: number) => {
 
 async function loaded(vehicles = [vehicle(0), vehicle(1)]) {
   current = await bootFleet(vehicles);
+  // On this login's layer only: the end of the one before calls its own nearShellReset.
+  const { stations } = current.session();
+  vi.spyOn(stations, 'nearShellReset').mockImplementation(() => calls.push(['nearShellReset']));
+  vi.spyOn(stations, 'getNearShell').mockImplementation((...args: unknown[]) => calls.push(['getNearShell', ...args]));
   await loadList(current);
   return current;
 }

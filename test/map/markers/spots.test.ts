@@ -4,9 +4,6 @@ import { settle } from '../../support/boot.ts';
 import { loadedFleet, refreshWith, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
 
 // The selection's requests for later screens are not what is tested here.
-vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
-  ...(await original<object>()), getMarkerShellClick: () => false, nearShellReset: () => {}, getNearShell: () => {},
-}));
 vi.mock('../../../src/unit/jobtask.ts', async (original) => ({ ...(await original<object>()), getJobtask: () => {} }));
 
 beforeEach(() => vi.useFakeTimers());

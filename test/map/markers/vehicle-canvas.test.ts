@@ -6,9 +6,6 @@ import { settle } from '../../support/boot.ts';
 import { loadedFleet, markerIcons, refreshWith, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
 
 // The selection's and refresh's requests for later screens are not what is tested here.
-vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
-  ...(await original<object>()), getMarkerShellClick: () => false, nearShellReset: () => {}, getNearShell: () => {},
-}));
 vi.mock('../../../src/unit/commands.ts', async (original) => ({ ...(await original<object>()), getDeviceCommand: () => {} }));
 vi.mock('../../../src/unit/jobtask.ts', async (original) => ({ ...(await original<object>()), getJobtask: () => {} }));
 

@@ -4,12 +4,16 @@ import { holdNextMapList, listItems, loadedFleet, loadList, mapLists, markerIcon
 
 // Later screens the refresh calls, recorded in order; the popup flag and panorama are switchable.
 const calls = vi.hoisted(() => ({ log: [] as unknown[][], stationPopup: false, panorama: false }));
-vi.mock('../../../src/map/stations/stations.ts', async (original) => ({
-  ...(await original<object>()),
-  getMarkerShellClick: () => calls.stationPopup,
-  nearShellReset: () => {},
-  getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
-}));
+vi.mock('../../../src/map/stations/stations.ts', async (original) => {
+  const stations = await original<typeof import('../../../src/map/stations/stations.ts')>();
+  // Every login's station layer answers so.
+  Object.assign(stations.StationLayer.prototype, {
+    getMarkerShellClick: () => calls.stationPopup,
+    nearShellReset: () => {},
+    getNearShell: (...args: unknown[]) => calls.log.push(['getNearShell', ...args]),
+  });
+  return stations;
+});
 vi.mock('../../../src/unit/commands.ts', async (original) => ({
   ...(await original<object>()),
   getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]),

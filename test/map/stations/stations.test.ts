@@ -141,8 +141,8 @@ describe('the station popup', () => {
     await at(fleet, 15);
     await tick(true);
     await openPopup();
-    const { getMarkerShellClick } = await import('../../../src/map/stations/stations.ts');
-    expect(getMarkerShellClick()).toBe(true);
+    const { stations } = fleet.session();
+    expect(stations.getMarkerShellClick()).toBe(true);
     const requests = inViewRequests(fleet).length;
     await at(fleet, 15, 39.95, 32.85);
     expect(inViewRequests(fleet)).toHaveLength(requests);
@@ -154,7 +154,7 @@ describe('the station popup', () => {
     expect(fleet.map().getCenter().lat).toBeCloseTo(39.95, 4);
     byId('lmap').dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 100, clientY: 100 }));
     await settle();
-    expect(getMarkerShellClick()).toBe(false);
+    expect(stations.getMarkerShellClick()).toBe(false);
     expect(document.querySelector('#lmap .leaflet-popup')).toBeNull();
     await at(fleet, 15, 39.96, 32.86);
     expect(inViewRequests(fleet)).toHaveLength(requests + 1);
