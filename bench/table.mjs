@@ -1,5 +1,6 @@
 // The rows of the benchmark's table: a figure beside its floor and its
-// target, the memory rows, the weight of the JS, and the table as Markdown.
+// target, the memory rows, the weight of the JS, and the table as Markdown,
+// written and read back.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -95,11 +96,46 @@ export function firstLoadRow(dir, name, limitKb) {
   return { size: '–', figure: `${name}: first load, page JS gzip (kB)`, value: js.toFixed(1), floor: '–', ratio: '–', verdict, note: `and ${css.toFixed(1)} kB of styles` };
 }
 
+/** The columns of the results table, as its header names them. */
+const COLUMNS = ['vehicles', 'figure', 'value', 'floor', 'ratio', 'target'];
+
+/**
+ * A Markdown table: a header, its alignments ('l' or 'r'), then the rows.
+ * @param {string[]} head
+ * @param {string} align
+ * @param {string[][]} rows
+ */
+export function markdownTable(head, align, rows) {
+  const line = (/** @type {string[]} */ cells) => `| ${cells.join(' | ')} |`;
+  return [line(head), `|${[...align].map((a) => (a === 'r' ? '---:' : '---')).join('|')}|`, ...rows.map(line)].join('\n');
+}
+
 /** @param {Row[]} rows */
 export function formatTable(rows) {
-  const lines = ['| vehicles | figure | value | floor | ratio | target |', '|---:|---|---:|---:|---:|---|'];
-  for (const r of rows) {
-    lines.push(`| ${typeof r.size === 'number' ? r.size.toLocaleString('en-US') : r.size} | ${r.figure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.verdict}${r.note ? ` (${r.note})` : ''} |`);
+  return markdownTable(COLUMNS, 'rlrrrl', rows.map((r) => [
+    typeof r.size === 'number' ? r.size.toLocaleString('en-US') : r.size,
+    r.figure, r.value, r.floor, r.ratio, `${r.verdict}${r.note ? ` (${r.note})` : ''}`,
+  ]));
+}
+
+/**
+ * The rows of the results table in a results.md, of this checkout or an
+ * older one: the table under its header, up to the first line that is no
+ * row. The size stays as printed ("2,000", "–", "activity"), and the note
+ * stays in the verdict.
+ * @param {string} markdown
+ * @returns {Row[]}
+ */
+export function parseTable(markdown) {
+  const lines = markdown.split('\n');
+  const start = lines.indexOf(`| ${COLUMNS.join(' | ')} |`);
+  if (start < 0) return [];
+  /** @type {Row[]} */
+  const rows = [];
+  for (const line of lines.slice(start + 2)) {
+    if (!line.startsWith('|')) break;
+    const [size = '', figure = '', value = '', floor = '', ratio = '', ...target] = line.slice(1, -1).split('|').map((c) => c.trim());
+    rows.push({ size, figure, value, floor, ratio, verdict: target.join(' | ') });
   }
-  return lines.join('\n');
+  return rows;
 }
