@@ -18,25 +18,24 @@ import { showFooter } from './page.ts';
 import type { StationLayer } from './stations/stations.ts';
 import { MAX_ZOOM } from './views/layers.ts';
 
-/** The account session's fleet store, handed in as the session starts. */
-let store: FleetStore | null = null;
+/** The selected vehicle of one account session: it follows the session's store onto the map page. */
+export class SelectedVehicle {
+  /** The map follows the selected vehicle unless a popup of `stations` holds it. */
+  constructor(private readonly store: FleetStore, map: L.Map, stations: StationLayer) {
+    store.on('selection', ({ record }) => {
+      if (record) showSelected(record, map);
+    });
+    store.on('rows', ({ refreshed }) => {
+      if (refreshed?.selected) followSelected(refreshed.selected, map, stations);
+    });
+  }
 
-/** Selects the vehicle of the row; a vehicle without a position cannot be selected. */
-export function markerSelect(row: number): void {
-  const values = store?.get(row)?.values;
-  if (!values || ((values.lat === null || values.lat === undefined) && (values.lon === null || values.lon === undefined))) return;
-  store!.select(row);
-}
-
-/** The map follows the selected vehicle unless a popup of `stations` holds it. */
-export function listenSelectedVehicle(fleet: FleetStore, map: L.Map, stations: StationLayer): void {
-  store = fleet;
-  fleet.on('selection', ({ record }) => {
-    if (record) showSelected(record, map);
-  });
-  fleet.on('rows', ({ refreshed }) => {
-    if (refreshed?.selected) followSelected(refreshed.selected, map, stations);
-  });
+  /** `markerSelect`: selects the vehicle of the row; a vehicle without a position cannot be selected. */
+  markerSelect(row: number): void {
+    const values = this.store.get(row)?.values;
+    if (!values || ((values.lat === null || values.lat === undefined) && (values.lon === null || values.lon === undefined))) return;
+    this.store.select(row);
+  }
 }
 
 function showSelected({ values, texts }: FleetRecord, map: L.Map): void {

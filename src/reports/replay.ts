@@ -15,7 +15,6 @@ import { readText } from '../app/readers.ts';
 import { settings } from '../app/settings.ts';
 import { getLMapI } from '../map/icons/icons.ts';
 import { MAX_ZOOM } from '../map/views/layers.ts';
-import { markerRemoveAll } from '../map/markers/markers.ts';
 import { showFooter } from '../map/page.ts';
 import { getMainMap, getReplayMap } from '../map/views/views.ts';
 import { panHide } from '../unit/panorama.ts';
@@ -31,10 +30,15 @@ const PARTNER: Record<string, string> = {
   'activite-map-a-previous': 'activite-map-a-next', 'activite-map-a-next': 'activite-map-a-previous',
 };
 
-/** The phone's pause and resume (`onPause`, `onResume`): the replay holds the refresh with them. */
+/**
+ * The live fleet as the replay holds it: the phone's pause and resume
+ * (`onPause`, `onResume`) hold the refresh, and `markerRemoveAll` takes the
+ * vehicles off the main map until the refresh draws them again.
+ */
 export interface Lifecycle {
   onPause(): void;
   onResume(): void;
+  markerRemoveAll(): void;
 }
 
 /** What the main page's replay header and footer show of a point. */
@@ -65,7 +69,7 @@ export class Replay {
     closePanel('activite-panel');
     // The map shows under the replay, not a panorama the user left open.
     panHide();
-    markerRemoveAll();
+    this.phone.markerRemoveAll();
     this.path.showOnMain();
     this.showOnMainMap(row, lat, lon, { status, plate, speed, dataDate: date, address }, MAX_ZOOM);
   }

@@ -9,7 +9,6 @@ import { session, setSessionResetSteps } from '../app/session.ts';
 import { prefillLogin, wireLogin } from '../login/login.ts';
 import { wireList } from '../map/list/list.ts';
 import { getPage, setPageResetSteps } from '../map/page.ts';
-import { getTableRefresh } from '../map/refresh/refresh.ts';
 import { startRefreshReader, stopRefreshReader } from '../map/maplist/refresh-reader.ts';
 import { returnToFleet, wireSetting } from '../map/settings/setting.ts';
 import { wireMapType } from '../map/views/maptype.ts';
@@ -39,6 +38,11 @@ export function accountSession(): AccountSession | null {
   return current;
 }
 
+/** The refresh of the login under way, as the screens wired once at start-up run it. */
+const getTableRefresh = () => current?.timer.getTableRefresh();
+/** The phone's resume: one function, so that subscribing it again adds nothing. */
+const resume = () => onResume(getTableRefresh);
+
 export function dispatch(map: L.Map): void {
   // The fleet map's workers start while the login is typed and sent, not when its first list arrives.
   current = new AccountSession(map);
@@ -57,19 +61,23 @@ export function wireScreens(): () => void {
   wireList(() => {
     if (lifecycle) return;
     lifecycle = true;
-    offs.push(platform.onReady(() => offs.push(onDeviceReady())));
+    offs.push(platform.onReady(() => offs.push(onDeviceReady(resume))));
   });
   setPageResetSteps([endMainMapReplay], [() => current?.store.clearSelection()]);
   wireUnitPanel(getTableRefresh);
   wireJobtask();
   wireJobtaskOrder(getPage);
-  wireSetting(() => current?.search);
+  wireSetting(() => current ?? undefined);
   if (map) wirePopups(map);
-  offs.push(wireBackButton(returnToFleet, leaveToList), platform.onExitInPlace?.(endLogin));
+  offs.push(wireBackButton(() => returnToFleet(current ?? undefined), leaveToList), platform.onExitInPlace?.(endLogin));
   wireMapType();
   wireActivite();
   // A replay on the main map holds the refresh with pause; the selection's ring goes with the vehicles until it resumes.
-  wireReplay({ onPause: () => { current?.ring.hide(); onPause(); }, onResume });
+  wireReplay({
+    onPause: () => { current?.ring.hide(); onPause(); },
+    onResume: resume,
+    markerRemoveAll: () => current?.fleetMarks.markerRemoveAll(),
+  });
   wireDistance();
   wireTask();
   return () => {

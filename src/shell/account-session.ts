@@ -1,14 +1,20 @@
 /**
- * The session of one account login: its sign-in, the fleet store, the fleet
- * select's loads, the vehicle list's rows, the refresh with its timer, the
- * layers of vehicle marks, stations and the search marker on the main map,
- * and every listener of the store. The account edition starts one at
- * start-up and a fresh one whenever a login ends; ending a session stops a
- * sign-in still under way and the refresh timer, makes replies still on
- * their way moot, takes its vehicles and their drawing (markers, crowd
- * marks, the canvas and its workers), its stations and its search marker
- * off the map and its rows off the list, ends the report and unit screens,
- * and lets every listener go.
+ * The session of one account login: its sign-in, the fleet store, the
+ * vehicle list with its loads, controls and rows, the refresh with its
+ * timer, the layers of vehicle marks, stations and the search marker on the
+ * main map, the drawing and the selected vehicle that follow the store, and
+ * every other listener of the store. The map's entry points are methods of
+ * these: `getFleets`, `setMapName` and `mapBounds` of the list,
+ * `markerSelect` of the selected vehicle, `markerCreate` and `markerChange`
+ * of the fleet's marks, `startTimer` and `getTableRefresh` of the timer.
+ *
+ * The account edition starts one at start-up and a fresh one whenever a
+ * login ends; ending a session stops a sign-in still under way and the
+ * refresh timer, makes replies still on their way moot, takes its vehicles
+ * and their drawing (markers, crowd marks, the canvas and its workers), its
+ * stations and its search marker off the map, its rows off the list and the
+ * list's controls off the session, ends the report and unit screens, and
+ * lets every listener go.
  */
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
@@ -16,14 +22,14 @@ import { FleetStore } from '../app/fleet-store.ts';
 import { setSelectionStore } from '../app/selection.ts';
 import { writeReportHeaders } from '../app/selection-texts.ts';
 import { SignIn } from '../login/login.ts';
-import { currentFilter, FleetLoads, getFleets, listenList, setMapName } from '../map/list/list.ts';
-import { listenVehicleMarks } from '../map/markers/markers.ts';
+import { currentFilter, VehicleList } from '../map/list/list.ts';
+import { FleetMarks } from '../map/markers/markers.ts';
 import { SelectionRing } from '../map/markers/selection-ring.ts';
 import { StackList } from '../map/markers/stack-list.ts';
 import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
 import { ListRows } from '../map/rows/list-rows.ts';
-import { RefreshTimer, wireRefresh } from '../map/refresh/refresh.ts';
-import { listenSelectedVehicle, markerSelect } from '../map/selected-vehicle.ts';
+import { RefreshTimer } from '../map/refresh/refresh.ts';
+import { SelectedVehicle } from '../map/selected-vehicle.ts';
 import { SearchMarkerLayer } from '../map/settings/address-search.ts';
 import { StationLayer } from '../map/stations/stations.ts';
 import { activiteReset } from '../reports/activite.ts';
@@ -36,17 +42,18 @@ import { endUnitScreens } from '../unit/unit-screens.ts';
 export class AccountSession {
   readonly store = new FleetStore();
   /** The vehicles of a spot where their images lie on each other, listed on a tap there. */
-  readonly stackList = new StackList(this.store, () => this.map, markerSelect);
-  readonly marks = new VehicleMarks(markerSelect, (rows, at) => this.stackList.open(rows, at));
+  readonly stackList = new StackList(this.store, () => this.map, (row) => this.selected.markerSelect(row));
+  readonly marks = new VehicleMarks((row) => this.selected.markerSelect(row), (rows, at) => this.stackList.open(rows, at));
   /** The list's rows, which follow the store from the first announcement on. */
   readonly rows = new ListRows(this.store, currentFilter);
   readonly timer = new RefreshTimer(this.store);
   readonly ring: SelectionRing;
-  readonly signIn = new SignIn(() => {
-    getFleets();
-    setMapName();
-  });
-  readonly fleets = new FleetLoads();
+  /** The drawing of every vehicle as the store has it. */
+  readonly fleetMarks: FleetMarks;
+  /** The selected vehicle's texts and the map's move to it; `markerSelect`. */
+  readonly selected: SelectedVehicle;
+  readonly list: VehicleList;
+  readonly signIn: SignIn;
   readonly stations = new StationLayer();
   readonly search = new SearchMarkerLayer();
 
@@ -57,14 +64,23 @@ export class AccountSession {
     this.stations.addTo(map);
     this.search.addTo(map);
     setSelectionStore(this.store);
-    wireRefresh(this.timer);
-    listenList(this.store, this.rows, map, this.fleets);
+    // The vehicle marks follow the store first, so that the selected plate is
+    // laid out before the map moves to it; then the selected vehicle's texts and the map's move.
+    this.fleetMarks = new FleetMarks(this.store, this.marks);
+    this.selected = new SelectedVehicle(this.store, map, this.stations);
+    this.list = new VehicleList({
+      store: this.store, rows: this.rows, marks: this.fleetMarks, timer: this.timer, map, select: (row) => this.selected.markerSelect(row),
+    });
+    this.signIn = new SignIn(() => {
+      this.list.getFleets();
+      this.list.setMapName();
+    });
     this.listen();
   }
 
   end(): void {
     this.signIn.end();
-    this.fleets.end();
+    this.list.end();
     this.timer.stop();
     this.store.clear();
     this.store.dispose();
@@ -80,17 +96,14 @@ export class AccountSession {
   }
 
   /**
-   * What follows the store besides the list rows, in the order a selection
-   * and a refresh run their steps: the vehicle marks first, so that the
-   * selected plate is laid out before the map moves to it; then the selected
-   * vehicle's texts and the map's move; then, for a selection, its nearest
-   * stations, the report headers and its job task, and for a refresh that
-   * read it again, the panorama, the command poll and the nearest stations.
+   * What follows the store after the list rows, the vehicle marks and the
+   * selected vehicle, in the order a selection and a refresh run their
+   * steps: for a selection, its nearest stations, the report headers and its
+   * job task, and for a refresh that read it again, the panorama, the
+   * command poll and the nearest stations.
    */
   private listen(): void {
     const { store, stations } = this;
-    listenVehicleMarks(store, this.marks);
-    listenSelectedVehicle(store, this.map, this.stations);
     store.on('selection', ({ record }) => {
       if (!record) return;
       // The nearest stations are fetched afresh, with the speed text of the list row.

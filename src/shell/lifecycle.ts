@@ -1,11 +1,10 @@
 /** The phone's pause and resume, handled from the first vehicle list load on. */
 import { session } from '../app/session.ts';
-import { getTableRefresh } from '../map/refresh/refresh.ts';
 import { platform } from '../platform/index.ts';
 
-/** Subscribes pause and resume; returns their removal. */
-export function onDeviceReady(): () => void {
-  const offs = [platform.onPause(onPause), platform.onResume(onResume)];
+/** Subscribes pause and `resume` (the same function subscribes once); returns their removal. */
+export function onDeviceReady(resume: () => void): () => void {
+  const offs = [platform.onPause(onPause), platform.onResume(resume)];
   return () => {
     for (const off of offs) off();
   };
@@ -15,7 +14,8 @@ export function onPause(): void {
   session.sender = false;
 }
 
-export function onResume(): void {
+/** The refresh runs again, with one `refresh` at once. */
+export function onResume(refresh: () => void): void {
   session.sender = true;
-  getTableRefresh();
+  refresh();
 }

@@ -3,11 +3,19 @@ import { bootApp, byId, isShown, settle, type BootOptions, type FakeReply, type 
 
 // The vehicle list is another module's job; here only the order of the two calls matters.
 const loads = vi.hoisted(() => [] as string[]);
-vi.mock('../../src/map/list/list.ts', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  getFleets: () => loads.push('getFleets'),
-  setMapName: () => loads.push('setMapName'),
-}));
+vi.mock('../../src/map/list/list.ts', async (importOriginal) => {
+  const list = await importOriginal<typeof import('../../src/map/list/list.ts')>();
+  class CountedList extends list.VehicleList {
+    override getFleets(): void {
+      loads.push('getFleets');
+    }
+
+    override setMapName(): void {
+      loads.push('setMapName');
+    }
+  }
+  return { ...list, VehicleList: CountedList };
+});
 
 const ACCOUNT = { theme: 'fleet', apiTheme: 'fleet' };
 const REMEMBERED = {

@@ -6,6 +6,7 @@
 import type L from 'leaflet';
 import { vi } from 'vitest';
 import type { FleetRecord } from '../../src/app/fleet-store.ts';
+import type { FleetMarks } from '../../src/map/markers/markers.ts';
 import type { ListFilter } from '../../src/map/rows/list-rows.ts';
 import type { Settings } from '../../src/app/settings.ts';
 import type { UnitRecord } from '../../src/app/unit-record.ts';
@@ -87,8 +88,12 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
   app.platform.volatile.set('customerId', CUSTOMER);
   const { accountSession } = await import('../../src/shell/account-edition.ts');
   const { store, rows } = accountSession()!;
+  // The entry points act on the session under way, which a logout replaces.
+  const live = () => accountSession()!;
   const list = {
-    ...(await import('../../src/map/list/list.ts')),
+    getFleets: () => live().list.getFleets(),
+    setMapName: () => live().list.setMapName(),
+    mapBounds: () => live().list.mapBounds(),
     getListTexts: (row: number) => rows.getListTexts(row),
     getListValues: (row: number) => rows.getListValues(row),
     getShownRows: () => rows.getShownRows(),
@@ -96,8 +101,20 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
     getUnitRecord: (row: number) => unitRecord(store.get(row)),
     getUnitCount: () => store.UnitTable.length,
   };
-  const markers = { ...(await import('../../src/map/markers/markers.ts')), ...(await import('../../src/map/selected-vehicle.ts')) };
-  const refresh = await import('../../src/map/refresh/refresh.ts');
+  const markers = {
+    markerSelect: (row: number) => live().selected.markerSelect(row),
+    markerCreate: (...values: Parameters<FleetMarks['markerCreate']>) => live().fleetMarks.markerCreate(...values),
+    markerChange: (...values: Parameters<FleetMarks['markerChange']>) => live().fleetMarks.markerChange(...values),
+    markerHasGroup: (row: number) => live().fleetMarks.markerHasGroup(row),
+    markerGroupCount: () => live().fleetMarks.markerGroupCount(),
+    markerPositions: () => live().fleetMarks.markerPositions(),
+    getMarkerGroup: (row: number) => live().fleetMarks.getMarkerGroup(row),
+    markerRemoveAll: () => live().fleetMarks.markerRemoveAll(),
+  };
+  const refresh = {
+    getTableRefresh: () => live().timer.getTableRefresh(),
+    startTimer: () => live().timer.startTimer(),
+  };
   const { session: flags } = await import('../../src/app/session.ts');
   const selection = await import('../../src/app/selection.ts');
   const { getMainMap } = await import('../../src/map/views/views.ts');

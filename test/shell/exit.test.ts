@@ -70,6 +70,27 @@ describe('closing where nothing lies behind the app', () => {
     expect(mapLists(fleet.transport)).toHaveLength(sent + 1);
   });
 
+  it('hands the list\'s controls to the next login: its search filters the new rows, a tap on one selects it', async () => {
+    const fleet = await signedIn();
+    const { accountSession } = await import('../../src/shell/account-edition.ts');
+    const ended = accountSession()!;
+    const filtered = vi.spyOn(ended.rows, 'setFilter');
+    const selected = vi.spyOn(ended.store, 'select');
+    await exit(fleet, 2);
+    fleet.platform.volatile.set('token', 'tok-2');
+    fleet.flags.loginApp = true;
+    fleet.state.list = { json: [vehicle(3), vehicle(5)] };
+    await loadList(fleet);
+    const search = byId<HTMLInputElement>('list-input-search');
+    search.value = '06 ABC 105';
+    search.dispatchEvent(new Event('input'));
+    expect(listItems().map((item) => item.id)).toEqual(['list-li-1']);
+    byId('list-li-1').click();
+    await settle();
+    expect([accountSession()!.store.selectRow, byId('page-span-header').textContent]).toEqual([1, '06 ABC 105']);
+    expect([filtered.mock.calls.length, selected.mock.calls.length]).toEqual([0, 0]);
+  });
+
   it('leaves everything as it was on "Hayır"', async () => {
     const fleet = await signedIn();
     await exit(fleet, 1);

@@ -15,8 +15,10 @@ describe('pause and resume', () => {
     const { flags, transport } = await boot();
     flags.loginApp = true;
     const lifecycle = await import('../../src/shell/lifecycle.ts');
-    lifecycle.onDeviceReady();
-    lifecycle.onDeviceReady();
+    const { accountSession } = await import('../../src/shell/account-edition.ts');
+    const resume = () => lifecycle.onResume(() => accountSession()!.timer.getTableRefresh());
+    lifecycle.onDeviceReady(resume);
+    lifecycle.onDeviceReady(resume);
     document.dispatchEvent(new Event('pause'));
     expect(flags.sender).toBe(false);
     const before = transport.find('/locationLast/map/list').length;

@@ -140,8 +140,8 @@ export async function recordAnArrival() {
 
 export async function selectFirstVehicle() {
   await signInAccount();
-  const { markerSelect } = await import('../../src/map/selected-vehicle.ts');
-  markerSelect(0);
+  const { accountSession } = await import('../../src/shell/account-edition.ts');
+  accountSession()!.selected.markerSelect(0);
   await settle(20);
 }
 
@@ -173,8 +173,8 @@ export async function toNearestStations() {
   await signInAccount();
   byId<HTMLInputElement>('setting-checkbox-shell').click();
   await settle(20);
-  const { markerSelect } = await import('../../src/map/selected-vehicle.ts');
-  markerSelect(0);
+  const { accountSession } = await import('../../src/shell/account-edition.ts');
+  accountSession()!.selected.markerSelect(0);
   await settle(20);
 }
 

@@ -14,10 +14,9 @@ import type { FleetStore } from '../../app/fleet-store.ts';
 import type { ListFilter, ListRows } from '../rows/list-rows.ts';
 import { mark } from '../../app/marks.ts';
 import { nextTask } from '../../app/next-task.ts';
-import { markerFitPadding, markerGroupCount, markerPositions } from '../markers/markers.ts';
-import { markerSelect } from '../selected-vehicle.ts';
+import type { FleetMarks } from '../markers/markers.ts';
 import { getPage } from '../page.ts';
-import { startTimer } from '../refresh/refresh.ts';
+import type { RefreshTimer } from '../refresh/refresh.ts';
 import { LIST_PART } from '../maplist/refresh-pack.ts';
 import { readListRows, type ListPart, type ListParts } from '../maplist/refresh-reader.ts';
 import '../../styles/list.css';
@@ -26,15 +25,32 @@ const FIXED_FLEET_OPTIONS = 2;
 
 /** Step run at the start of every list load, passed in by start-up (pause and resume). */
 let onListLoad: () => void = () => undefined;
-/** The account session's fleet store, its list rows, the main map and the fleet loads, handed in as the session starts. */
-let store: FleetStore | null = null;
-let listRows: ListRows | null = null;
-let fitted: L.Map | null = null;
-let fleetLoads: FleetLoads | null = null;
 
-/** The fleet select's loads of one login: a reply for an earlier load, or one that arrives after the login ended, adds nothing. */
-export class FleetLoads {
-  private load = 0;
+/** What the list of one account session works with, all of that session. */
+export interface ListSession {
+  store: FleetStore;
+  rows: ListRows;
+  marks: FleetMarks;
+  timer: RefreshTimer;
+  /** The main map, fitted to the vehicles. */
+  map: L.Map;
+  /** `markerSelect`, which a tap on a row calls. */
+  select: (row: number) => void;
+}
+
+/**
+ * The vehicle list of one account session: its fleet select's loads, its
+ * list loads into the store and the first fit, and the list panel's controls
+ * while the session lasts. A fleet reply for an earlier load, or one that
+ * arrives after the login ended, adds nothing.
+ */
+export class VehicleList {
+  private fleetLoad = 0;
+  private readonly wiring = new AbortController();
+
+  constructor(private readonly session: ListSession) {
+    wireControls(session, this.wiring.signal);
+  }
 
   /** `getFleets`: sends the fleet list and adds the fleets after the two fixed options. */
   getFleets(): void {
@@ -43,9 +59,9 @@ export class FleetLoads {
     const kept = select.selectedIndex < FIXED_FLEET_OPTIONS ? Math.max(0, select.selectedIndex) : 0;
     while (select.options.length > FIXED_FLEET_OPTIONS) select.remove(FIXED_FLEET_OPTIONS);
     select.selectedIndex = kept;
-    const load = ++this.load;
+    const load = ++this.fleetLoad;
     void trackingGet(trackingPaths.fleetList, [['customerId', sessionValue('customerId')]]).then((reply) => {
-      if (load !== this.load || !reply.ok || !Array.isArray(reply.value)) return;
+      if (load !== this.fleetLoad || !reply.ok || !Array.isArray(reply.value)) return;
       const options = document.createDocumentFragment();
       for (const fleet of reply.value as unknown[]) {
         const name = isRecord(fleet) ? readText(fleet.name) : '';
@@ -55,54 +71,52 @@ export class FleetLoads {
     });
   }
 
-  end(): void {
-    this.load++;
+  /**
+   * `setMapName`: sends the vehicle map list and builds the table, the rows
+   * and the marker groups. The reply is read off the page where there is a
+   * worker (refresh-reader.ts), which hands the rows over a part at a time.
+   */
+  setMapName(): void {
+    const { store } = this.session;
+    onListLoad();
+    const load = store.startLoad();
+    const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
+    // A worker resolves addresses against its own script's: the page's base goes with it.
+    const parts = readListRows({ url: new URL(address, document.baseURI).href, baseline: store.readKey() });
+    void buildList(this.session, parts, load);
   }
-}
 
-export function getFleets(): void {
-  fleetLoads?.getFleets();
-}
+  /**
+   * `mapBounds`: fits the main map to the vehicles (the zoom stays at most
+   * 18), returns to the map page and starts the refresh. A vehicle at
+   * exactly 0/0 has a marker but is left out of the fit.
+   */
+  mapBounds(): void {
+    const fit = fitOfGroups(this.session.marks);
+    if (fit) fitMain(this.session.map, fit);
+    showFitted(this.session);
+  }
 
-/**
- * Sends the vehicle map list and builds the table, the rows and the marker
- * groups. The reply is read off the page where there is a worker
- * (refresh-reader.ts), which hands the rows over a part at a time.
- */
-export function setMapName(): void {
-  if (!store) return;
-  onListLoad();
-  const load = store.startLoad();
-  const address = trackingGetAddress(trackingPaths.locationLastMapList, [['customerId', sessionValue('customerId')]]);
-  // A worker resolves addresses against its own script's: the page's base goes with it.
-  const parts = readListRows({ url: new URL(address, document.baseURI).href, baseline: store.readKey() });
-  void buildList(store, parts, load);
-}
-
-/**
- * Fits the main map to the vehicles (the zoom stays at most 18), returns to
- * the map page and starts the refresh. A vehicle at exactly 0/0 has a marker
- * but is left out of the fit.
- */
-export function mapBounds(): void {
-  const fit = fitOfGroups();
-  if (fit) fitMain(fit);
-  showFitted();
+  /** The login ended: a fleet reply still on its way adds nothing, and the list's controls let go of the session. */
+  end(): void {
+    this.fleetLoad++;
+    this.wiring.abort();
+  }
 }
 
 interface Fit {
   bounds: L.LatLngBoundsLiteral;
-  padding: ReturnType<typeof markerFitPadding>;
+  padding: ReturnType<FleetMarks['markerFitPadding']>;
 }
 
 /** The groups' box and the padding their plates need; null where there is nothing to fit. */
-function fitOfGroups(): Fit | null {
-  if (markerGroupCount() === 0) return null;
+function fitOfGroups(marks: FleetMarks): Fit | null {
+  if (marks.markerGroupCount() === 0) return null;
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
   let east = -Infinity;
-  for (const [lat, lng] of markerPositions()) {
+  for (const [lat, lng] of marks.markerPositions()) {
     if (lat === 0 && lng === 0) continue;
     if (lat < south) south = lat;
     if (lat > north) north = lat;
@@ -110,78 +124,71 @@ function fitOfGroups(): Fit | null {
     if (lng > east) east = lng;
   }
   // Padded by the plates' reach, so that none is cut at the screen's edge.
-  return south <= north ? { bounds: [[south, west], [north, east]], padding: markerFitPadding() } : null;
+  return south <= north ? { bounds: [[south, west], [north, east]], padding: marks.markerFitPadding() } : null;
 }
 
-function fitMain({ bounds, padding }: Fit): void {
-  fitted?.fitBounds(bounds, { ...padding, maxZoom: MAX_ZOOM, animate: false });
+function fitMain(map: L.Map, { bounds, padding }: Fit): void {
+  map.fitBounds(bounds, { ...padding, maxZoom: MAX_ZOOM, animate: false });
 }
 
 /** The map page shows, and the refresh starts where there is a group. */
-function showFitted(): void {
-  const any = markerGroupCount() > 0;
+function showFitted({ marks, timer }: ListSession): void {
+  const any = marks.markerGroupCount() > 0;
   getPage();
-  if (any) startTimer();
+  if (any) timer.startTimer();
   mark('vorta:list-fitted');
 }
 
-/**
- * Wires the fleet select, the search box, its clear control and the rows'
- * taps once. `listLoadStep` runs at the start of every vehicle list load.
- */
+/** Hands in the step that runs at the start of every vehicle list load, once. */
 export function wireList(listLoadStep: () => void): void {
   onListLoad = listLoadStep;
+  // Thousands of markers under the open list would be drawn again on every frame.
+  const panel = byId('list-panel');
+  new MutationObserver(() => byId('lmap').classList.toggle('map-view--covered', !panel.hidden))
+    .observe(panel, { attributes: true, attributeFilter: ['hidden'] });
+}
+
+/** Wires the fleet select, the search box, its clear control and the rows' taps, until `signal` aborts. */
+function wireControls({ rows, select: markerSelect }: ListSession, signal: AbortSignal): void {
   const select = byId<HTMLSelectElement>('select-fleet');
   const search = byId<HTMLInputElement>('list-input-search');
   select.addEventListener('change', () => {
     search.value = '';
     updateClear();
-    listRows?.setFilter({ text: select.value, fleet: true });
-  });
+    rows.setFilter({ text: select.value, fleet: true });
+  }, { signal });
   search.addEventListener('input', () => {
     updateClear();
-    listRows?.setFilter({ text: search.value, fleet: false });
-  });
+    rows.setFilter({ text: search.value, fleet: false });
+  }, { signal });
   search.addEventListener('keydown', (event) => {
     // Escape works as the clear control, as the browser's own clearing would.
     if (event.key === 'Escape' && search.value !== '') {
       event.preventDefault();
-      clearSearch();
+      clearSearch(rows);
     } else if (event.key === 'Enter') {
       search.blur();
     }
-  });
+  }, { signal });
   byId('list-a-clear').addEventListener('click', () => {
-    clearSearch();
+    clearSearch(rows);
     search.focus();
-  });
-  byId('list-a-focus').addEventListener('click', () => search.focus());
-  // Thousands of markers under the open list would be drawn again on every frame.
-  const panel = byId('list-panel');
-  new MutationObserver(() => byId('lmap').classList.toggle('map-view--covered', !panel.hidden))
-    .observe(panel, { attributes: true, attributeFilter: ['hidden'] });
+  }, { signal });
+  byId('list-a-focus').addEventListener('click', () => search.focus(), { signal });
   byId('list-ul').addEventListener('click', (event) => {
     const item = (event.target as Element | null)?.closest?.('li[id^="list-li-"]');
     if (item) markerSelect(Number(item.id.slice('list-li-'.length)));
-  });
+  }, { signal });
 }
 
-function clearSearch(): void {
+function clearSearch(rows: ListRows): void {
   byId<HTMLInputElement>('list-input-search').value = '';
   updateClear();
-  listRows?.setFilter({ text: byId<HTMLSelectElement>('select-fleet').value, fleet: true });
+  rows.setFilter({ text: byId<HTMLSelectElement>('select-fleet').value, fleet: true });
 }
 
 function updateClear(): void {
   byId('list-a-clear').hidden = byId<HTMLInputElement>('list-input-search').value === '';
-}
-
-/** The session's store: the list loads into it, and its rows follow it. */
-export function listenList(fleet: FleetStore, rows: ListRows, map: L.Map, loads: FleetLoads): void {
-  store = fleet;
-  fleetLoads = loads;
-  listRows = rows;
-  fitted = map;
 }
 
 /** The filter of the search box, or of the fleet select where the box is empty. */
@@ -196,7 +203,8 @@ export function currentFilter(): ListFilter {
  * loaded. Stops where another list load began meanwhile; a failed load
  * returns to the map page.
  */
-async function buildList(fleet: FleetStore, parts: ListParts, load: number): Promise<void> {
+async function buildList(session: ListSession, parts: ListParts, load: number): Promise<void> {
+  const fleet = session.store;
   let part: ListPart = await parts();
   if (load !== fleet.load) return;
   if (part.kind !== 'part') {
@@ -226,12 +234,12 @@ async function buildList(fleet: FleetStore, parts: ListParts, load: number): Pro
   // each in a task of their own; the list rows, which no one sees before the
   // map, build while the drawing is painted.
   if (!(await nextStage(fleet, length, load))) return;
-  const fit = fitOfGroups();
+  const fit = fitOfGroups(session.marks);
   if (!(await nextStage(fleet, length, load))) return;
-  if (fit) fitMain(fit);
+  if (fit) fitMain(session.map, fit);
   if (!(await nextStage(fleet, length, load))) return;
   fleet.loaded(length);
-  showFitted();
+  showFitted(session);
 }
 
 /** Waits for the next task where the list is large; false when another list load began meanwhile. */

@@ -11,104 +11,101 @@ import { readNumber, type Value } from '../../app/readers.ts';
 import type { VehicleMarks } from './vehicle-marks.ts';
 import type { MarkerGroup } from './vehicle-markers.ts';
 
-/** The account session's store and its layer of vehicle marks, handed in as the session starts. */
-let store: FleetStore | null = null;
-let marks: VehicleMarks | null = null;
-
-/**
- * Follows the store: a list load's rows are drawn held off the map until the
- * fleet is loaded (and the map fitted to them), so a whole fleet goes on in
- * one pass; a refresh redraws the rows whose drawing changed; a new
- * selection lays the map out again, its plate first.
- */
-export function listenVehicleMarks(fleet: FleetStore, layer: VehicleMarks): void {
-  store = fleet;
-  marks = layer;
-  fleet.on('fleet', ({ kind, loading }) => {
-    if (kind === 'cleared') {
-      layer.clear();
-      if (loading) layer.hold();
-      else layer.release();
-    } else {
-      layer.release();
-    }
-  });
-  fleet.on('rows', ({ cause, changes }) => {
-    for (const { record } of changes) {
-      const { row, values } = record;
-      const { lat, lon, status, plate, direction } = values;
-      if (cause === 'load' || (layer.has(row) && markerChange(row, lat, lon, status, plate, direction))) {
-        markerCreate(row, lat, lon, status, plate, direction);
+/** Every vehicle's marks of one account session, as they follow the session's store. */
+export class FleetMarks {
+  /**
+   * Follows the store: a list load's rows are drawn held off the map until the
+   * fleet is loaded (and the map fitted to them), so a whole fleet goes on in
+   * one pass; a refresh redraws the rows whose drawing changed; a new
+   * selection lays the map out again, its plate first.
+   */
+  constructor(private readonly store: FleetStore, private readonly marks: VehicleMarks) {
+    store.on('fleet', ({ kind, loading }) => {
+      if (kind === 'cleared') {
+        marks.clear();
+        if (loading) marks.hold();
+        else marks.release();
+      } else {
+        marks.release();
       }
+    });
+    store.on('rows', ({ cause, changes }) => {
+      for (const { record } of changes) {
+        const { row, values } = record;
+        const { lat, lon, status, plate, direction } = values;
+        if (cause === 'load' || (marks.has(row) && this.markerChange(row, lat, lon, status, plate, direction))) {
+          this.markerCreate(row, lat, lon, status, plate, direction);
+        }
+      }
+    });
+    store.on('selection', ({ row }) => marks.select(row));
+  }
+
+  /**
+   * Draws the row's marks unless both `lat` and `lon` are null, then records
+   * the five values in the row's `MarkerState`.
+   */
+  markerCreate(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): void {
+    if (!isNull(lat) || !isNull(lon)) {
+      this.marks.draw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction);
     }
-  });
-  fleet.on('selection', ({ row }) => layer.select(row));
-}
-
-/**
- * Draws the row's marks unless both `lat` and `lon` are null, then records
- * the five values in the row's `MarkerState`.
- */
-export function markerCreate(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): void {
-  if (!isNull(lat) || !isNull(lon)) {
-    marks?.draw(row, placeable(lat, lon), status, typeof plate === 'boolean' ? String(plate) : plate, direction);
+    const record: FleetRecord | undefined = this.store.get(row);
+    if (!record) return;
+    const state = record.markerState;
+    if (!state) {
+      record.markerState = { lat, lon, status, plate, direction };
+      return;
+    }
+    // In place: a refresh records a thousand rows, none of them new.
+    state.lat = lat;
+    state.lon = lon;
+    state.status = status;
+    state.plate = plate;
+    state.direction = direction;
   }
-  const record: FleetRecord | undefined = store?.get(row);
-  if (!record) return;
-  const state = record.markerState;
-  if (!state) {
-    record.markerState = { lat, lon, status, plate, direction };
-    return;
+
+  /** True when one of the five values differs from the row's `MarkerState`, by the store's rule. */
+  markerChange(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): boolean {
+    const state = this.store.get(row)?.markerState;
+    if (!state) return true;
+    return !sameValue(state.lat, lat) || !sameValue(state.lon, lon) || !sameValue(state.status, status) || !sameValue(state.direction, direction)
+      || !sameValue(state.plate, plate);
   }
-  // In place: a refresh records a thousand rows, none of them new.
-  state.lat = lat;
-  state.lon = lon;
-  state.status = status;
-  state.plate = plate;
-  state.direction = direction;
-}
 
-/** True when one of the five values differs from the row's `MarkerState`, by the store's rule. */
-export function markerChange(row: number, lat: Value, lon: Value, status: Value, plate: Value, direction: Value): boolean {
-  const state = store?.get(row)?.markerState;
-  if (!state) return true;
-  return !sameValue(state.lat, lat) || !sameValue(state.lon, lon) || !sameValue(state.status, status) || !sameValue(state.direction, direction)
-    || !sameValue(state.plate, plate);
-}
+  /** Whether the row has vehicle marks (it had a position at some `markerCreate`). */
+  markerHasGroup(row: number): boolean {
+    return this.marks.has(row);
+  }
 
-/** Whether the row has vehicle marks (it had a position at some `markerCreate`). */
-export function markerHasGroup(row: number): boolean {
-  return marks?.has(row) ?? false;
-}
+  markerGroupCount(): number {
+    return this.marks.count();
+  }
 
-export function markerGroupCount(): number {
-  return marks?.count() ?? 0;
-}
+  /** Where the status marker of every vehicle on the map stands. */
+  markerPositions(): L.LatLngTuple[] {
+    return this.marks.positions();
+  }
 
-/** Where the status marker of every vehicle on the map stands. */
-export function markerPositions(): L.LatLngTuple[] {
-  return marks?.positions() ?? [];
-}
+  /** The padding of a fit to every vehicle: their images and plates stay inside the screen. */
+  markerFitPadding(): ReturnType<VehicleMarks['fitPadding']> {
+    return this.marks.fitPadding();
+  }
 
-/** The padding of a fit to every vehicle: their images and plates stay inside the screen. */
-export function markerFitPadding(): ReturnType<VehicleMarks['fitPadding']> {
-  return marks?.fitPadding() ?? { paddingTopLeft: [0, 0], paddingBottomRight: [0, 0] };
-}
+  /** The three markers of a row, while they are on the map. */
+  getMarkerGroup(row: number): MarkerGroup | undefined {
+    return this.marks.markersAt(row);
+  }
 
-/** The three markers of a row, while they are on the map. */
-export function getMarkerGroup(row: number): MarkerGroup | undefined {
-  return marks?.markersAt(row);
-}
+  /** Takes every vehicle's marks off the map and forgets their `MarkerState`; the next refresh draws them again. */
+  markerRemoveAll(): void {
+    this.marks.takeOffAll();
+    this.store.forgetDrawing();
+  }
 
-/** Takes every vehicle's marks off the map and forgets their `MarkerState`; the next refresh draws them again. */
-export function markerRemoveAll(): void {
-  marks?.takeOffAll();
-  store?.forgetDrawing();
-}
-
-/** The settings' "Araçları Grupla": crowds stand as crowd marks or not. */
-export function markerGrouping(on: boolean): void {
-  marks?.setGrouping(on);
+  /** The settings' "Araçları Grupla": crowds stand as crowd marks or not. */
+  markerGrouping(on: boolean): void {
+    this.marks.setGrouping(on);
+  }
 }
 
 /** The map position of a coordinate pair, or null when the map cannot place it. */

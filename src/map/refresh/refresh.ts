@@ -70,21 +70,6 @@ export class RefreshTimer {
   }
 }
 
-/** The account session's refresh, handed in as the session starts: the entry points below act on it. */
-let current: RefreshTimer | null = null;
-
-export function wireRefresh(timer: RefreshTimer): void {
-  current = timer;
-}
-
-export function startTimer(): void {
-  current?.startTimer();
-}
-
-export function getTableRefresh(): void {
-  current?.getTableRefresh();
-}
-
 async function applyResult(fleet: FleetStore, result: ReadResult, load: number, selectRow: number): Promise<void> {
   // Sent for an earlier list (perhaps another account's): its rows match nothing now,
   // and its failure says nothing about the login that replaced it.
