@@ -28,6 +28,7 @@ import { SelectionRing } from '../map/markers/selection-ring.ts';
 import { StackList } from '../map/markers/stack-list.ts';
 import { VehicleMarks } from '../map/markers/vehicle-marks.ts';
 import { ListRows } from '../map/rows/list-rows.ts';
+import { getPage } from '../map/page.ts';
 import { RefreshTimer } from '../map/refresh/refresh.ts';
 import { SelectedVehicle } from '../map/selected-vehicle.ts';
 import { SearchMarkerLayer } from '../map/settings/address-search.ts';
@@ -35,9 +36,7 @@ import { StationLayer } from '../map/stations/stations.ts';
 import { activiteReset } from '../reports/activite.ts';
 import { endReportScreens } from '../reports/report-screens.ts';
 import { getDeviceCommand } from '../unit/commands.ts';
-import { getJobtask } from '../unit/jobtask.ts';
-import { panFollow } from '../unit/unit-panel.ts';
-import { endUnitScreens } from '../unit/unit-screens.ts';
+import { UnitScreens } from '../unit/unit-screens.ts';
 
 export class AccountSession {
   readonly store = new FleetStore();
@@ -56,6 +55,7 @@ export class AccountSession {
   readonly signIn: SignIn;
   readonly stations = new StationLayer();
   readonly search = new SearchMarkerLayer();
+  readonly unit = new UnitScreens(getPage);
 
   /** Hands the store to the screens that read it and puts the marks on `map`, whose canvas starts its workers now. */
   constructor(readonly map: L.Map) {
@@ -92,7 +92,7 @@ export class AccountSession {
     this.search.remove();
     // None of the report and unit screens shows anything of this login to the next.
     endReportScreens();
-    endUnitScreens();
+    this.unit.end();
   }
 
   /**
@@ -103,7 +103,7 @@ export class AccountSession {
    * command poll and the nearest stations.
    */
   private listen(): void {
-    const { store, stations } = this;
+    const { store, stations, unit } = this;
     store.on('selection', ({ record }) => {
       if (!record) return;
       // The nearest stations are fetched afresh, with the speed text of the list row.
@@ -112,13 +112,13 @@ export class AccountSession {
       stations.getNearShell(record.values.lat, record.values.lon, record.texts.speed);
       writeReportHeaders(record.texts.plate);
       activiteReset();
-      getJobtask();
+      unit.jobtask.getJobtask();
     });
     store.on('rows', ({ refreshed }) => {
       const selected = refreshed?.selected;
       if (!selected) return;
       // The panorama follows the position stored before this refresh: one refresh behind.
-      panFollow(refreshed.selectedBefore?.lat, refreshed.selectedBefore?.lon);
+      unit.panorama.panFollow(refreshed.selectedBefore?.lat, refreshed.selectedBefore?.lon);
       getDeviceCommand(selected.values.unitId);
       // Again only while the vehicle moves, by the speed as the reply has it.
       stations.getNearShell(selected.values.lat, selected.values.lon, selected.values.speed);

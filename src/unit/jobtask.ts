@@ -31,9 +31,12 @@ const FIELDS = [
   ['firstAddress', 'unit-span-jobtask-firstAddress'],
 ] as const;
 
-/** The block's loads in one login: only the newest one's reply fills the block, and none once the login has ended. */
-class JobtaskLoads {
-  count = 0;
+/**
+ * The block of one login: its loads, of which only the newest one's reply
+ * fills the block, and none once the login has ended.
+ */
+export class JobtaskBlock {
+  private count = 0;
 
   /** The block empty, with both buttons as the page starts them, for the next login. */
   end(): void {
@@ -42,22 +45,66 @@ class JobtaskLoads {
     setDisabled(START, true);
     setDisabled(FINISH, true);
   }
+
+  /** Loads the selected vehicle's last job task into the block and sets the buttons. */
+  getJobtask(): void {
+    void this.loadJobtask();
+  }
+
+  /** Reports a finished order task's delivery, then marks the order finished. The ids are the block's texts. */
+  async jobtaskOrderUpdate(orderId: string, planningId: string, vehicleId: string): Promise<void> {
+    const push = await pushDuty('updatedeliveredstatus', planningId, 1, vehicleId);
+    if (!push.ok) return;
+    const reply = await trackingPostForm(trackingPaths.jobtaskorderUpdate, [
+      ['id', orderId],
+      ['status', 5],
+      ['isDelivered', 1],
+      ['putDeliveredMessage', push.message],
+      ['putDeliveredStatus', push.status],
+    ]);
+    if (reply.ok) this.getJobtask();
+    else platform.alert(`Teslimat bildirildi, ancak iş görevi talebi ${orderId} bitirilemedi. (${failureText(reply.failure)})`);
+  }
+
+  async jobtaskStart(): Promise<void> {
+    if (isDisabled(START)) return;
+    setDisabled(START, true);
+    const reply = await trackingPostQuery(trackingPaths.jobtaskAdd, [['unitId', selectedUnitId()], ['customerId', sessionValue('customerId')]]);
+    if (reply.ok) this.getJobtask();
+  }
+
+  async jobtaskFinish(): Promise<void> {
+    if (isDisabled(FINISH)) return;
+    setDisabled(FINISH, true);
+    // Read at the tap: by the time the reply comes the block may show another vehicle.
+    const text = (id: string) => byId(id).textContent ?? '';
+    const taskId = text('unit-span-jobtask-id');
+    const orderId = text('unit-span-jobtask-order-id');
+    const planningId = text('unit-span-jobtask-order-ship');
+    const vehicleId = text('unit-span-jobtask-order-vehicle');
+    const reply = await trackingPostQuery(trackingPaths.jobtaskUpdate, [['id', taskId]]);
+    if (!reply.ok) return;
+    if (orderId !== '') await this.jobtaskOrderUpdate(orderId, planningId, vehicleId);
+    else this.getJobtask();
+  }
+
+  private async loadJobtask(): Promise<void> {
+    const unitId = selectedUnitId();
+    if (unitId === undefined) return;
+    const mine = ++this.count;
+    const reply = await trackingGet(trackingPaths.jobtaskLastGet, [['unitId', unitId]]);
+    // A reply for an earlier selection must not fill the block of the vehicle now selected.
+    if (mine !== this.count || selectedUnitId() !== unitId) return;
+    const task = reply.ok ? readRecord(reply.value) : null;
+    if (task) showTask(task);
+    else showNoTask();
+  }
 }
 
-/** The loads of the login under way, one at a time for the life of the page. */
-let loads = new JobtaskLoads();
-
-/** The login ended: its job task leaves the block, and a reply still on its way is dropped. */
-export function endJobtask(): void {
-  loads.end();
-  loads = new JobtaskLoads();
-}
-
-/** Wires the buttons and starts fresh loads, so that a page wired again gets no reply of an earlier one. */
-export function wireJobtask(): void {
-  endJobtask();
-  byId(START).addEventListener('click', () => void jobtaskStart());
-  byId(FINISH).addEventListener('click', () => void jobtaskFinish());
+/** Wires the buttons to the block of the login under way. */
+export function wireJobtask(block: () => JobtaskBlock | undefined): void {
+  byId(START).addEventListener('click', () => void block()?.jobtaskStart());
+  byId(FINISH).addEventListener('click', () => void block()?.jobtaskFinish());
 }
 
 /** The `unitId` of the selected vehicle; undefined while none is selected. */
@@ -65,42 +112,9 @@ export function selectedUnitId(): Value {
   return getSelectedRecord()?.unitId;
 }
 
-/** Loads the selected vehicle's last job task into the block and sets the buttons. */
-export function getJobtask(): void {
-  void loadJobtask();
-}
-
 /** A started order's task is being added: no second start meanwhile. */
 export function jobtaskStartDisable(): void {
   setDisabled(START, true);
-}
-
-/** Reports a finished order task's delivery, then marks the order finished. The ids are the block's texts. */
-export async function jobtaskOrderUpdate(orderId: string, planningId: string, vehicleId: string): Promise<void> {
-  const push = await pushDuty('updatedeliveredstatus', planningId, 1, vehicleId);
-  if (!push.ok) return;
-  const reply = await trackingPostForm(trackingPaths.jobtaskorderUpdate, [
-    ['id', orderId],
-    ['status', 5],
-    ['isDelivered', 1],
-    ['putDeliveredMessage', push.message],
-    ['putDeliveredStatus', push.status],
-  ]);
-  if (reply.ok) getJobtask();
-  else platform.alert(`Teslimat bildirildi, ancak iş görevi talebi ${orderId} bitirilemedi. (${failureText(reply.failure)})`);
-}
-
-async function loadJobtask(): Promise<void> {
-  const unitId = selectedUnitId();
-  if (unitId === undefined) return;
-  const login = loads;
-  const mine = ++login.count;
-  const reply = await trackingGet(trackingPaths.jobtaskLastGet, [['unitId', unitId]]);
-  // A reply for an earlier selection must not fill the block of the vehicle now selected.
-  if (mine !== login.count || selectedUnitId() !== unitId) return;
-  const task = reply.ok ? readRecord(reply.value) : null;
-  if (task) showTask(task);
-  else showNoTask();
 }
 
 function showTask(task: JobTask): void {
@@ -127,28 +141,6 @@ function showNoTask(): void {
   for (const [, id] of FIELDS) byId(id).textContent = '';
   setDisabled(START, false);
   setDisabled(FINISH, true);
-}
-
-async function jobtaskStart(): Promise<void> {
-  if (isDisabled(START)) return;
-  setDisabled(START, true);
-  const reply = await trackingPostQuery(trackingPaths.jobtaskAdd, [['unitId', selectedUnitId()], ['customerId', sessionValue('customerId')]]);
-  if (reply.ok) getJobtask();
-}
-
-async function jobtaskFinish(): Promise<void> {
-  if (isDisabled(FINISH)) return;
-  setDisabled(FINISH, true);
-  // Read at the tap: by the time the reply comes the block may show another vehicle.
-  const text = (id: string) => byId(id).textContent ?? '';
-  const taskId = text('unit-span-jobtask-id');
-  const orderId = text('unit-span-jobtask-order-id');
-  const planningId = text('unit-span-jobtask-order-ship');
-  const vehicleId = text('unit-span-jobtask-order-vehicle');
-  const reply = await trackingPostQuery(trackingPaths.jobtaskUpdate, [['id', taskId]]);
-  if (!reply.ok) return;
-  if (orderId !== '') await jobtaskOrderUpdate(orderId, planningId, vehicleId);
-  else getJobtask();
 }
 
 /** A date in milliseconds; null, zero and anything unreadable are none. */

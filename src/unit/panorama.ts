@@ -12,65 +12,63 @@ import { settings } from '../app/settings.ts';
 const OST = 'dir%3A0.0%2C0.0~span%3A130%2C70.26418362927674';
 const PLACEHOLDER = 'Panorama yükleniyor…';
 
-/** The panorama of one login: whether it shows and where its embed was last loaded. */
-class Panorama {
-  pan = false;
-  last_lat = '';
-  last_lon = '';
+/**
+ * The panorama of one login: where its embed was last loaded. Whether the
+ * panorama shows is the page's (the area's `hidden`), as every screen that
+ * hides it reads it.
+ */
+export class Panorama {
+  private last_lat = '';
+  private last_lon = '';
 
-  /** The map again, and no embed or position left for the next login. */
+  /** The map again, and no embed left for the next login. */
   end(): void {
-    showPanorama(this, false);
+    panHide();
     byId('panorama').replaceChildren();
   }
-}
 
-/** The panorama of the login under way, one at a time for the life of the page. */
-let panorama = new Panorama();
+  /** The footer's eye button, with the selected vehicle's position. */
+  panToggle(lat: unknown, lon: unknown): void {
+    if (isPanoramaShown()) {
+      panHide();
+      return;
+    }
+    showPanorama(true);
+    this.panMove(lat, lon);
+  }
 
-/** The login ended: its embed goes, and the next login's first panorama loads afresh. */
-export function endPanorama(): void {
-  panorama.end();
-  panorama = new Panorama();
+  /**
+   * Loads the panorama at the selected vehicle's stored position if both
+   * coordinates changed since the last load; one changed alone loads nothing.
+   */
+  panMove(latValue: unknown, lonValue: unknown): void {
+    const lat = readText(latValue);
+    const lon = readText(lonValue);
+    if (lat !== this.last_lat && lon !== this.last_lon) {
+      loadingShow('', false, false);
+      openPanoramaAt(lat, lon);
+    }
+    this.last_lat = lat;
+    this.last_lon = lon;
+  }
+
+  /** The panorama, while shown, follows the selected vehicle to `lat`, `lon`. */
+  panFollow(lat: unknown, lon: unknown): void {
+    if (isPanoramaShown()) this.panMove(lat, lon);
+  }
 }
 
 export function isPanoramaShown(): boolean {
-  return panorama.pan;
-}
-
-/** The footer's eye button, with the selected vehicle's position. */
-export function panToggle(lat: unknown, lon: unknown): void {
-  if (panorama.pan) {
-    panHide();
-    return;
-  }
-  showPanorama(panorama, true);
-  panMove(lat, lon);
-}
-
-/**
- * Loads the panorama at the selected vehicle's stored position if both
- * coordinates changed since the last load; one changed alone loads nothing.
- */
-export function panMove(latValue: unknown, lonValue: unknown): void {
-  const lat = readText(latValue);
-  const lon = readText(lonValue);
-  if (lat !== panorama.last_lat && lon !== panorama.last_lon) {
-    loadingShow('', false, false);
-    openPanoramaAt(lat, lon);
-  }
-  panorama.last_lat = lat;
-  panorama.last_lon = lon;
+  return !byId('panorama').hidden;
 }
 
 /** Leaves panorama mode and shows the main map view again; the embed stays for next time. */
 export function panHide(): void {
-  showPanorama(panorama, false);
+  showPanorama(false);
 }
 
 /** The panorama area or the main view, and the footer button's icon to match. */
-function showPanorama(state: Panorama, shown: boolean): void {
-  state.pan = shown;
+function showPanorama(shown: boolean): void {
   const button = byId('page-a-pan');
   button.classList.toggle('is-back', shown);
   button.setAttribute('aria-label', shown ? 'Haritaya Dön' : 'Panorama');

@@ -6,12 +6,10 @@ import { byId } from '../app/el.ts';
 import { openNavigation } from '../app/navigation.ts';
 import { getSelectedRecord } from '../app/selection.ts';
 import { wireDeviceCommands } from './commands.ts';
-import { endPanorama, isPanoramaShown, panMove, panToggle } from './panorama.ts';
+import type { Panorama } from './panorama.ts';
 
-/** Wires the buttons; `refresh` runs once a device command was accepted. */
-export function wireUnitPanel(refresh: () => void): void {
-  // A page wired again starts with the map, not a panorama an earlier one left.
-  endPanorama();
+/** Wires the buttons; `refresh` runs once a device command was accepted, the eye button acts on the panorama of the login under way. */
+export function wireUnitPanel(refresh: () => void, panorama: () => Panorama | undefined): void {
   wireDeviceCommands(refresh);
   byId('unit-a-navigation').addEventListener('click', () => {
     const record = getSelectedRecord();
@@ -19,11 +17,6 @@ export function wireUnitPanel(refresh: () => void): void {
   });
   byId('page-a-pan').addEventListener('click', () => {
     const record = getSelectedRecord();
-    if (record) panToggle(record.lat, record.lon);
+    if (record) panorama()?.panToggle(record.lat, record.lon);
   });
-}
-
-/** The panorama, while shown, follows the selected vehicle to `lat`, `lon`. */
-export function panFollow(lat: unknown, lon: unknown): void {
-  if (isPanoramaShown()) panMove(lat, lon);
 }

@@ -18,7 +18,7 @@ async function signedIn(): Promise<Reports> {
   fleet.transport.on((req) => (req.path.endsWith('/jobtask/last/get') ? { json: TASK } : undefined));
   fleet.state.missions = { json: MISSIONS };
   fleet.state.distance = { json: [{ plate: '06 ABC 100', fleet: 'Ankara', distance: 12.5 }] };
-  (await import('../../src/unit/jobtask.ts')).getJobtask();
+  fleet.session().unit.jobtask.getJobtask();
   await fleet.run(10);
   return fleet;
 }

@@ -56,13 +56,12 @@ describe('the panorama toggle', () => {
   });
 
   it('loads again only when both coordinates changed; the stored position follows either way', async () => {
-    await selected();
-    const { panMove } = await import('../../src/unit/panorama.ts');
+    const { panorama } = (await selected()).session().unit;
     toggle();
     const loads: (string | null)[] = [frame()?.getAttribute('src') ?? null];
     const step = (lat: number, lon: number) => {
       const before = frame();
-      panMove(lat, lon);
+      panorama.panMove(lat, lon);
       if (frame() !== before) loads.push(frame()?.getAttribute('src') ?? null);
     };
     step(40.0, 32.8); // latitude alone: no load

@@ -4,9 +4,6 @@ import { bootFleet, loadList, markerIcons, text, vehicle, WHEN_TEXT, type Fleet 
 
 // What the selection asks of later screens, in the order it asks.
 const calls = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../../src/unit/jobtask.ts', async (original) => ({
-  ...(await original<object>()), getJobtask: () => calls.push(['getJobtask']),
-}));
 vi.mock('../../../src/reports/activite.ts', async (original) => ({
   ...(await original<object>()), activiteReset: () => calls.push(['activiteReset']),
 }));
@@ -31,6 +28,7 @@ async function loaded(vehicles = [vehicle(0), vehicle(1)]) {
   const { stations } = current.session();
   vi.spyOn(stations, 'nearShellReset').mockImplementation(() => calls.push(['nearShellReset']));
   vi.spyOn(stations, 'getNearShell').mockImplementation((...args: unknown[]) => calls.push(['getNearShell', ...args]));
+  vi.spyOn(current.session().unit.jobtask, 'getJobtask').mockImplementation(() => calls.push(['getJobtask']));
   await loadList(current);
   return current;
 }

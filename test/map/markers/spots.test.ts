@@ -4,7 +4,11 @@ import { settle } from '../../support/boot.ts';
 import { loadedFleet, refreshWith, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
 
 // The selection's requests for later screens are not what is tested here.
-vi.mock('../../../src/unit/jobtask.ts', async (original) => ({ ...(await original<object>()), getJobtask: () => {} }));
+vi.mock('../../../src/unit/jobtask.ts', async (original) => {
+  const jobtask = await original<typeof import('../../../src/unit/jobtask.ts')>();
+  jobtask.JobtaskBlock.prototype.getJobtask = () => {};
+  return jobtask;
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

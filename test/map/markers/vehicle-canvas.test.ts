@@ -7,7 +7,11 @@ import { loadedFleet, markerIcons, refreshWith, text, vehicle, type Fleet, type 
 
 // The selection's and refresh's requests for later screens are not what is tested here.
 vi.mock('../../../src/unit/commands.ts', async (original) => ({ ...(await original<object>()), getDeviceCommand: () => {} }));
-vi.mock('../../../src/unit/jobtask.ts', async (original) => ({ ...(await original<object>()), getJobtask: () => {} }));
+vi.mock('../../../src/unit/jobtask.ts', async (original) => {
+  const jobtask = await original<typeof import('../../../src/unit/jobtask.ts')>();
+  jobtask.JobtaskBlock.prototype.getJobtask = () => {};
+  return jobtask;
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

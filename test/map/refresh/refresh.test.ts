@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId, isShown, settle } from '../../support/boot.ts';
 import { holdNextMapList, listItems, loadedFleet, loadList, mapLists, markerIcons, refreshWith, text, vehicle, watchRedraws, WHEN, type Vehicle } from '../fleet-fixture.ts';
 
-// Later screens the refresh calls, recorded in order; the popup flag and panorama are switchable.
-const calls = vi.hoisted(() => ({ log: [] as unknown[][], stationPopup: false, panorama: false }));
+// Later screens the refresh calls, recorded in order; the popup flag is switchable.
+const calls = vi.hoisted(() => ({ log: [] as unknown[][], stationPopup: false }));
 vi.mock('../../../src/map/stations/stations.ts', async (original) => {
   const stations = await original<typeof import('../../../src/map/stations/stations.ts')>();
   // Every login's station layer answers so.
@@ -18,16 +18,15 @@ vi.mock('../../../src/unit/commands.ts', async (original) => ({
   ...(await original<object>()),
   getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]),
 }));
-vi.mock('../../../src/unit/panorama.ts', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  isPanoramaShown: () => calls.panorama,
-  panMove: () => calls.log.push(['panMove']),
-}));
+vi.mock('../../../src/unit/panorama.ts', async (original) => {
+  const panorama = await original<typeof import('../../../src/unit/panorama.ts')>();
+  panorama.Panorama.prototype.panMove = () => calls.log.push(['panMove']);
+  return panorama;
+});
 
 beforeEach(() => {
   calls.log.length = 0;
   calls.stationPopup = false;
-  calls.panorama = false;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -206,7 +205,8 @@ describe('the selected vehicle on refresh', () => {
     const where = () => [fleet.map().getCenter().lat.toFixed(5), fleet.map().getCenter().lng.toFixed(5)];
     const centre = where();
     calls.stationPopup = true;
-    calls.panorama = true;
+    // The panorama shows in place of the map.
+    byId('page-a-pan').click();
     calls.log.length = 0;
     await refreshWith(fleet, [vehicle(0, { lat: 40.2, lon: 33.3 }), vehicle(1), vehicle(2)]);
     await vi.advanceTimersByTimeAsync(1000);
