@@ -6,7 +6,7 @@
  * At most one path exists.
  */
 import L from 'leaflet';
-import { getMainMap, getReplayMap } from '../map/views/views.ts';
+import { getReplayMap } from '../map/views/views.ts';
 
 const PATH_STYLE: L.PolylineOptions = { color: '#3399cc', weight: 8, opacity: 0.8, className: 'replay-path' };
 /** The start a ring, the end a filled disc: told apart without their colours too. */
@@ -24,6 +24,9 @@ export class ReplayPath {
   private lpoly: L.FeatureGroup | null = null;
   private mainPoly: L.FeatureGroup | null = null;
   private remeasure: ReturnType<typeof setTimeout> | undefined;
+
+  /** `main` is the main map, where the path shows under a point shown there. */
+  constructor(private readonly main: L.Map) {}
 
   /** Draws the path through these positions, fitted; none leaves the view where it was. */
   draw(positions: L.LatLngTuple[]): void {
@@ -45,9 +48,8 @@ export class ReplayPath {
 
   /** The path on the main map too, once; the point shown there goes above it. */
   showOnMain(): void {
-    const view = getMainMap();
-    if (this.mainPoly || !view || this.lpath.length === 0) return;
-    this.mainPoly = pathDrawing(this.lpath).addTo(view);
+    if (this.mainPoly || this.lpath.length === 0) return;
+    this.mainPoly = pathDrawing(this.lpath).addTo(this.main);
   }
 
   /** The live fleet comes back: the path leaves the main map. */

@@ -16,7 +16,7 @@ import { settings } from '../app/settings.ts';
 import { getLMapI } from '../map/icons/icons.ts';
 import { MAX_ZOOM } from '../map/views/layers.ts';
 import { showFooter } from '../map/page.ts';
-import { getMainMap, getReplayMap } from '../map/views/views.ts';
+import { getReplayMap } from '../map/views/views.ts';
 import { panHide } from '../unit/panorama.ts';
 import { rowTexts, type ActivityPoint, type ActivityRows } from './activite-rows.ts';
 import { pointPosition, type ReplayPath } from './replay-path.ts';
@@ -55,7 +55,13 @@ export class Replay {
   private shownRow = -1;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly rows: ActivityRows, private readonly path: ReplayPath, private readonly phone: Lifecycle) {}
+  /** Points show on the main map `map` in place of the live fleet, which `phone` holds meanwhile. */
+  constructor(
+    private readonly rows: ActivityRows,
+    private readonly path: ReplayPath,
+    private readonly phone: Lifecycle,
+    private readonly map: L.Map,
+  ) {}
 
   /** A tap on a row of the report. */
   markerSelectActiviteYeni(row: number, lat: number, lon: number, status: unknown, plate: unknown, speed: unknown, date: unknown, address: unknown): void {
@@ -124,7 +130,7 @@ export class Replay {
     const at = point ? pointPosition(point) : null;
     if (!point || !at) return;
     if (settings.android) this.showOnReplayMap(row, at[0], at[1], point.status, getReplayMap()?.getZoom() ?? MAX_ZOOM);
-    else if (this.onMainMap) this.showOnMainMap(row, at[0], at[1], point, getMainMap()?.getZoom() ?? MAX_ZOOM);
+    else if (this.onMainMap) this.showOnMainMap(row, at[0], at[1], point, this.map.getZoom());
     // A step that reached an end disables its button: the focus goes to the other one of its footer.
     const held = document.activeElement;
     if (held instanceof HTMLButtonElement && held.disabled && held.id in PARTNER) byId(PARTNER[held.id] as string).focus();
@@ -155,10 +161,8 @@ export class Replay {
     setText('activite-span-date', getDateFormatTimezone(point.dataDate));
     showTextById('activite-span-address', readText(point.address), 'line');
     this.setShownRow(row);
-    const view = getMainMap();
-    if (!view) return;
-    view.setView([lat, lon], zoom, { animate: false });
-    this.mainMarker = replaceMarker(view, this.mainMarker, lat, lon, point.status);
+    this.map.setView([lat, lon], zoom, { animate: false });
+    this.mainMarker = replaceMarker(this.map, this.mainMarker, lat, lon, point.status);
   }
 
   private showOnReplayMap(row: number, lat: number, lon: number, status: unknown, zoom: number): void {

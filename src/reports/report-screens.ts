@@ -1,11 +1,37 @@
-/** The end of a login for the report screens: none of them shows anything of it to the next login. */
-import { endActivityReport } from './activity-report.ts';
-import { endDistance } from './distance.ts';
-import { endTask } from './task.ts';
+/**
+ * The report screens of one login: the activity report with its replay, the
+ * distance report and the task list. The login's end ends them: none of them
+ * shows anything of it to the next login.
+ */
+import type L from 'leaflet';
+import { wireActivite } from './activite.ts';
+import { ActivityReport } from './activity-report.ts';
+import { endDistance, wireDistance } from './distance.ts';
+import type { Lifecycle } from './replay.ts';
+import { wireReplay } from './replay-point.ts';
+import { TaskList, wireTask } from './task.ts';
 
-/** Ends the activity report with its path and markers, and empties the distance and task lists. */
-export function endReportScreens(): void {
-  endActivityReport();
-  endDistance();
-  endTask();
+export class ReportScreens {
+  readonly activity: ActivityReport;
+  readonly tasks = new TaskList();
+
+  /** The replay shows points on the main map `map` in place of the live fleet, which `phone` holds meanwhile. */
+  constructor(phone: Lifecycle, map: L.Map) {
+    this.activity = new ActivityReport(phone, map);
+  }
+
+  /** Ends the activity report with its path and markers, and empties the distance and task lists. */
+  end(): void {
+    this.activity.end();
+    endDistance();
+    this.tasks.end();
+  }
+}
+
+/** Wires the report panels and the replay's buttons to the reports of the login under way. */
+export function wireReportScreens(screens: () => ReportScreens | undefined): void {
+  wireActivite(() => screens()?.activity);
+  wireReplay(() => screens()?.activity.replay);
+  wireDistance();
+  wireTask(() => screens()?.tasks);
 }

@@ -35,74 +35,64 @@ export interface GeoFencePoint {
 const NO_POINTS = 'Bölge noktası yok';
 
 /** The task list of one login; its replies are dropped once it has ended. */
-class TaskList {
+export class TaskList {
   /** Each opened mission; the geofences of one opened before arrive too late to be shown. */
-  detailRun = 0;
+  private detailRun = 0;
+  private ended = false;
 
   /** The lists and messages empty again, for the next login. */
   end(): void {
+    this.ended = true;
     this.detailRun++;
     for (const panel of ['task', 'taskdetail'] as const) {
       byId(`${panel}-ul`).replaceChildren();
       showMessage(`${panel}-p-message`, null);
     }
   }
+
+  async taskList(): Promise<void> {
+    const reply = await unitReport('task', trackingPaths.missionWebList);
+    // The missions of a login that ended meanwhile are not shown to the next one.
+    if (!reply || this.ended) return;
+    const list = byId('task-ul');
+    const start = list.children.length;
+    const fragment = document.createDocumentFragment();
+    records<Mission>(reply).forEach((mission, i) => fragment.append(missionRow(start + i, mission, (row, id) => void this.taskDetail(row, id))));
+    list.append(fragment);
+    loadingHide();
+    periodClose('task');
+  }
+
+  /** A tap on a mission row: its detail panel with the mission's geofences. */
+  async taskDetail(row: number, missionId: unknown): Promise<void> {
+    const mine = ++this.detailRun;
+    openPanel('taskdetail-panel');
+    showTextById('taskdetail-span-header-sub', document.getElementById(`task-span-name-${row}`)?.textContent ?? '', 'line');
+    byId('taskdetail-ul').replaceChildren();
+    showMessage('taskdetail-p-message', null);
+    loadingShow('', false, false);
+    const reply = await trackingGet(trackingPaths.missionGeoFenceWebList, [['missionId', readText(missionId)]]);
+    if (mine !== this.detailRun) return;
+    if (!reply.ok || !Array.isArray(reply.value)) {
+      reportFailed();
+      return;
+    }
+    const fragment = document.createDocumentFragment();
+    records<MissionGeoFence>(reply.value).forEach((fence, i) => fragment.append(geoFenceRow(i, fence)));
+    byId('taskdetail-ul').append(fragment);
+    loadingHide();
+  }
 }
 
-/** The task list of the login under way, one at a time for the life of the page. */
-let tasks = new TaskList();
-
-/** The login ended: its missions and geofences go, and a fresh list waits. */
-export function endTask(): void {
-  tasks.end();
-  tasks = new TaskList();
-}
-
-/** Wires the panels and starts a fresh task list, so that a page wired again shows nothing of an earlier one. */
-export function wireTask(): void {
-  endTask();
-  wirePeriod('task', () => void taskList());
+/** Wires the panels: the form runs the task list of the login under way. */
+export function wireTask(tasks: () => TaskList | undefined): void {
+  wirePeriod('task', () => void tasks()?.taskList());
   byId('setting-a-task').addEventListener('click', openTask);
   byId('taskdetail-a-backlist').addEventListener('click', taskBackList);
 }
 
 export function openTask(): void {
   openPanel('task-panel');
-}
-
-export async function taskList(): Promise<void> {
-  const mine = tasks;
-  const reply = await unitReport('task', trackingPaths.missionWebList);
-  // The missions of a login that ended meanwhile are not shown to the next one.
-  if (!reply || mine !== tasks) return;
-  const list = byId('task-ul');
-  const start = list.children.length;
-  const fragment = document.createDocumentFragment();
-  records<Mission>(reply).forEach((mission, i) => fragment.append(missionRow(start + i, mission)));
-  list.append(fragment);
-  loadingHide();
-  periodClose('task');
-}
-
-/** A tap on a mission row: its detail panel with the mission's geofences. */
-export async function taskDetail(row: number, missionId: unknown): Promise<void> {
-  const list = tasks;
-  const mine = ++list.detailRun;
-  openPanel('taskdetail-panel');
-  showTextById('taskdetail-span-header-sub', document.getElementById(`task-span-name-${row}`)?.textContent ?? '', 'line');
-  byId('taskdetail-ul').replaceChildren();
-  showMessage('taskdetail-p-message', null);
-  loadingShow('', false, false);
-  const reply = await trackingGet(trackingPaths.missionGeoFenceWebList, [['missionId', readText(missionId)]]);
-  if (mine !== list.detailRun) return;
-  if (!reply.ok || !Array.isArray(reply.value)) {
-    reportFailed();
-    return;
-  }
-  const fragment = document.createDocumentFragment();
-  records<MissionGeoFence>(reply.value).forEach((fence, i) => fragment.append(geoFenceRow(i, fence)));
-  byId('taskdetail-ul').append(fragment);
-  loadingHide();
 }
 
 /** A tap on a geofence row: navigation to the centre of its points. */
@@ -146,9 +136,9 @@ function toMicro(degrees: number): number {
   return Math.round(degrees * 1e7) / 1e7;
 }
 
-function missionRow(row: number, mission: Mission): HTMLLIElement {
+function missionRow(row: number, mission: Mission, open: (row: number, missionId: unknown) => void): HTMLLIElement {
   return el('li', {},
-    el('button', { type: 'button', class: 'row-button', onclick: () => void taskDetail(row, mission.missionId) },
+    el('button', { type: 'button', class: 'row-button', onclick: () => open(row, mission.missionId) },
       el('span', { class: 'row-lines' },
         el('span', { id: `task-span-name-${row}`, class: 'row-heading' }, readText(mission.name)),
         el('span', { class: 'row-line' }, el('b', {}, readText(mission.plate)), ' ', readText(mission.driverName)),

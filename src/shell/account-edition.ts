@@ -14,14 +14,11 @@ import { returnToFleet, wireSetting } from '../map/settings/setting.ts';
 import { wireMapType } from '../map/views/maptype.ts';
 import { wirePopups } from '../map/views/popups.ts';
 import { platform } from '../platform/index.ts';
-import { wireActivite } from '../reports/activite.ts';
-import { wireDistance } from '../reports/distance.ts';
-import { endMainMapReplay, leaveToList, wireReplay } from '../reports/replay-point.ts';
-import { wireTask } from '../reports/task.ts';
+import { wireReportScreens } from '../reports/report-screens.ts';
 import { wireUnitScreens } from '../unit/unit-screens.ts';
 import { AccountSession } from './account-session.ts';
 import { wireBackButton } from './back.ts';
-import { onDeviceReady, onPause, onResume } from './lifecycle.ts';
+import { onDeviceReady, onResume } from './lifecycle.ts';
 
 const LOGIN_PROMPT = 'Giriş Yapınız';
 const LOGIN_KEYS = ['token', 'userId', 'customerId'] as const;
@@ -61,21 +58,14 @@ export function wireScreens(): () => void {
     lifecycle = true;
     offs.push(platform.onReady(() => offs.push(onDeviceReady(resume))));
   });
-  setPageResetSteps([endMainMapReplay], [() => current?.store.clearSelection()]);
+  const replay = () => current?.reports.activity.replay;
+  setPageResetSteps([() => replay()?.endMainMapReplay()], [() => current?.store.clearSelection()]);
   wireUnitScreens(() => current?.unit, getTableRefresh);
   wireSetting(() => current ?? undefined);
   if (map) wirePopups(map);
-  offs.push(wireBackButton(() => returnToFleet(current ?? undefined), leaveToList), platform.onExitInPlace?.(endLogin));
+  offs.push(wireBackButton(() => returnToFleet(current ?? undefined), () => replay()?.leaveToList() ?? false), platform.onExitInPlace?.(endLogin));
   wireMapType();
-  wireActivite();
-  // A replay on the main map holds the refresh with pause; the selection's ring goes with the vehicles until it resumes.
-  wireReplay({
-    onPause: () => { current?.ring.hide(); onPause(); },
-    onResume: resume,
-    markerRemoveAll: () => current?.fleetMarks.markerRemoveAll(),
-  });
-  wireDistance();
-  wireTask();
+  wireReportScreens(() => current?.reports);
   return () => {
     for (const off of offs) off?.();
   };

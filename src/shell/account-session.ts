@@ -3,10 +3,16 @@
  * vehicle list with its loads, controls and rows, the refresh with its
  * timer, the layers of vehicle marks, stations and the search marker on the
  * main map, the drawing and the selected vehicle that follow the store, and
- * every other listener of the store. The map's entry points are methods of
- * these: `getFleets`, `setMapName` and `mapBounds` of the list,
- * `markerSelect` of the selected vehicle, `markerCreate` and `markerChange`
- * of the fleet's marks, `startTimer` and `getTableRefresh` of the timer.
+ * every other listener of the store, and the report and unit screens of the
+ * login. The map's entry points are methods of these: `getFleets`,
+ * `setMapName` and `mapBounds` of the list, `markerSelect` of the selected
+ * vehicle, `markerCreate` and `markerChange` of the fleet's marks,
+ * `startTimer` and `getTableRefresh` of the timer, `getNearShell` and the
+ * other station calls of the station layer; so are the screens' ones:
+ * `activiteReset` and `activiteList` of the activity report, the replay's
+ * steps of its replay, `taskList` of the task list, `panFollow` of the
+ * panorama, `getJobtask` of the job task block and the order answers of the
+ * order panel.
  *
  * The account edition starts one at start-up and a fresh one whenever a
  * login ends; ending a session stops a sign-in still under way and the
@@ -33,10 +39,10 @@ import { RefreshTimer } from '../map/refresh/refresh.ts';
 import { SelectedVehicle } from '../map/selected-vehicle.ts';
 import { SearchMarkerLayer } from '../map/settings/address-search.ts';
 import { StationLayer } from '../map/stations/stations.ts';
-import { activiteReset } from '../reports/activite.ts';
-import { endReportScreens } from '../reports/report-screens.ts';
+import { ReportScreens } from '../reports/report-screens.ts';
 import { getDeviceCommand } from '../unit/commands.ts';
 import { UnitScreens } from '../unit/unit-screens.ts';
+import { onPause, onResume } from './lifecycle.ts';
 
 export class AccountSession {
   readonly store = new FleetStore();
@@ -53,6 +59,7 @@ export class AccountSession {
   readonly selected: SelectedVehicle;
   readonly list: VehicleList;
   readonly signIn: SignIn;
+  readonly reports: ReportScreens;
   readonly stations = new StationLayer();
   readonly search = new SearchMarkerLayer();
   readonly unit = new UnitScreens(getPage);
@@ -75,6 +82,12 @@ export class AccountSession {
       this.list.getFleets();
       this.list.setMapName();
     });
+    // A replay on the main map holds the refresh with pause; the selection's ring goes with the vehicles until it resumes.
+    this.reports = new ReportScreens({
+      onPause: () => { this.ring.hide(); onPause(); },
+      onResume: () => onResume(() => this.timer.getTableRefresh()),
+      markerRemoveAll: () => this.fleetMarks.markerRemoveAll(),
+    }, map);
     this.listen();
   }
 
@@ -91,7 +104,7 @@ export class AccountSession {
     this.stations.remove();
     this.search.remove();
     // None of the report and unit screens shows anything of this login to the next.
-    endReportScreens();
+    this.reports.end();
     this.unit.end();
   }
 
@@ -103,7 +116,7 @@ export class AccountSession {
    * command poll and the nearest stations.
    */
   private listen(): void {
-    const { store, stations, unit } = this;
+    const { store, stations, reports, unit } = this;
     store.on('selection', ({ record }) => {
       if (!record) return;
       // The nearest stations are fetched afresh, with the speed text of the list row.
@@ -111,7 +124,7 @@ export class AccountSession {
       byId('unit-span-nearshell').replaceChildren();
       stations.getNearShell(record.values.lat, record.values.lon, record.texts.speed);
       writeReportHeaders(record.texts.plate);
-      activiteReset();
+      reports.activity.activiteReset();
       unit.jobtask.getJobtask();
     });
     store.on('rows', ({ refreshed }) => {

@@ -221,8 +221,8 @@ const TARGETS: Target[] = [
     good: [[/\/mission-geo-fence-web\/list$/, [{ geoFenceId: 9, name: 'Depo', arrivalDate: 1709634030000 }]]],
     drive: async () => {
       await toTaskReport();
-      const { taskDetail } = await import('../../src/reports/task.ts');
-      void taskDetail(0, 501);
+      const { accountSession } = await import('../../src/shell/account-edition.ts');
+      void accountSession()!.reports.tasks.taskDetail(0, 501);
       await settle(20);
     },
     failed: () => expect(isShown('loading')).toBe(false),

@@ -56,12 +56,8 @@ export async function bootReports(options: { settings?: Partial<Settings>; vehic
   });
   await loadList(fleet);
   fleet.markers.markerSelect(0);
-  const activite = await import('../../src/reports/activite.ts');
-  const replay = await import('../../src/reports/replay-point.ts');
-  const distance = await import('../../src/reports/distance.ts');
-  const task = await import('../../src/reports/task.ts');
   const { getReplayMap } = await import('../../src/map/views/views.ts');
-  return { ...fleet, state, activite, replay, distance, task, replayMap: () => getReplayMap()!, run: settle };
+  return { ...fleet, state, replayMap: () => getReplayMap()!, run: settle };
 }
 
 export type Reports = Awaited<ReturnType<typeof bootReports>>;

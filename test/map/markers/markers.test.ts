@@ -4,9 +4,6 @@ import { bootFleet, loadList, markerIcons, text, vehicle, WHEN_TEXT, type Fleet 
 
 // What the selection asks of later screens, in the order it asks.
 const calls = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../../src/reports/activite.ts', async (original) => ({
-  ...(await original<object>()), activiteReset: () => calls.push(['activiteReset']),
-}));
 
 beforeEach(() => {
   calls.length = 0;
@@ -24,11 +21,12 @@ const icons = (row: number) => {
 
 async function loaded(vehicles = [vehicle(0), vehicle(1)]) {
   current = await bootFleet(vehicles);
-  // On this login's layer only: the end of the one before calls its own nearShellReset.
-  const { stations } = current.session();
+  // On this login's screens only: the end of the one before calls its own nearShellReset.
+  const { stations, reports, unit } = current.session();
   vi.spyOn(stations, 'nearShellReset').mockImplementation(() => calls.push(['nearShellReset']));
   vi.spyOn(stations, 'getNearShell').mockImplementation((...args: unknown[]) => calls.push(['getNearShell', ...args]));
-  vi.spyOn(current.session().unit.jobtask, 'getJobtask').mockImplementation(() => calls.push(['getJobtask']));
+  vi.spyOn(reports.activity, 'activiteReset').mockImplementation(() => calls.push(['activiteReset']));
+  vi.spyOn(unit.jobtask, 'getJobtask').mockImplementation(() => calls.push(['getJobtask']));
   await loadList(current);
   return current;
 }
