@@ -18,35 +18,43 @@ export interface DistanceRow {
   distance: unknown;
 }
 
-export function wireDistance(): void {
-  wirePeriod('distance', () => void distanceList());
+/** The distance report of one login; its replies are dropped once it has ended. */
+export class DistanceReport {
+  private ended = false;
+
+  async distanceList(): Promise<void> {
+    showTotal(null);
+    const reply = await unitReport('distance', trackingPaths.reportTotalDistance);
+    // The km of a login that ended meanwhile are not shown to the next one.
+    if (!reply || this.ended) return;
+    const list = byId('distance-ul');
+    const rows = records<DistanceRow>(reply);
+    const start = list.children.length;
+    const fragment = document.createDocumentFragment();
+    rows.forEach((row, i) => fragment.append(distanceRow(start + i, row)));
+    list.append(fragment);
+    showTotal(list.children.length);
+    loadingHide();
+    periodClose('distance');
+  }
+
+  /** The login ended: its rows and total go, for the next login. */
+  end(): void {
+    this.ended = true;
+    byId('distance-ul').replaceChildren();
+    showMessage('distance-p-message', null);
+    showTotal(null);
+  }
+}
+
+/** Wires the panel: the form runs the distance report of the login under way. */
+export function wireDistance(report: () => DistanceReport | undefined): void {
+  wirePeriod('distance', () => void report()?.distanceList());
   byId('setting-a-distance').addEventListener('click', openDistance);
 }
 
 export function openDistance(): void {
   openPanel('distance-panel');
-}
-
-export async function distanceList(): Promise<void> {
-  showTotal(null);
-  const reply = await unitReport('distance', trackingPaths.reportTotalDistance);
-  if (!reply) return;
-  const list = byId('distance-ul');
-  const rows = records<DistanceRow>(reply);
-  const start = list.children.length;
-  const fragment = document.createDocumentFragment();
-  rows.forEach((row, i) => fragment.append(distanceRow(start + i, row)));
-  list.append(fragment);
-  showTotal(list.children.length);
-  loadingHide();
-  periodClose('distance');
-}
-
-/** The login ended: its rows and total go, for the next login. */
-export function endDistance(): void {
-  byId('distance-ul').replaceChildren();
-  showMessage('distance-p-message', null);
-  showTotal(null);
 }
 
 function distanceRow(n: number, row: DistanceRow): HTMLLIElement {

@@ -6,13 +6,14 @@
 import type L from 'leaflet';
 import { wireActivite } from './activite.ts';
 import { ActivityReport } from './activity-report.ts';
-import { endDistance, wireDistance } from './distance.ts';
+import { DistanceReport, wireDistance } from './distance.ts';
 import type { Lifecycle } from './replay.ts';
 import { wireReplay } from './replay-point.ts';
 import { TaskList, wireTask } from './task.ts';
 
 export class ReportScreens {
   readonly activity: ActivityReport;
+  readonly distance = new DistanceReport();
   readonly tasks = new TaskList();
 
   /** The replay shows points on the main map `map` in place of the live fleet, which `phone` holds meanwhile. */
@@ -23,7 +24,7 @@ export class ReportScreens {
   /** Ends the activity report with its path and markers, and empties the distance and task lists. */
   end(): void {
     this.activity.end();
-    endDistance();
+    this.distance.end();
     this.tasks.end();
   }
 }
@@ -32,6 +33,6 @@ export class ReportScreens {
 export function wireReportScreens(screens: () => ReportScreens | undefined): void {
   wireActivite(() => screens()?.activity);
   wireReplay(() => screens()?.activity.replay);
-  wireDistance();
+  wireDistance(() => screens()?.distance);
   wireTask(() => screens()?.tasks);
 }

@@ -10,9 +10,9 @@
  * `startTimer` and `getTableRefresh` of the timer, `getNearShell` and the
  * other station calls of the station layer; so are the screens' ones:
  * `activiteReset` and `activiteList` of the activity report, the replay's
- * steps of its replay, `taskList` of the task list, `panFollow` of the
- * panorama, `getJobtask` of the job task block and the order answers of the
- * order panel.
+ * steps of its replay, `distanceList` of the distance report, `taskList` of
+ * the task list, `panFollow` of the panorama, `getJobtask` of the job task
+ * block and the order answers of the order panel.
  *
  * The account edition starts one at start-up and a fresh one whenever a
  * login ends; ending a session stops a sign-in still under way and the

@@ -112,6 +112,7 @@ describe('the next login after "Çıkış"', () => {
   it.each([
     ['the activity report', 'log', 'unit-a-activite', 'activite-button-list'],
     ['the task list', 'missions', 'setting-a-task', 'task-button-list'],
+    ['the distance report', 'distance', 'setting-a-distance', 'distance-button-list'],
   ] as const)('drops a reply of %s that arrives after it', async (_, kind, open, list) => {
     const fleet = await signedIn();
     let answer: (reply: FakeReply) => void = () => {};
@@ -119,7 +120,7 @@ describe('the next login after "Çıkış"', () => {
     byId(open).click();
     await tap(fleet, list);
     await logOut(fleet);
-    answer({ json: kind === 'log' ? [point(0), point(1)] : MISSIONS });
+    answer({ json: { log: [point(0), point(1)], missions: MISSIONS, distance: [{ plate: '06 ABC 100', fleet: 'Ankara', distance: 12.5 }] }[kind] });
     await fleet.run(10);
     expect(leftOvers(fleet)).toEqual(CLEAN);
     await signInAgain(fleet);
