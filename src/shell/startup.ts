@@ -9,7 +9,8 @@
 import { wireConnection } from '../app/connection.ts';
 import { closePanels, wirePanels } from '../app/panels.ts';
 import { wirePage } from '../map/page.ts';
-import { mapA_initialize, map_initialize } from '../map/views/views.ts';
+import { installErrorFallback } from '../map/views/fallback.ts';
+import { endViews, mapA_initialize, map_initialize } from '../map/views/views.ts';
 import { forgetYandexApi } from '../map/views/yandex.ts';
 import * as edition from 'vorta:edition';
 import { applyApiTheme } from './editions.ts';
@@ -20,6 +21,8 @@ export interface App {
 }
 
 export async function startApp(): Promise<App> {
+  // From the first step on, an error of the page falls back to the Yandex map once there is a map.
+  const offFallback = installErrorFallback();
   const offConnection = wireConnection();
   await edition.prefill();
   applyApiTheme();
@@ -37,6 +40,8 @@ export async function startApp(): Promise<App> {
       offConnection();
       closePanels();
       forgetYandexApi();
+      endViews();
+      offFallback();
     },
   };
 }

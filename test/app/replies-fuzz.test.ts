@@ -6,7 +6,7 @@
 // sent through the transport into the running app, and ends the login again.
 // The vehicle map list, which needs no page to be read, is also read directly.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isShown, byId, settle, type FakeReply, type SentRequest } from '../support/boot.ts';
+import { isShown, byId, endApp, settle, type FakeReply, type SentRequest } from '../support/boot.ts';
 import {
   ACCOUNT, ADMIN_LOGIN, OPEN_DESTINATION, bootWithReplies, goodReply, recordAnArrival, searchAddress, selectFirstVehicle,
   signInAccount, signInDriver, toActivityReport, toArrivals, toDestinations, toDistanceReport, toJobOrders,
@@ -329,7 +329,7 @@ async function flowOf(settings: object | undefined): Promise<Flow> {
   if (flow && flow.settings === settings) return flow;
   flow = undefined;
   const answer = (request: SentRequest, good: Sample) => flow?.answer(request, good);
-  const app = await bootWithReplies({ settings, answer });
+  const app = await bootWithReplies({ settings, answer, lasting: true });
   app.transport.on((request) => {
     const good = flow?.good.find(([path]) => path.test(request.path));
     return good ? answer(request, good[1]) ?? goodReply(good[1]) : undefined;
@@ -345,6 +345,7 @@ beforeAll(() => {
   window.addEventListener('unhandledrejection', record);
 });
 afterAll(() => {
+  endApp();
   vi.useRealTimers();
   window.removeEventListener('error', record);
   window.removeEventListener('unhandledrejection', record);

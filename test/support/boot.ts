@@ -1,12 +1,12 @@
 /**
  * Boots a fresh app per test: the real page markup, the real modules, a
  * recording fake transport and recorded alerts. Settings are overridden key
- * by key the way a deployment build would override them, and each boot
- * first disposes the app of the boot before it.
+ * by key the way a deployment build would override them. The app ends with
+ * the test that booted it, and a boot outside a test ends with the next boot.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
+import { onTestFinished, TestRunner, vi } from 'vitest';
 import type { Settings } from '../../src/app/settings.ts';
 
 export interface SentRequest {
@@ -91,6 +91,8 @@ export interface BootOptions {
   routes?: (transport: Transport) => void;
   /** Stop before start-up runs (to test its pieces). */
   start?: boolean;
+  /** Keep the app past the test that booted it, for tests that share one app; the next boot or `endApp` ends it. */
+  lasting?: boolean;
 }
 
 /** Lets pending replies and their handlers run. */
@@ -103,11 +105,14 @@ export async function settle(rounds = 5): Promise<void> {
 
 let running: (() => void) | null = null;
 
-export async function bootApp(options: BootOptions = {}) {
-  // The app of an earlier boot leaves nothing behind on the page, the document or the platform.
+/** Disposes the app of the last boot, which leaves nothing behind on the page, the document or the platform. */
+export function endApp(): void {
   running?.();
   running = null;
-  vi.resetModules();
+}
+
+export async function bootApp(options: BootOptions = {}) {
+  endApp();
   const page = new DOMParser().parseFromString(`<body>${pageBody}</body>`, 'text/html');
   document.body.replaceChildren(...Array.from(page.body.childNodes).map((n) => document.importNode(n, true)));
   localStorage.clear();
@@ -139,6 +144,8 @@ export async function bootApp(options: BootOptions = {}) {
     const { startApp } = await import('../../src/shell/startup.ts');
     const app = await startApp();
     running = () => app.dispose();
+    // A test's app ends with the test, at its own clock: the next test may set the clock back under an animation.
+    if (!options.lasting && TestRunner.getCurrentTest()) onTestFinished(endApp);
   }
   return { transport, alerts, opened, platform };
 }

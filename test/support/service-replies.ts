@@ -83,6 +83,7 @@ export async function bootWithReplies(options: {
   settings?: object;
   good?: [RegExp, Sample][];
   answer?: (request: SentRequest, good: Sample) => FakeReply | undefined;
+  lasting?: boolean;
 }) {
   Object.defineProperty(navigator, 'geolocation', {
     configurable: true,
@@ -93,7 +94,7 @@ export async function bootWithReplies(options: {
     if (!good) return undefined;
     return options.answer?.(request, good[1]) ?? goodReply(good[1]);
   };
-  const app = await bootApp({ settings: options.settings ?? {}, routes: (t) => t.on(route) });
+  const app = await bootApp({ settings: options.settings ?? {}, routes: (t) => t.on(route), lasting: options.lasting });
   await settle();
   return app;
 }

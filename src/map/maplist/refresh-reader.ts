@@ -17,13 +17,13 @@ export type { ListPart } from './refresh-calls.ts';
 export type ListParts = () => Promise<ListPart>;
 
 let worker: (Channel<RefreshWorkerCalls> & { close(): void }) | null = null;
-let broken = typeof Worker !== 'function';
+let broken = false;
 /** The main thread's own handlers and baseline, used once there is no worker. */
 let page: Channel<RefreshCalls> | null = null;
 
 /** Starts the worker ahead of the first list, so its script is in by then. Once is enough. */
 export function startRefreshReader(): void {
-  if (worker || broken) return;
+  if (worker || broken || typeof Worker !== 'function') return;
   try {
     const script = new Worker(new URL('./refresh.worker.ts', import.meta.url), { type: 'module' });
     worker = connect<RefreshWorkerCalls>(script, () => {
@@ -40,7 +40,7 @@ export function stopRefreshReader(): void {
   worker?.close();
   worker = null;
   page = null;
-  broken = typeof Worker !== 'function';
+  broken = false;
 }
 
 /** Sends one refresh and resolves with its result; never rejects. */

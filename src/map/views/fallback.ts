@@ -8,31 +8,26 @@ import { getMapType, isYandexType, setMapType } from './maptype.ts';
 
 const FALLBACK_TYPE = 'harita_yandex';
 
-let switching = false;
-
 /**
+ * Listens on the whole window until the returned removal is called. Load
+ * failures do not bubble, so the error listener sits in the capture phase.
  * Already on a Yandex type there is nothing to fall back to, and a Yandex
  * layer that fails (its script, its tiles) would otherwise switch to itself
  * again and again. An error raised by the switch itself is not taken up.
  */
-export function errorFallback(): void {
-  if (switching || isYandexType(getMapType())) return;
-  switching = true;
-  try {
-    setMapType(FALLBACK_TYPE);
-  } catch {
-    // Reporting this would only come back here.
-  } finally {
-    switching = false;
-  }
-}
-
-/**
- * Listens on the whole window. Load failures do not bubble, so the error
- * listener sits in the capture phase. Returns the removal, for tests.
- */
 export function installErrorFallback(target: Window = window): () => void {
-  const handler = (): void => errorFallback();
+  let switching = false;
+  const handler = (): void => {
+    if (switching || isYandexType(getMapType())) return;
+    switching = true;
+    try {
+      setMapType(FALLBACK_TYPE);
+    } catch {
+      // Reporting this would only come back here.
+    } finally {
+      switching = false;
+    }
+  };
   target.addEventListener('error', handler, true);
   target.addEventListener('unhandledrejection', handler);
   return () => {

@@ -30,6 +30,13 @@ export function initMapTypes(map: L.Map): void {
   current = 'harita';
 }
 
+/** Forgets the main view and its base layers; the view itself is removed by its owner. */
+export function endMapTypes(): void {
+  view = null;
+  layers = null;
+  layer_Type = null;
+}
+
 export function getBaseLayers(): BaseLayers | null {
   return layers;
 }

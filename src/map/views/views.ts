@@ -3,7 +3,7 @@ import L from 'leaflet';
 import { settings } from '../../app/settings.ts';
 import { platform } from '../../platform/index.ts';
 import { createStreetLayer, MAX_ZOOM } from './layers.ts';
-import { initMapTypes } from './maptype.ts';
+import { endMapTypes, initMapTypes } from './maptype.ts';
 import { openLinksOutside } from './outward-links.ts';
 import '../../styles/map.css';
 
@@ -47,6 +47,15 @@ export function mapA_initialize(): void {
   } catch (error) {
     platform.alert(buildFailure('Aktivite', error));
   }
+}
+
+/** Takes both views off the page, with their layers, listeners and timers. */
+export function endViews(): void {
+  endMapTypes();
+  lmap?.remove();
+  lmapA?.remove();
+  lmap = null;
+  lmapA = null;
 }
 
 function createView(id: string): L.Map {

@@ -3,17 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../../src/app/settings.ts';
 import { bootApp, byId, isShown, settle } from '../../support/boot.ts';
 
-let uninstall: (() => void) | undefined;
-afterEach(() => {
-  uninstall?.();
-  uninstall = undefined;
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
+/** The app with the fallback that its start-up installs. */
 async function bootWithFallback(settings: Partial<Settings> = {}) {
   const app = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet', ...settings } });
-  const { installErrorFallback } = await import('../../../src/map/views/fallback.ts');
-  uninstall = installErrorFallback();
   const { getMainMap } = await import('../../../src/map/views/views.ts');
   const maptype = await import('../../../src/map/views/maptype.ts');
   const map = getMainMap()!;
@@ -26,6 +20,20 @@ function choose(type: string) {
   const radio = byId<HTMLInputElement>(`setting-radio-map-${type}`);
   radio.checked = true;
   radio.dispatchEvent(new Event('change'));
+}
+
+/** The test plays the browser: a script is refused at once, in the middle of the switch that added it. */
+function refuseScripts(): HTMLScriptElement[] {
+  const scripts: HTMLScriptElement[] = [];
+  vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
+    for (const node of nodes) {
+      if (!(node instanceof HTMLScriptElement)) continue;
+      scripts.push(node);
+      node.dispatchEvent(new Event('error'));
+      window.dispatchEvent(new ErrorEvent('error', { message: `script ${node.src} refused` }));
+    }
+  });
+  return scripts;
 }
 
 /** A load failure as the browser reports it: on the element, not bubbling. */
@@ -75,28 +83,20 @@ describe('the error fallback', () => {
 
   it('changes nothing for an error reported before the main view exists', async () => {
     await bootApp({ settings: { theme: 'fleet' }, start: false });
-    const { installErrorFallback } = await import('../../../src/map/views/fallback.ts');
-    uninstall = installErrorFallback();
-    expect(() => window.dispatchEvent(new ErrorEvent('error', { message: 'early' }))).not.toThrow();
     const { startApp } = await import('../../../src/shell/startup.ts');
-    await startApp();
+    // Start-up waits for the remembered login before it builds the views: the error comes meanwhile.
+    const starting = startApp();
+    expect(() => window.dispatchEvent(new ErrorEvent('error', { message: 'early' }))).not.toThrow();
+    const app = await starting;
     const { getBaseLayers } = await import('../../../src/map/views/maptype.ts');
     const { getMainMap } = await import('../../../src/map/views/views.ts');
     expect(getMainMap()!.hasLayer(getBaseLayers()!.layer_Normal)).toBe(true);
+    app.dispose();
   });
 
   it('does not chain when the Yandex script itself fails to load', async () => {
     const { map, on } = await bootWithFallback({ yandexScriptUrl: 'https://yandex.example/2.1/?lang=tr_TR' });
-    // The test plays the browser: the script is refused at once, in the middle of the switch.
-    const scripts: HTMLScriptElement[] = [];
-    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
-      for (const node of nodes) {
-        if (!(node instanceof HTMLScriptElement)) continue;
-        scripts.push(node);
-        node.dispatchEvent(new Event('error'));
-        window.dispatchEvent(new ErrorEvent('error', { message: `script ${node.src} refused` }));
-      }
-    });
+    const scripts = refuseScripts();
     const added = vi.spyOn(map, 'addLayer');
     failLoad(byId('lmap').querySelector('.leaflet-tile-pane img')!);
     await settle();
@@ -109,6 +109,16 @@ describe('the error fallback', () => {
     choose('harita');
     failLoad(byId('lmap').querySelector('.leaflet-tile-pane img')!);
     expect(on()).toEqual(['layer_NormalYandex']);
+  });
+
+  it('is taken back with its app: after a second start one failure still switches once', async () => {
+    await bootWithFallback({ yandexScriptUrl: 'https://yandex.example/2.1/?lang=tr_TR' });
+    const { map } = await bootWithFallback({ yandexScriptUrl: 'https://yandex.example/2.1/?lang=tr_TR' });
+    refuseScripts();
+    const added = vi.spyOn(map, 'addLayer');
+    failLoad(byId('lmap').querySelector('.leaflet-tile-pane img')!);
+    await settle();
+    expect(added).toHaveBeenCalledTimes(1);
   });
 
   it('survives a switch that raises an error of its own, and works again afterwards', async () => {
