@@ -7,15 +7,6 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the phone\'s back button', () => {
-  // Only this test's app answers: earlier boots' listeners would stay on the shared document.
-  let backButton: () => void = () => {};
-  beforeEach(() => {
-    const add = document.addEventListener.bind(document);
-    vi.spyOn(document, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-      if (type === 'backbutton') backButton = listener as () => void;
-      else add(type, listener, options);
-    });
-  });
   /** A platform that can close the app, answering the exit question with `answer`. */
   function closable(fleet: { platform: Fleet['platform'] }, answer = 1) {
     const exitApp = vi.fn();
@@ -23,8 +14,9 @@ describe('the phone\'s back button', () => {
     const confirm = vi.spyOn(fleet.platform, 'confirm').mockResolvedValue(answer);
     return { exitApp, confirm };
   }
+  /** The phone's back button, as the platform reports it to the page. */
   const back = async () => {
-    backButton();
+    document.dispatchEvent(new Event('backbutton'));
     await settle();
   };
 

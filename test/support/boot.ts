@@ -103,6 +103,13 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
+// The test page also fires an error on every frame it refuses, which no browser does for a frame
+// (a frame that fails shows an error page and fires load); the app's error fallback would take it
+// for a failed tile. Listening from before any app starts, this stops that error first.
+window.addEventListener('error', (event) => {
+  if (event.target instanceof HTMLIFrameElement) event.stopImmediatePropagation();
+}, true);
+
 let running: (() => void) | null = null;
 
 /** Disposes the app of the last boot, which leaves nothing behind on the page, the document or the platform. */
