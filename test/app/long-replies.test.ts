@@ -4,7 +4,7 @@
 // text node is longer than the part the layout breaks in linear time, so
 // that eight times the text is eight times the work. The timing itself is
 // measured in chromium by bench/long-replies.mjs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LINE_CHARS, TEXT_PART } from '../../src/app/el.ts';
 import {
   ACCOUNT, ADMIN_LOGIN, bootWithReplies, signInAccount, signInDriver, toActivityReport, toArrivals, toDestinations,
@@ -86,10 +86,7 @@ function textNodes(root: Node): string[] {
   return found;
 }
 
-// Fake timers: an app of an earlier test keeps its refresh timer, whose tick would land in a later test.
-beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  vi.useRealTimers();
   Reflect.deleteProperty(navigator, 'geolocation');
 });
 

@@ -5,7 +5,7 @@
 // wrapping fields the whole text in parts of a fixed bound, and a refresh
 // with the same texts leaves them as they are. The timing itself is
 // measured in chromium by bench/long-texts.mjs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LINE_CHARS, showText, TEXT_PART, WRAP_CHARS } from '../../src/app/el.ts';
 import { byId, settle } from '../support/boot.ts';
 import {
@@ -132,8 +132,6 @@ function expectWrap(id: string, whole: string) {
   expect(nodes.every((n) => n.data.isWellFormed()), `${id} splits no pair`).toBe(true);
 }
 
-// Fake timers: an app of an earlier test keeps its refresh timer, whose tick would land in a later test.
-beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   Reflect.deleteProperty(navigator, 'geolocation');
@@ -149,6 +147,8 @@ describe.each(SCREENS)('$screen', (c) => {
 
 describe('the selected vehicle under the refresh', () => {
   it('keeps the fields it cut or split as they are when the texts stay the same', async () => {
+    // The refresh runs on its timer, which the test moves on.
+    vi.useFakeTimers();
     const [, text] = KINDS[0] as [string, string];
     await showScreen(SCREENS[0] as ScreenCase, text);
     const before = ['page-span-header', 'page-span-address', 'unit-span-address'].map((id) => [...byId(id).childNodes]);

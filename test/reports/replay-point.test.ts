@@ -121,8 +121,10 @@ describe('leaving a replay on the main map some other way', () => {
 });
 
 describe('the back button during a replay on the main map', () => {
-  // The handler itself: an event on the document would reach the apps of earlier tests too.
-  const back = async () => (await import('../../src/shell/back.ts')).backButtonCallback();
+  /** The phone's back button, as the platform reports it to the page. */
+  const back = async () => {
+    document.dispatchEvent(new Event('backbutton'));
+  };
 
   it('does what the list button does: the refresh at once and on its timer, every vehicle back, the report open, the selection kept', async () => {
     const fleet = await reported();

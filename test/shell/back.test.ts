@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootApp, byId, isShown, settle } from '../support/boot.ts';
 import { bootFleet, loadList, vehicle, type Fleet } from '../map/fleet-fixture.ts';
 import { ACCOUNT, bootWithReplies, signInAccount } from '../support/service-replies.ts';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('the phone\'s back button', () => {
   /** A platform that can close the app, answering the exit question with `answer`. */

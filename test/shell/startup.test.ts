@@ -1,19 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, byId, isShown, settle } from '../support/boot.ts';
+import { bootApp, byId, endApp, isShown, settle } from '../support/boot.ts';
+import { bootFleet, loadList, vehicle } from '../map/fleet-fixture.ts';
 
 afterEach(() => {
   vi.useRealTimers();
   delete document.documentElement.dataset.startPanel;
 });
 
-/** Boots up to start-up, marks `panel` as the page's start script does, then starts. */
-async function bootWithStartPanel(panel: string, options: Parameters<typeof bootApp>[0] = {}) {
-  const booted = await bootApp({ ...options, start: false });
-  document.documentElement.dataset.startPanel = panel;
-  const { startApp } = await import('../../src/shell/startup.ts');
-  await startApp();
-  return booted;
-}
+/** Marks `panel` as the page's start script does, then starts. */
+const bootWithStartPanel = (panel: string, options: Parameters<typeof bootApp>[0] = {}) =>
+  bootApp({ ...options, beforeStart: () => (document.documentElement.dataset.startPanel = panel) });
 
 const SEVEN = ['unit-div-isgorevi', 'unit-a-jobtaskorder', 'unit-a-blockOn', 'unit-a-blockOff', 'unit-div-nearshell', 'setting-div-shell', 'setting-a-task'];
 
@@ -106,17 +102,38 @@ describe('start-up after a first frame with the login panel', () => {
     const booted = await bootApp({
       settings: { theme },
       credentials: { email: 'kayitli@b.c', password: 'kayitli', 'email-vorta': '5320000000', 'password-vorta': 'kayitli' },
-      start: false,
+      beforeStart: () => {
+        document.documentElement.dataset.startPanel = panel;
+        byId<HTMLInputElement>(user).value = 'yazilan';
+        byId<HTMLInputElement>(box).checked = true;
+      },
     });
-    document.documentElement.dataset.startPanel = panel;
-    byId<HTMLInputElement>(user).value = 'yazilan';
-    byId<HTMLInputElement>(box).checked = true;
-    const { startApp } = await import('../../src/shell/startup.ts');
-    await startApp();
     expect(byId<HTMLInputElement>(user).value).toBe('yazilan');
     expect(byId<HTMLInputElement>(password).value).toBe('kayitli');
     expect(byId<HTMLInputElement>(box).checked).toBe(true);
     // No remember flag: nothing signs in.
     expect(booted.transport.requests).toEqual([]);
+  });
+});
+
+describe('the app\'s dispose', () => {
+  it('leaves no map, timer or listener behind: no refresh, no back button, no fallback', async () => {
+    vi.useFakeTimers();
+    const fleet = await bootFleet([vehicle(0), vehicle(1)]);
+    await loadList(fleet);
+    fleet.markers.markerSelect(0);
+    const confirm = vi.spyOn(fleet.platform, 'confirm');
+    const sent = fleet.transport.requests.length;
+    endApp();
+    const views = await import('../../src/map/views/views.ts');
+    expect([views.getMainMap(), views.getReplayMap()]).toEqual([null, null]);
+    expect(document.querySelectorAll('#lmap .leaflet-pane, #lmapA .leaflet-pane')).toHaveLength(0);
+    document.dispatchEvent(new Event('backbutton'));
+    window.dispatchEvent(new ErrorEvent('error', { message: 'after the app' }));
+    document.dispatchEvent(new Event('pause'));
+    document.dispatchEvent(new Event('resume'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(fleet.transport.requests).toHaveLength(sent);
   });
 });

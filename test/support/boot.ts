@@ -91,6 +91,8 @@ export interface BootOptions {
   routes?: (transport: Transport) => void;
   /** Stop before start-up runs (to test its pieces). */
   start?: boolean;
+  /** Runs on the ready page just before start-up, as the page's own start script does. */
+  beforeStart?: () => void;
   /** Keep the app past the test that booted it, for tests that share one app; the next boot or `endApp` ends it. */
   lasting?: boolean;
 }
@@ -149,6 +151,7 @@ export async function bootApp(options: BootOptions = {}) {
   for (const [key, value] of Object.entries(options.credentials ?? {})) await platform.credentials.set(key, value);
   if (options.start !== false) {
     const { startApp } = await import('../../src/shell/startup.ts');
+    options.beforeStart?.();
     const app = await startApp();
     running = () => app.dispose();
     // A test's app ends with the test, at its own clock: the next test may set the clock back under an animation.

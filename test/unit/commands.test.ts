@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byId, settle, type FakeReply } from '../support/boot.ts';
 import { bootFleet, loadList, mapLists, text, TOKEN, vehicle, type Fleet } from '../map/fleet-fixture.ts';
 
@@ -9,8 +9,6 @@ interface Service {
   command: FakeReply;
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 /** Two vehicles, the first selected; the engine block's question is answered "Evet" unless a test says otherwise. */
 async function selected(vehicles = [vehicle(0), vehicle(1)]) {

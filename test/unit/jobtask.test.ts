@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { byId, settle } from '../support/boot.ts';
 import {
   bootJobtask, disabled, held, ORDER_TASK, PLAIN_TASK, query, STARTED, STARTED_TEXT, tap, text, UNIT,
 } from './jobtask-fixture.ts';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const START = 'unit-a-jobtask-start';
 const FINISH = 'unit-a-jobtask-finish';

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { byId, isShown } from '../support/boot.ts';
 import {
   bootJobtask, disabled, held, PLAIN_TASK, query, STARTED, STARTED_TEXT, tap, text, UNIT, USER,
 } from './jobtask-fixture.ts';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const NBSP = '\u00a0';
 

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { byId, isShown, settle } from '../support/boot.ts';
 import { bootFleet, loadList, vehicle, type Fleet } from '../map/fleet-fixture.ts';
 import type { Settings } from '../../src/app/settings.ts';
 import { panoramaSandbox } from '../../src/unit/panorama.ts';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const PANO = 'http://pano.localhost:8080/embed/1.x/';
 

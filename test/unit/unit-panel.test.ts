@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byId } from '../support/boot.ts';
 import { bootFleet, loadList, vehicle } from '../map/fleet-fixture.ts';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 async function selected() {
   const fleet = await bootFleet([vehicle(0), vehicle(1)]);

@@ -4,7 +4,7 @@ import {
   bootFleet, CUSTOMER, listItems, loadList, mapLists, markerIcons, shownPlates, text, vehicle, WHEN_TEXT, type Fleet,
 } from '../fleet-fixture.ts';
 
-// Fake timers everywhere, so no refresh timer of one test ticks into the next.
+// Fake timers: the tests move the refresh timer and the long list's scrolling frames on themselves.
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -98,20 +98,17 @@ describe('vehicle list load', () => {
 
   it('handles pause and resume from the first load on, once however many loads ran', async () => {
     const fleet = await bootFleet([vehicle(0)]);
-    // Apps of earlier tests still listen on this document; their refreshes carry their own customer.
-    fleet.platform.volatile.set('customerId', 'resume-test');
-    const mine = () => mapLists(fleet.transport).filter((r) => r.query.some(([k, v]) => k === 'customerId' && v === 'resume-test'));
     document.dispatchEvent(new Event('pause'));
     expect(fleet.flags.sender).toBe(true);
     await loadList(fleet);
     await loadList(fleet);
     document.dispatchEvent(new Event('pause'));
     expect(fleet.flags.sender).toBe(false);
-    const before = mine().length;
+    const before = mapLists(fleet.transport).length;
     document.dispatchEvent(new Event('resume'));
     await settle();
     expect(fleet.flags.sender).toBe(true);
-    expect(mine().length - before).toBe(1);
+    expect(mapLists(fleet.transport).length - before).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import type L from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../support/boot.ts';
 import { listItems, loadedFleet, markerIcons, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
 
@@ -10,8 +10,6 @@ vi.mock('../../../src/unit/jobtask.ts', async (original) => {
   return jobtask;
 });
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const marks = () => [...document.querySelectorAll<HTMLElement>('#lmap .vehicle-group-icon')];
 const labelIcons = () => [...document.querySelectorAll<HTMLElement>('#lmap .lmap-label-icon')];

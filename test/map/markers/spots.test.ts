@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../support/boot.ts';
 import { loadedFleet, refreshWith, text, vehicle, type Fleet, type Vehicle } from '../fleet-fixture.ts';
 
@@ -10,8 +10,6 @@ vi.mock('../../../src/unit/jobtask.ts', async (original) => {
   return jobtask;
 });
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const SPOT = { lat: 39.92, lon: 32.85 };
 
