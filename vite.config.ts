@@ -73,16 +73,20 @@ headers['Content-Security-Policy'] = allowScript(headers['Content-Security-Polic
 export default defineConfig({
   base: './',
   define: { __APP_SETTINGS__: JSON.stringify(overrides) },
-  // Only the edition's own flow goes into its bundle: the other one's screens never show.
   resolve: {
-    alias: {
-      'vorta:edition': fileURLToPath(new URL(settings.theme === 'vorta' ? './src/shell/driver-edition.ts' : './src/shell/account-edition.ts', import.meta.url)),
-    },
+    alias: [
+      // Only the edition's own flow goes into its bundle: the other one's screens never show.
+      { find: 'vorta:edition', replacement: fileURLToPath(new URL(settings.theme === 'vorta' ? './src/shell/driver-edition.ts' : './src/shell/account-edition.ts', import.meta.url)) },
+      // Leaflet without the pieces that no screen uses.
+      { find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/leaflet.js', import.meta.url)) },
+    ],
   },
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
+    // The page lists no module to preload; the chunks loaded later preload their own files.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     startPanel(settings),
