@@ -14,10 +14,11 @@ import { returnToFleet, wireSetting } from '../map/settings/setting.ts';
 import { wireMapType } from '../map/views/maptype.ts';
 import { wirePopups } from '../map/views/popups.ts';
 import { platform } from '../platform/index.ts';
-import { wireReportScreens } from '../reports/report-screens.ts';
+import type * as ReportChunk from '../reports/report-screens.ts';
 import { wireUnitScreens } from '../unit/unit-screens.ts';
 import { AccountSession } from './account-session.ts';
 import { wireBackButton } from './back.ts';
+import { LazyScreens } from './lazy-screens.ts';
 import { onDeviceReady, onResume } from './lifecycle.ts';
 
 const LOGIN_PROMPT = 'Giriş Yapınız';
@@ -25,12 +26,22 @@ const LOGIN_KEYS = ['token', 'userId', 'customerId'] as const;
 
 export const prefill = prefillLogin;
 
+/** The reports' buttons, whose first tap loads the reports' chunk. */
+const REPORT_ENTRIES = ['unit-a-activite', 'setting-a-distance', 'setting-a-task'];
+
 /** The session of the login under way, or of the next one; one at a time for the life of the process. */
 let current: AccountSession | null = null;
+/** The loader of the reports' chunk, one per start of the app. */
+let reportLoader: LazyScreens<typeof ReportChunk> | null = null;
 
 /** The session of the login under way, or of the next one. */
 export function accountSession(): AccountSession | null {
   return current;
+}
+
+/** The loader of the reports' chunk of this start; a test loads the chunk through it. */
+export function reportScreens(): LazyScreens<typeof ReportChunk> | null {
+  return reportLoader;
 }
 
 /** The refresh of the login under way, as the screens wired once at start-up run it. */
@@ -58,16 +69,21 @@ export function wireScreens(): () => void {
     lifecycle = true;
     offs.push(platform.onReady(() => offs.push(onDeviceReady(resume))));
   });
-  const replay = () => current?.reports.activity.replay;
+  const replay = () => current?.reports?.activity.replay;
   setPageResetSteps([() => replay()?.endMainMapReplay()], [() => current?.store.clearSelection()]);
   wireUnitScreens(() => current?.unit, getTableRefresh);
   wireSetting(() => current ?? undefined);
   if (map) wirePopups(map);
   offs.push(wireBackButton(() => returnToFleet(current ?? undefined), () => replay()?.leaveToList() ?? false), platform.onExitInPlace?.(endLogin));
   wireMapType();
-  wireReportScreens(() => current?.reports);
+  reportLoader = new LazyScreens(REPORT_ENTRIES, () => import('../reports/report-screens.ts'), (chunk) => {
+    chunk.wireReportScreens(() => current?.reports);
+    current?.addReports(chunk);
+  });
   return () => {
     for (const off of offs) off?.();
+    reportLoader?.end();
+    reportLoader = null;
   };
 }
 
@@ -93,7 +109,7 @@ function endLogin(): void {
   getPage();
   if (current) {
     current.end();
-    current = new AccountSession(current.map);
+    current = new AccountSession(current.map, reportLoader?.loaded ?? undefined);
   }
   byId('list-a-back').hidden = true;
   byId('list-a-panel').hidden = false;

@@ -4,7 +4,7 @@
  * timer, the layers of vehicle marks, stations and the search marker on the
  * main map, the drawing and the selected vehicle that follow the store, and
  * every other listener of the store, and the report and unit screens of the
- * login. The map's entry points are methods of these: `getFleets`,
+ * login (the report screens once their chunk is in, lazy-screens.ts). The map's entry points are methods of these: `getFleets`,
  * `setMapName` and `mapBounds` of the list, `markerSelect` of the selected
  * vehicle, `markerCreate` and `markerChange` of the fleet's marks,
  * `startTimer` and `getTableRefresh` of the timer, `getNearShell` and the
@@ -39,7 +39,8 @@ import { RefreshTimer } from '../map/refresh/refresh.ts';
 import { SelectedVehicle } from '../map/selected-vehicle.ts';
 import { SearchMarkerLayer } from '../map/settings/address-search.ts';
 import { StationLayer } from '../map/stations/stations.ts';
-import { ReportScreens } from '../reports/report-screens.ts';
+import type * as ReportChunk from '../reports/report-screens.ts';
+import type { ReportScreens } from '../reports/report-screens.ts';
 import { getDeviceCommand } from '../unit/commands.ts';
 import { UnitScreens } from '../unit/unit-screens.ts';
 import { onPause, onResume } from './lifecycle.ts';
@@ -59,13 +60,18 @@ export class AccountSession {
   readonly selected: SelectedVehicle;
   readonly list: VehicleList;
   readonly signIn: SignIn;
-  readonly reports: ReportScreens;
+  /** The report screens of this login, once their chunk is in (`addReports`). */
+  reports: ReportScreens | undefined;
   readonly stations = new StationLayer();
   readonly search = new SearchMarkerLayer();
   readonly unit = new UnitScreens(getPage);
 
-  /** Hands the store to the screens that read it and puts the marks on `map`, whose canvas starts its workers now. */
-  constructor(readonly map: L.Map) {
+  /**
+   * Hands the store to the screens that read it and puts the marks on
+   * `map`, whose canvas starts its workers now; `reportChunk` is the report
+   * screens' chunk when a tap loaded it before this login.
+   */
+  constructor(readonly map: L.Map, reportChunk?: typeof ReportChunk) {
     this.marks.addTo(map);
     this.ring = new SelectionRing(this.store, () => this.map);
     this.stations.addTo(map);
@@ -82,13 +88,18 @@ export class AccountSession {
       this.list.getFleets();
       this.list.setMapName();
     });
+    if (reportChunk) this.addReports(reportChunk);
+    this.listen();
+  }
+
+  /** Builds this login's report screens from their chunk, which the first tap on a report loads (lazy-screens.ts). */
+  addReports(chunk: typeof ReportChunk): void {
     // A replay on the main map holds the refresh with pause; the selection's ring goes with the vehicles until it resumes.
-    this.reports = new ReportScreens({
+    this.reports ??= new chunk.ReportScreens({
       onPause: () => { this.ring.hide(); onPause(); },
       onResume: () => onResume(() => this.timer.getTableRefresh()),
       markerRemoveAll: () => this.fleetMarks.markerRemoveAll(),
-    }, map);
-    this.listen();
+    }, this.map);
   }
 
   end(): void {
@@ -104,7 +115,7 @@ export class AccountSession {
     this.stations.remove();
     this.search.remove();
     // None of the report and unit screens shows anything of this login to the next.
-    this.reports.end();
+    this.reports?.end();
     this.unit.end();
   }
 
@@ -116,7 +127,7 @@ export class AccountSession {
    * command poll and the nearest stations.
    */
   private listen(): void {
-    const { store, stations, reports, unit } = this;
+    const { store, stations, unit } = this;
     store.on('selection', ({ record }) => {
       if (!record) return;
       // The nearest stations are fetched afresh, with the speed text of the list row.
@@ -124,7 +135,7 @@ export class AccountSession {
       byId('unit-span-nearshell').replaceChildren();
       stations.getNearShell(record.values.lat, record.values.lon, record.texts.speed);
       writeReportHeaders(record.texts.plate);
-      reports.activity.activiteReset();
+      this.reports?.activity.activiteReset();
       unit.jobtask.getJobtask();
     });
     store.on('rows', ({ refreshed }) => {

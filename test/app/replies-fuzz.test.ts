@@ -222,7 +222,7 @@ const TARGETS: Target[] = [
     drive: async () => {
       await toTaskReport();
       const { accountSession } = await import('../../src/shell/account-edition.ts');
-      void accountSession()!.reports.tasks.taskDetail(0, 501);
+      void accountSession()!.reports!.tasks.taskDetail(0, 501);
       await settle(20);
     },
     failed: () => expect(isShown('loading')).toBe(false),

@@ -95,6 +95,11 @@ export interface BootOptions {
   beforeStart?: () => void;
   /** Keep the app past the test that booted it, for tests that share one app; the next boot or `endApp` ends it. */
   lasting?: boolean;
+  /**
+   * The account flow's reports come in at their first tap; the screen
+   * tests have them in from the start unless this is false.
+   */
+  reportScreens?: boolean;
 }
 
 /** Lets pending replies and their handlers run. */
@@ -156,6 +161,7 @@ export async function bootApp(options: BootOptions = {}) {
     running = () => app.dispose();
     // A test's app ends with the test, at its own clock: the next test may set the clock back under an animation.
     if (!options.lasting && TestRunner.getCurrentTest()) onTestFinished(endApp);
+    if (settings.theme !== 'vorta' && options.reportScreens !== false) await (await import('../../src/shell/account-edition.ts')).reportScreens()?.ready();
   }
   return { transport, alerts, opened, platform };
 }

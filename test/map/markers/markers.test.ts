@@ -25,7 +25,7 @@ async function loaded(vehicles = [vehicle(0), vehicle(1)]) {
   const { stations, reports, unit } = current.session();
   vi.spyOn(stations, 'nearShellReset').mockImplementation(() => calls.push(['nearShellReset']));
   vi.spyOn(stations, 'getNearShell').mockImplementation((...args: unknown[]) => calls.push(['getNearShell', ...args]));
-  vi.spyOn(reports.activity, 'activiteReset').mockImplementation(() => calls.push(['activiteReset']));
+  vi.spyOn(reports!.activity, 'activiteReset').mockImplementation(() => calls.push(['activiteReset']));
   vi.spyOn(unit.jobtask, 'getJobtask').mockImplementation(() => calls.push(['getJobtask']));
   await loadList(current);
   return current;
