@@ -1,7 +1,7 @@
 // The installable web app: every edition carries its policy and manifest and
 // registers a worker of its own scope; after one visit the app starts with the
-// network cut, and no reply of a service ever lands in a cache or comes from
-// the worker.
+// network cut, its reports' chunk included, and no reply of a service ever
+// lands in a cache or comes from the worker.
 /* global navigator, caches, getComputedStyle, location -- run in the page */
 import assert from 'node:assert/strict';
 import { openPhone } from './phone.mjs';
@@ -60,6 +60,11 @@ export default async function ({ browser, base, screenshot }) {
   assert.equal(await page.locator('#login-message').textContent(), 'Giriş Yapınız');
   assert.equal(await page.evaluate(() => getComputedStyle(document.body).margin), '0px', 'styles loaded');
   await screenshot(page, 'web-app-offline');
+  // The reports come in a chunk of their own at their first tap, which the worker holds as well.
+  const chunk = page.waitForResponse((response) => /\/assets\/report-screens-[^/]+\.js$/.test(response.url()));
+  await page.evaluate(() => document.getElementById('setting-a-distance')?.click());
+  assert.ok((await chunk).fromServiceWorker(), 'the report chunk came from the worker');
+  await page.locator('#distance-panel').waitFor({ state: 'visible' });
   assert.deepEqual(errors, []);
   await context.setOffline(false);
 }
