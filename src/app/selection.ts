@@ -6,6 +6,14 @@
 import type { FleetStore } from './fleet-store.ts';
 import type { UnitRecord } from './unit-record.ts';
 
+/** The selected vehicle as a screen reads it: the fleet store of the account session is one. */
+export interface Selection {
+  /** `selectRow`: the selected row of the vehicle table, -1 when none. */
+  readonly selectRow: number;
+  /** The selected vehicle's record, as the last list load or refresh left it; undefined while none is selected. */
+  getSelectedRecord(): UnitRecord | undefined;
+}
+
 /** The account session's store. */
 let store: FleetStore | null = null;
 

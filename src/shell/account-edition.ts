@@ -74,7 +74,7 @@ export function wireScreens(): () => void {
   wireUnitScreens(() => current?.unit, getTableRefresh);
   wireSetting(() => current ?? undefined);
   if (map) wirePopups(map);
-  offs.push(wireBackButton(() => returnToFleet(current ?? undefined), () => replay()?.leaveToList() ?? false), platform.onExitInPlace?.(endLogin));
+  offs.push(wireBackButton(backToFleet, () => replay()?.leaveToList() ?? false), platform.onExitInPlace?.(endLogin));
   wireMapType();
   reportLoader = new LazyScreens(REPORT_ENTRIES, () => import('../reports/report-screens.ts'), (chunk) => {
     chunk.wireReportScreens(() => current?.reports);
@@ -85,6 +85,13 @@ export function wireScreens(): () => void {
     reportLoader?.end();
     reportLoader = null;
   };
+}
+
+/** The back button's return to the whole fleet, where a vehicle is selected; false where none is. */
+function backToFleet(): boolean {
+  if (!current || current.store.selectRow === -1) return false;
+  returnToFleet(current);
+  return true;
 }
 
 /** Ends the session for good, as a test does when it is done with the app; the next start begins a new one. */

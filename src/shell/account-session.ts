@@ -143,7 +143,7 @@ export class AccountSession {
       if (!selected) return;
       // The panorama follows the position stored before this refresh: one refresh behind.
       unit.panorama.panFollow(refreshed.selectedBefore?.lat, refreshed.selectedBefore?.lon);
-      getDeviceCommand(selected.values.unitId);
+      getDeviceCommand(selected.values.unitId, store);
       // Again only while the vehicle moves, by the speed as the reply has it.
       stations.getNearShell(selected.values.lat, selected.values.lon, selected.values.speed);
     });

@@ -7,13 +7,12 @@ import { byId } from '../app/el.ts';
 import { exitConfirm } from '../app/exit.ts';
 import { loadingHide } from '../app/loading.ts';
 import { closePanels, openPanel, openPanelId } from '../app/panels.ts';
-import { getSelectRow } from '../app/selection.ts';
 import { resetSession, session } from '../app/session.ts';
 import { platform } from '../platform/index.ts';
 import { isPanoramaShown, panHide } from '../unit/panorama.ts';
 
-/** The account flow's return to the whole fleet; the driver flow has no fleet. */
-let returnToFleet: (() => void) | null = null;
+/** The account flow's return to the whole fleet; false where no vehicle is selected, and always in the driver flow, which has no fleet. */
+let returnToFleet: () => boolean = () => false;
 /** The account flow's way out of a replay on the main map; false when none is shown. */
 let leaveReplay: () => boolean = () => false;
 
@@ -31,8 +30,8 @@ export function backButtonCallback(): void {
     // The replay header's list button: the live fleet and the report again.
   } else if (isPanoramaShown()) {
     panHide();
-  } else if (returnToFleet && getSelectRow() !== -1) {
-    returnToFleet();
+  } else if (returnToFleet()) {
+    // The header's Back button: the whole fleet again.
   } else {
     exitConfirm();
   }
@@ -50,8 +49,8 @@ function leaveDebtPanel(): void {
 }
 
 /** Returns the removal of the back button's handler. */
-export function wireBackButton(toFleet?: () => void, toReplayList?: () => boolean): () => void {
-  returnToFleet = toFleet ?? null;
+export function wireBackButton(toFleet?: () => boolean, toReplayList?: () => boolean): () => void {
+  returnToFleet = toFleet ?? (() => false);
   leaveReplay = toReplayList ?? (() => false);
   return platform.onBack(backButtonCallback);
 }

@@ -11,7 +11,7 @@
 import { byId, el } from '../app/el.ts';
 import { getCommandLang, getCommandProcessLang } from '../app/format.ts';
 import { readInteger, readValueText, type Value } from '../app/readers.ts';
-import { getSelectRow, getSelectedRecord } from '../app/selection.ts';
+import { getSelectedRecord, type Selection } from '../app/selection.ts';
 import { trackingGet, trackingPaths, trackingPostQuery } from '../app/tracking.ts';
 import type { UnitRecord } from '../app/unit-record.ts';
 import { platform } from '../platform/index.ts';
@@ -60,13 +60,13 @@ function sendDeviceCommand(record: UnitRecord, buttonId: string, path: string, r
   });
 }
 
-/** Polls the command pool for one vehicle and sets the command buttons and lines. */
-export function getDeviceCommand(unitId: Value): void {
-  const row = getSelectRow();
+/** Polls the command pool for one vehicle, the one that `selection` holds, and sets the command buttons and lines. */
+export function getDeviceCommand(unitId: Value, selection: Selection): void {
+  const row = selection.selectRow;
   void trackingGet(trackingPaths.deviceCommandOutPoolList, [['unitId', unitId]]).then((reply) => {
     if (!reply.ok || !Array.isArray(reply.value)) return;
     // Sent for a vehicle that is no longer the selected one: its list says nothing about this one.
-    if (getSelectRow() !== row && getSelectRow() !== -1) return;
+    if (selection.selectRow !== row && selection.selectRow !== -1) return;
     showCommands(reply.value);
   });
 }

@@ -181,7 +181,8 @@ const TARGETS: Target[] = [
     drive: async () => {
       await selectFirstVehicle();
       const { getDeviceCommand } = await import('../../src/unit/commands.ts');
-      getDeviceCommand(7001);
+      const { accountSession } = await import('../../src/shell/account-edition.ts');
+      getDeviceCommand(7001, accountSession()!.store);
       await settle(20);
     },
     failed: (app) => expect(app.alerts).toEqual([]),

@@ -23,7 +23,7 @@ vi.mock('../../../src/map/stations/stations.ts', async (original) => {
 });
 vi.mock('../../../src/unit/commands.ts', async (original) => ({
   ...(await original<object>()),
-  getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]),
+  getDeviceCommand: (unitId: unknown) => calls.log.push(['getDeviceCommand', unitId]),
 }));
 
 interface WorkerScope {

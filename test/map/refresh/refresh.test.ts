@@ -16,7 +16,7 @@ vi.mock('../../../src/map/stations/stations.ts', async (original) => {
 });
 vi.mock('../../../src/unit/commands.ts', async (original) => ({
   ...(await original<object>()),
-  getDeviceCommand: (...args: unknown[]) => calls.log.push(['getDeviceCommand', ...args]),
+  getDeviceCommand: (unitId: unknown) => calls.log.push(['getDeviceCommand', unitId]),
 }));
 vi.mock('../../../src/unit/panorama.ts', async (original) => {
   const panorama = await original<typeof import('../../../src/unit/panorama.ts')>();
