@@ -11,7 +11,7 @@ import { getConvert, getDateFormatTimezone, setDateTimezone } from '../app/forma
 import { loadingHide, loadingShow } from '../app/loading.ts';
 import { mark } from '../app/marks.ts';
 import { readText } from '../app/readers.ts';
-import { getSelectedRecord } from '../app/selection.ts';
+import type { Selection } from '../app/selection.ts';
 import { trackingGet, trackingPaths } from '../app/tracking.ts';
 import { periodClose, periodFirst, periodLast, periodOpen } from './period.ts';
 import { records, reportFailed, showMessage } from './report-kit.ts';
@@ -30,8 +30,12 @@ export class ActivityReport {
   /** Each run and each new selection; a reply of an earlier one is dropped. */
   private run = 0;
 
-  /** The replay shows points on the main map `map` in place of the live fleet, which `phone` holds meanwhile. */
-  constructor(phone: Lifecycle, map: L.Map) {
+  /**
+   * The report is of the vehicle that `selection` holds; the replay shows
+   * points on the main map `map` in place of the live fleet, which `phone`
+   * holds meanwhile.
+   */
+  constructor(private readonly selection: Selection, phone: Lifecycle, map: L.Map) {
     this.path = new ReplayPath(map);
     this.replay = new Replay(this.rows, this.path, phone, map);
   }
@@ -50,7 +54,7 @@ export class ActivityReport {
     this.path.remove();
     loadingShow('', false, false);
     const reply = await trackingGet(trackingPaths.locationLogReportList, [
-      ['unitIds', readText(getSelectedRecord()?.unitId)],
+      ['unitIds', readText(this.selection.getSelectedRecord()?.unitId)],
       ['firstDate', setDateTimezone(periodFirst('activite'), '00')],
       ['lastDate', setDateTimezone(periodLast('activite'), '59')],
     ]);

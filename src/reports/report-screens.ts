@@ -4,6 +4,7 @@
  * shows anything of it to the next login.
  */
 import type L from 'leaflet';
+import type { Selection } from '../app/selection.ts';
 import { wireActivite } from './activite.ts';
 import { ActivityReport } from './activity-report.ts';
 import { DistanceReport, wireDistance } from './distance.ts';
@@ -16,9 +17,13 @@ export class ReportScreens {
   readonly distance = new DistanceReport();
   readonly tasks = new TaskList();
 
-  /** The replay shows points on the main map `map` in place of the live fleet, which `phone` holds meanwhile. */
-  constructor(phone: Lifecycle, map: L.Map) {
-    this.activity = new ActivityReport(phone, map);
+  /**
+   * The reports are of the vehicle that `selection` holds; the replay shows
+   * points on the main map `map` in place of the live fleet, which `phone`
+   * holds meanwhile.
+   */
+  constructor(selection: Selection, phone: Lifecycle, map: L.Map) {
+    this.activity = new ActivityReport(selection, phone, map);
   }
 
   /** Ends the activity report with its path and markers, and empties the distance and task lists. */

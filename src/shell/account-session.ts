@@ -25,7 +25,6 @@
 import type L from 'leaflet';
 import { byId } from '../app/el.ts';
 import { FleetStore } from '../app/fleet-store.ts';
-import { setSelectionStore } from '../app/selection.ts';
 import { writeReportHeaders } from '../app/selection-texts.ts';
 import { SignIn } from '../login/login.ts';
 import { currentFilter, VehicleList } from '../map/list/list.ts';
@@ -64,7 +63,7 @@ export class AccountSession {
   reports: ReportScreens | undefined;
   readonly stations = new StationLayer();
   readonly search = new SearchMarkerLayer();
-  readonly unit = new UnitScreens(getPage);
+  readonly unit = new UnitScreens(this.store, getPage);
 
   /**
    * Hands the store to the screens that read it and puts the marks on
@@ -76,7 +75,6 @@ export class AccountSession {
     this.ring = new SelectionRing(this.store, () => this.map);
     this.stations.addTo(map);
     this.search.addTo(map);
-    setSelectionStore(this.store);
     // The vehicle marks follow the store first, so that the selected plate is
     // laid out before the map moves to it; then the selected vehicle's texts and the map's move.
     this.fleetMarks = new FleetMarks(this.store, this.marks);
@@ -95,7 +93,7 @@ export class AccountSession {
   /** Builds this login's report screens from their chunk, which the first tap on a report loads (lazy-screens.ts). */
   addReports(chunk: typeof ReportChunk): void {
     // A replay on the main map holds the refresh with pause; the selection's ring goes with the vehicles until it resumes.
-    this.reports ??= new chunk.ReportScreens({
+    this.reports ??= new chunk.ReportScreens(this.store, {
       onPause: () => { this.ring.hide(); onPause(); },
       onResume: () => onResume(() => this.timer.getTableRefresh()),
       markerRemoveAll: () => this.fleetMarks.markerRemoveAll(),

@@ -11,7 +11,7 @@
 import { byId, el } from '../app/el.ts';
 import { getCommandLang, getCommandProcessLang } from '../app/format.ts';
 import { readInteger, readValueText, type Value } from '../app/readers.ts';
-import { getSelectedRecord, type Selection } from '../app/selection.ts';
+import type { Selection } from '../app/selection.ts';
 import { trackingGet, trackingPaths, trackingPostQuery } from '../app/tracking.ts';
 import type { UnitRecord } from '../app/unit-record.ts';
 import { platform } from '../platform/index.ts';
@@ -26,11 +26,11 @@ const YES = 2;
 /** Internal command types of the device, never shown. */
 const UNLISTED: ReadonlySet<number> = new Set([14, 15, 16]);
 
-/** Wires the buttons; `refresh` runs once a command was accepted. */
-export function wireDeviceCommands(refresh: () => void): void {
+/** Wires the buttons to the vehicle that `selection` holds at the tap; `refresh` runs once a command was accepted. */
+export function wireDeviceCommands(refresh: () => void, selection: () => Selection | undefined): void {
   for (const { button, path, asks } of Object.values(COMMANDS)) {
     byId(button).addEventListener('click', () => {
-      const record = getSelectedRecord();
+      const record = selection()?.getSelectedRecord();
       if (!record) return;
       if (!asks) {
         sendDeviceCommand(record, button, path, refresh);

@@ -7,7 +7,7 @@
 import { byId, showText } from '../app/el.ts';
 import { getDateFormatTimezone } from '../app/format.ts';
 import { readNumber, readRecord, readText, type ServiceRecord, type Value } from '../app/readers.ts';
-import { getSelectedRecord } from '../app/selection.ts';
+import type { Selection } from '../app/selection.ts';
 import { sessionValue } from '../app/session.ts';
 import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery } from '../app/tracking.ts';
 import { platform } from '../platform/index.ts';
@@ -37,6 +37,9 @@ const FIELDS = [
  */
 export class JobtaskBlock {
   private count = 0;
+
+  /** The block shows the job task of the vehicle that `selection` holds. */
+  constructor(private readonly selection: Selection) {}
 
   /** The block empty, with both buttons as the page starts them, for the next login. */
   end(): void {
@@ -69,7 +72,7 @@ export class JobtaskBlock {
   async jobtaskStart(): Promise<void> {
     if (isDisabled(START)) return;
     setDisabled(START, true);
-    const reply = await trackingPostQuery(trackingPaths.jobtaskAdd, [['unitId', selectedUnitId()], ['customerId', sessionValue('customerId')]]);
+    const reply = await trackingPostQuery(trackingPaths.jobtaskAdd, [['unitId', this.selectedUnitId()], ['customerId', sessionValue('customerId')]]);
     if (reply.ok) this.getJobtask();
   }
 
@@ -88,13 +91,18 @@ export class JobtaskBlock {
     else this.getJobtask();
   }
 
+  /** The `unitId` of the selected vehicle; undefined while none is selected. */
+  selectedUnitId(): Value {
+    return this.selection.getSelectedRecord()?.unitId;
+  }
+
   private async loadJobtask(): Promise<void> {
-    const unitId = selectedUnitId();
+    const unitId = this.selectedUnitId();
     if (unitId === undefined) return;
     const mine = ++this.count;
     const reply = await trackingGet(trackingPaths.jobtaskLastGet, [['unitId', unitId]]);
     // A reply for an earlier selection must not fill the block of the vehicle now selected.
-    if (mine !== this.count || selectedUnitId() !== unitId) return;
+    if (mine !== this.count || this.selectedUnitId() !== unitId) return;
     const task = reply.ok ? readRecord(reply.value) : null;
     if (task) showTask(task);
     else showNoTask();
@@ -105,11 +113,6 @@ export class JobtaskBlock {
 export function wireJobtask(block: () => JobtaskBlock | undefined): void {
   byId(START).addEventListener('click', () => void block()?.jobtaskStart());
   byId(FINISH).addEventListener('click', () => void block()?.jobtaskFinish());
-}
-
-/** The `unitId` of the selected vehicle; undefined while none is selected. */
-export function selectedUnitId(): Value {
-  return getSelectedRecord()?.unitId;
 }
 
 /** A started order's task is being added: no second start meanwhile. */

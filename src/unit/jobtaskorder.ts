@@ -13,7 +13,7 @@ import { isRecord, readInteger, readRecord, readText, type ServiceRecord, type V
 import { sessionValue } from '../app/session.ts';
 import { trackingGet, trackingPaths, trackingPostForm, trackingPostQuery } from '../app/tracking.ts';
 import { platform } from '../platform/index.ts';
-import { holdsDate, jobtaskStartDisable, selectedUnitId, type JobtaskBlock } from './jobtask.ts';
+import { holdsDate, jobtaskStartDisable, type JobtaskBlock } from './jobtask.ts';
 import { failureText, isPushedAccount, pushDuty } from './jobtask-push.ts';
 
 /** One row of the order list, read key by key. */
@@ -79,7 +79,7 @@ export class OrderPanel {
    * for the check and for the new task alike.
    */
   async jobtaskorderStart(id: Value, planningId: unknown, vehicleId: unknown): Promise<void> {
-    const unitId = selectedUnitId();
+    const unitId = this.jobtask.selectedUnitId();
     if (unitId === undefined) return;
     const reply = await trackingGet(trackingPaths.jobtaskLastGet, [['unitId', unitId]]);
     // A failed read means no job task at all: the start goes ahead.

@@ -3,6 +3,7 @@
  * and the job-task order panel. The login's end ends them: none of them
  * shows anything of it to the next login.
  */
+import type { Selection } from '../app/selection.ts';
 import { JobtaskBlock, wireJobtask } from './jobtask.ts';
 import { OrderPanel, wireJobtaskOrder } from './jobtaskorder.ts';
 import { Panorama } from './panorama.ts';
@@ -10,11 +11,12 @@ import { wireUnitPanel } from './unit-panel.ts';
 
 export class UnitScreens {
   readonly panorama = new Panorama();
-  readonly jobtask = new JobtaskBlock();
+  readonly jobtask: JobtaskBlock;
   readonly orders: OrderPanel;
 
-  /** `toPage` returns to the map page when the order list cannot be read. */
-  constructor(toPage: () => void) {
+  /** The screens act on the vehicle that `selection` holds; `toPage` returns to the map page when the order list cannot be read. */
+  constructor(readonly selection: Selection, toPage: () => void) {
+    this.jobtask = new JobtaskBlock(selection);
     this.orders = new OrderPanel(this.jobtask, toPage);
   }
 
@@ -32,7 +34,7 @@ export class UnitScreens {
  * accepted.
  */
 export function wireUnitScreens(screens: () => UnitScreens | undefined, refresh: () => void): void {
-  wireUnitPanel(refresh, () => screens()?.panorama);
+  wireUnitPanel(refresh, screens);
   wireJobtask(() => screens()?.jobtask);
   wireJobtaskOrder(() => screens()?.orders);
 }

@@ -116,7 +116,10 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
     startTimer: () => live().timer.startTimer(),
   };
   const { session: flags } = await import('../../src/app/session.ts');
-  const selection = await import('../../src/app/selection.ts');
+  const selection = {
+    getSelectRow: () => live().store.selectRow,
+    clearSelection: () => live().store.clearSelection(),
+  };
   const { getMainMap } = await import('../../src/map/views/views.ts');
   const panels = await import('../../src/app/panels.ts');
   flags.loginApp = true;

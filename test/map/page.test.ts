@@ -8,20 +8,19 @@ async function boot() {
   const booted = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet' } });
   const panels = await import('../../src/app/panels.ts');
   const page = { ...(await import('../../src/map/page.ts')), ...(await import('../../src/app/loading.ts')) };
-  const selection = await import('../../src/app/selection.ts');
   const { store } = (await import('../../src/shell/account-edition.ts')).accountSession()!;
   const { getMainMap } = await import('../../src/map/views/views.ts');
-  return { ...booted, panels, page, selection, store, getMainMap };
+  return { ...booted, panels, page, store, getMainMap };
 }
 
 describe('getPage', () => {
   it('returns to the map page with no selection and re-measures 400 ms later', async () => {
-    const { page, panels, selection, store, getMainMap } = await boot();
+    const { page, panels, store, getMainMap } = await boot();
     const values = { unitId: 1, plate: 'p', lat: 39.9, lon: 32.8, direction: 0, status: 1, blockEngineStatus: 0, fleetName: '', nickname: '',
       ignition: false, odometer: 0, locationDate: 0, dataDate: 0, speed: 0, address: '', driverName: '' };
     store.addRows([[4, values, { plate: 'p', driverName: '', date: '', speed: '0', address: '' }, '']]);
     store.select(4);
-    expect(selection.getSelectRow()).toBe(4);
+    expect(store.selectRow).toBe(4);
     byId('page-footer').hidden = false;
     byId('list-a-back').hidden = false;
     byId('page-span-header').textContent = '34 ABC 123';
@@ -44,7 +43,7 @@ describe('getPage', () => {
     expect(isShown('panorama')).toBe(false);
     expect(isShown('loading')).toBe(false);
     expect(panels.openPanelId()).toBeNull();
-    expect(selection.getSelectRow()).toBe(-1);
+    expect(store.selectRow).toBe(-1);
     // The header's Back button is left as it was.
     expect(isShown('list-a-back')).toBe(true);
 
