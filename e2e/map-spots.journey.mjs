@@ -294,17 +294,28 @@ async function assertRowsReachable(page) {
 }
 
 /**
- * The ring's middle lies on the vehicle's position, under its images.
+ * The ring's middle lies on the vehicle's position, under its images. Both
+ * are measured in one frame: a refresh may pan the map to the moving vehicle
+ * at any moment.
  * @param {import('playwright-core').Page} page
  * @param {string} plate
  * @param {string} when
  */
 async function assertRingUnder(page, plate, when) {
-  const image = await imageCentre(page, plate);
-  const ring = await page.locator('#lmap .vehicle-selection-ring').evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, width: r.width, height: r.height, style: /** @type {HTMLElement} */ (el).style.cssText, z: Number(getComputedStyle(/** @type {HTMLElement} */ (el.parentElement)).zIndex) };
-  });
+  await page.locator(`#lmap .leaflet-marker-pane img.vehicle-image[title="${plate}"]`).first().waitFor({ state: 'attached' });
+  const { image, ring } = await page.evaluate((title) => {
+    /** @param {Element} el */
+    const centre = (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, width: r.width, height: r.height };
+    };
+    const icon = /** @type {Element} */ (document.querySelector(`#lmap .leaflet-marker-pane img.vehicle-image[title="${title}"]`));
+    const el = /** @type {HTMLElement} */ (document.querySelector('#lmap .vehicle-selection-ring'));
+    return {
+      image: centre(icon),
+      ring: { ...centre(el), style: el.style.cssText, z: Number(getComputedStyle(/** @type {HTMLElement} */ (el.parentElement)).zIndex) },
+    };
+  }, plate);
   assert.ok(Math.abs(ring.x - image.x) <= 1 && Math.abs(ring.y - image.y) <= 1, `${when}: the ring at ${ring.x}, ${ring.y} under ${plate} at ${image.x}, ${image.y} (${JSON.stringify(ring)})`);
   assert.ok(ring.width >= 40 && ring.z < 600, `${when}: a ring of ${ring.width} px under the markers (pane ${ring.z})`);
 }
