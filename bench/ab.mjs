@@ -162,7 +162,7 @@ async function main() {
   const runsDir = join(artifacts, 'ab');
   mkdirSync(runsDir, { recursive: true });
   const settings = Object.entries(process.env).filter(([name]) => name.startsWith('BENCH_')).map(([name, value]) => `${name}=${value}`).join(' ') || 'none';
-  console.log(`A/B, ${rounds} rounds: old ${oldDir}, new ${here}; settings ${settings}`);
+  console.log(`A/B, ${rounds} round${rounds === 1 ? '' : 's'}: old ${oldDir}, new ${here}; settings ${settings}`);
   /** @type {{ old: import('./table.mjs').Row[][], new: import('./table.mjs').Row[][] }} */
   const runs = { old: [], new: [] };
   /** @type {string[][]} */
