@@ -13,6 +13,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { clearInterval, setInterval } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 import { markdownTable, parseTable } from './table.mjs';
 
@@ -106,15 +107,18 @@ export function formatAb(figures) {
 
 /** The machine's load averages over 1, 5 and 15 minutes. */
 function load() {
-  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' / ');
+  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).map(Number);
 }
+
+/** How often the load is read during a run, ms. */
+const LOAD_EVERY_MS = 5000;
 
 /**
  * Runs one checkout's benchmark, its output into `log`; resolves with its
- * exit code and the results it wrote.
+ * exit code, the results it wrote and the one-minute loads read during it.
  * @param {string} dir
  * @param {string} log
- * @returns {Promise<{ code: number | null, results: string }>}
+ * @returns {Promise<{ code: number | null, results: string, loads: number[] }>}
  */
 async function benchIn(dir, log) {
   const results = join(dir, 'bench', 'artifacts', 'results.md');
@@ -129,10 +133,13 @@ async function benchIn(dir, log) {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const loads = [load()[0] ?? NaN];
+  const reading = setInterval(() => loads.push(load()[0] ?? NaN), LOAD_EVERY_MS);
   const code = await new Promise((done) => child.once('exit', done));
+  clearInterval(reading);
   process.off('SIGINT', stop);
   process.off('SIGTERM', stop);
-  return { code, results: existsSync(results) ? readFileSync(results, 'utf8') : '' };
+  return { code, results: existsSync(results) ? readFileSync(results, 'utf8') : '', loads };
 }
 
 /**
@@ -172,21 +179,22 @@ async function main() {
   for (let round = 1; round <= rounds; round++) {
     for (const [side, dir] of /** @type {const} */ ([['old', oldDir], ['new', here]])) {
       const name = `${side}-${round}`;
-      const before = load();
+      const before = load().join(' / ');
       const startedAt = Date.now();
       console.log(`Round ${round}, ${side}: load ${before}…`);
-      const { code, results } = await benchIn(dir, join(runsDir, `${name}.log`));
-      const after = load();
+      const { code, results, loads: during } = await benchIn(dir, join(runsDir, `${name}.log`));
+      const after = load().join(' / ');
       const seconds = ((Date.now() - startedAt) / 1000).toFixed(0);
-      console.log(`  ${code === 0 ? 'done' : `failed (exit ${code})`} in ${seconds} s, load ${after}`);
+      const spread = `${median(during).toFixed(1)} (${Math.min(...during).toFixed(1)}–${Math.max(...during).toFixed(1)})`;
+      console.log(`  ${code === 0 ? 'done' : `failed (exit ${code})`} in ${seconds} s, load ${after}, during it ${spread}`);
       if (code !== 0) failed.push(`${name} (exit ${code}, see bench/artifacts/ab/${name}.log)`);
       if (results) writeFileSync(join(runsDir, `${name}.md`), results);
       runs[side].push(parseTable(results));
-      loads.push([String(round), side, before, after, seconds]);
+      loads.push([String(round), side, before, spread, after, seconds]);
     }
   }
   const table = formatAb(matchFigures(runs.old, runs.new));
-  const loadTable = markdownTable(['round', 'side', 'load before (1 / 5 / 15 min)', 'load after', 'run (s)'], 'rllrr', loads);
+  const loadTable = markdownTable(['round', 'side', 'load before (1 / 5 / 15 min)', '1 min load during: median (range)', 'load after', 'run (s)'], 'rllllr', loads);
   const text = [
     `# A/B: old ${oldDir}, new ${here}`,
     '',
