@@ -40,7 +40,9 @@ export function listTexts(source: RowSource): ListTexts {
 }
 
 const LETTERS: Readonly<Record<string, string>> = { ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u', â: 'a', î: 'i', û: 'u' };
-const SEARCH_FOLDED = /[\s\u0307çğıöşüâîû]/g;
+const BLANKS = /[\s\u0307]+/g;
+const FOLDED_LETTERS = /[çğıöşüâîû]/g;
+const ANY_FOLDED_LETTER = /[çğıöşüâîû]/;
 
 /**
  * The search box's form of a text, as the address search reads one: lower
@@ -49,7 +51,10 @@ const SEARCH_FOLDED = /[\s\u0307çğıöşüâîû]/g;
  * by itself, so every text that lower case matched still matches.
  */
 export function fold(text: string): string {
-  return text.toLowerCase().replace(SEARCH_FOLDED, (ch) => LETTERS[ch] ?? '');
+  // Blanks go in runs with no call per blank, and the letters are looked up only in a text that has one:
+  // a list load folds every row, and a call per character made that its costliest step.
+  const plain = text.toLowerCase().replace(BLANKS, '');
+  return ANY_FOLDED_LETTER.test(plain) ? plain.replace(FOLDED_LETTERS, (ch) => LETTERS[ch]!) : plain;
 }
 
 /**

@@ -26,7 +26,7 @@ export function refreshCalls(http: (request: HttpRequest) => Promise<ReadReply>)
 
 export type RefreshCalls = ReturnType<typeof refreshCalls>;
 
-/** The list load's parts; one `none` or `ended` where it has no rows, or where a part is no JSON. */
+/** The list load's parts; one `none` or `ended` where it has no rows. */
 async function* listParts(read: Promise<ListResult>): AsyncGenerator<ListPart> {
   const result = await read;
   if (result.kind !== 'rows') {
@@ -36,11 +36,6 @@ async function* listParts(read: Promise<ListResult>): AsyncGenerator<ListPart> {
   const { length } = result;
   for (let start = 0; start === 0 || start < length; start += LIST_PART) {
     const end = Math.min(length, start + LIST_PART);
-    const rows = result.part(start, end);
-    if (!rows) {
-      yield { kind: 'ended' };
-      return;
-    }
-    yield { kind: 'part', length, last: end >= length, rows };
+    yield { kind: 'part', length, last: end >= length, rows: result.part(start, end) };
   }
 }

@@ -34,13 +34,12 @@ export interface ListRequest {
 /**
  * A list load's reply: `none` and `ended` as for a refresh; `rows` its
  * length and its rows, as the list stores them, a part at a time and in
- * order (`part` is null where an element of the part is no JSON: the whole
- * reply then reads as `ended`).
+ * order, each part's texts made as it is taken.
  */
 export type ListResult =
   | { kind: 'none' }
   | { kind: 'ended' }
-  | { kind: 'rows'; length: number; part(start: number, end: number): ChangedRow[] | null };
+  | { kind: 'rows'; length: number; part(start: number, end: number): ChangedRow[] };
 
 /** A changed row: its position in the reply, its element, its list texts and their folded form. */
 export type ChangedRow = [row: number, element: MapElement, texts: ListTexts, rest: string];
@@ -85,9 +84,8 @@ export async function readList(request: ListRequest, baseline: Baseline, http: H
 
 export function listResult(response: ReadReply, request: ListRequest, baseline: Baseline): ListResult {
   if (response.status === 0) return { kind: 'none' };
-  const succeeded = (response.status >= 200 && response.status < 300) || response.status === 304;
-  const slices = succeeded && 'bytes' in response ? sliceArray(response.bytes) : null;
-  if (slices) return slicedList(slices, response.status, request.baseline, baseline);
+  // Read whole, bytes or text: one parse of the reply costs half of one per element, and a
+  // refresh cuts the body into elements only when it first compares one against it.
   const reply = readReply(asText(response));
   const elements = reply.ok ? readMapList(reply.value) : null;
   if (!elements) return { kind: 'ended' };
@@ -95,35 +93,6 @@ export function listResult(response: ReadReply, request: ListRequest, baseline: 
   for (const element of elements) if (element && noFleetRule(element)) ruled = true;
   moveBaseline(baseline, request.baseline, response.status === 200 && !ruled ? bodyOf(response) : null, null, elements);
   return { kind: 'rows', length: elements.length, part: (start, end) => changedRows([], elements, start, end) };
-}
-
-/**
- * A list load of bytes, parsed a part at a time as the parts are asked for,
- * in order: the first goes to the page before the last is parsed. The reply
- * becomes the baseline with its last part.
- */
-function slicedList(slices: Slices, status: number, key: string, baseline: Baseline): ListResult {
-  const count = slices.starts.length;
-  const elements: (MapElement | null)[] = [];
-  let ruled = false;
-  const part = (start: number, end: number): ChangedRow[] | null => {
-    const rows: ChangedRow[] = [];
-    for (let row = start; row < Math.min(end, count); row++) {
-      let element: MapElement | null;
-      try {
-        element = readMapElement(JSON.parse(decoder.decode(slices.bytes.subarray(slices.starts[row], slices.ends[row]))));
-      } catch {
-        return null;
-      }
-      elements[row] = element;
-      if (!element) continue;
-      if (noFleetRule(element)) ruled = true;
-      rows.push(changedRow(row, element));
-    }
-    if (end >= count) moveBaseline(baseline, key, status === 200 && !ruled ? slices.bytes : null, slices, elements);
-    return rows;
-  };
-  return { kind: 'rows', length: count, part };
 }
 
 /**

@@ -13,6 +13,18 @@ describe('the search box\'s fold', () => {
     expect(fold(text)).toBe(folded);
   });
 
+  it('folds every text as a lookup of each lower-case character would', () => {
+    const letters: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u', â: 'a', î: 'i', û: 'u' };
+    const byCharacter = (text: string) => text.toLowerCase().replace(/[\s\u0307çğıöşüâîû]/g, (ch) => letters[ch] ?? '');
+    const alphabet = [...'aAİIıÇçĞğÖöŞşÜüÂâÎîÛûΣσx.|:', ' ', '  ', '\t', '\n', '\u00a0', '\u0307', '\u2003'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % alphabet.length;
+    for (let n = 0; n < 2000; n++) {
+      const text = Array.from({ length: n % 13 }, () => alphabet[next()]).join('');
+      expect(fold(text)).toBe(byCharacter(text));
+    }
+  });
+
   it('still matches every text that lower case matched', () => {
     const texts = ['İSTANBUL Şişli', 'Ayşe  Öztürk', '| Hız:54 km/s', 'Iğdır'];
     for (const text of texts) {

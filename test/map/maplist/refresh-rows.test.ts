@@ -161,7 +161,7 @@ describe('a list load read from bytes, a part at a time', () => {
   const vehicles = [vehicle(0), null, vehicle(2, { fleetName: null }), vehicle(3)];
   const parts = (result: ListResult, size: number) => {
     if (result.kind !== 'rows') return result.kind;
-    const all: (ChangedRow[] | null)[] = [];
+    const all: ChangedRow[][] = [];
     for (let start = 0; start < result.length; start += size) all.push(result.part(start, start + size));
     return all;
   };
@@ -182,11 +182,11 @@ describe('a list load read from bytes, a part at a time', () => {
     expect(still.kind === 'rows' && rowsOf(still.changed)).toEqual([]);
   });
 
-  it('has no part where an element of it is no JSON, and leaves the baseline', () => {
+  it('ends with no part where an element is no JSON, and leaves the baseline', () => {
     const baseline = newBaseline();
     const text = JSON.stringify(vehicles).replace('"Kamyon 3"', 'Kamyon3');
     const result = listResult({ ...reply, bytes: new TextEncoder().encode(text) }, listRequest, baseline);
-    expect(parts(result, 2)).toEqual([expect.any(Array), null]);
+    expect(parts(result, 2)).toBe('ended');
     expect(baseline.key).toBe('');
   });
 });

@@ -352,7 +352,7 @@ describe('the list load in the worker', () => {
     fleet.state.list = { raw: JSON.stringify(many()).replace('"Kamyon 1500"', 'Kamyon1500') };
     fleet.panels.openPanel('login-panel');
     await loadMany(fleet);
-    expect(partRows()).toEqual([expect.any(Array), 'ended']);
+    expect(partRows()).toEqual(['ended']);
     expect(isShown('login-panel')).toBe(false);
     expect(text('list-span-count')).toBe('0');
     expect(fleet.list.getUnitCount()).toBe(0);
