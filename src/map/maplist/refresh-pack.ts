@@ -2,14 +2,17 @@
  * A refresh result, and each part of a list load, as the worker posts it:
  * the rows by column, one list per value and per text. The page takes a thousand rows of columns in
  * a fifth of the time of a thousand objects, whose every key the structured
- * clone rebuilds one by one.
+ * clone rebuilds one by one. A column of numbers only (positions, dates,
+ * ids) goes as a typed array that changes hands uncopied, and a text that
+ * is its value as it came (most plates and addresses) goes once, as the value.
  */
+import { transferring } from '../../app/actor.ts';
 import type { Value } from '../../app/readers.ts';
 import { TEXT_KEYS, type ListTexts } from './list-texts.ts';
 import { ELEMENT_KEYS, type MapElement } from './map-element.ts';
 import type { ChangedRow, RefreshResult } from './refresh-rows.ts';
 
-type Columns<T> = { [K in keyof T]: T[K][] };
+type Columns<T> = { [K in keyof T]: ArrayLike<T[K]> };
 
 /**
  * Rows per part of a list load: the page takes each in a task of its own,
@@ -17,11 +20,11 @@ type Columns<T> = { [K in keyof T]: T[K][] };
  */
 export const LIST_PART = 1000;
 
-/** The changed rows by column. */
+/** The changed rows by column; a text is null where it is the row's value of the same name. */
 export interface PackedRows {
-  rows: number[];
+  rows: Int32Array;
   values: Columns<MapElement>;
-  texts: Columns<ListTexts>;
+  texts: { [K in keyof ListTexts]: (string | null)[] };
   rests: string[];
 }
 
@@ -39,22 +42,56 @@ export type PackedPart =
   | { kind: 'ended' }
   | { kind: 'part'; length: number; last: boolean; rows: PackedRows };
 
+/** The result with its rows by column, their typed arrays handed over with it. */
 export function packResult(result: RefreshResult): PackedResult {
   if (result.kind !== 'rows') return result;
-  return { ...result, changed: packRows(result.changed) };
+  const changed = packRows(result.changed);
+  return transferring({ ...result, changed }, buffersOf(changed));
+}
+
+/** A part of a list load as the worker reads it: its rows as objects. */
+export type RowsPart = Exclude<PackedPart, { kind: 'part' }> | { kind: 'part'; length: number; last: boolean; rows: readonly ChangedRow[] };
+
+/** A part of a list load with its rows by column, their typed arrays handed over with it. */
+export function packPart(part: RowsPart): PackedPart {
+  if (part.kind !== 'part') return part;
+  const rows = packRows(part.rows);
+  return transferring({ ...part, rows }, buffersOf(rows));
 }
 
 export function packRows(changed: readonly ChangedRow[]): PackedRows {
-  const values = {} as Record<string, Value[]>;
-  for (const key of ELEMENT_KEYS) values[key] = changed.map(([, element]) => element[key]);
-  const texts = {} as Record<string, string[]>;
-  for (const key of TEXT_KEYS) texts[key] = changed.map(([, , rowTexts]) => rowTexts[key]);
+  const values = {} as Record<string, ArrayLike<Value>>;
+  for (const key of ELEMENT_KEYS) values[key] = column(changed, key);
+  const texts = {} as Record<string, (string | null)[]>;
+  for (const key of TEXT_KEYS) {
+    texts[key] = changed.map(([, element, rowTexts]) => (rowTexts[key] === (element as unknown as Record<string, Value>)[key] ? null : rowTexts[key]));
+  }
   return {
-    rows: changed.map(([row]) => row),
+    rows: Int32Array.from(changed, ([row]) => row),
     values: values as Columns<MapElement>,
-    texts: texts as Columns<ListTexts>,
+    texts: texts as PackedRows['texts'],
     rests: changed.map(([, , , rest]) => rest),
   };
+}
+
+/** The values of one key: a typed array where all are numbers, else a list. */
+function column(changed: readonly ChangedRow[], key: keyof MapElement): ArrayLike<Value> {
+  const numbers = new Float64Array(changed.length);
+  for (let n = 0; n < changed.length; n++) {
+    const value = changed[n]![1][key];
+    if (typeof value !== 'number') return changed.map(([, element]) => element[key]);
+    numbers[n] = value;
+  }
+  return numbers;
+}
+
+function buffersOf(packed: PackedRows): ArrayBufferLike[] {
+  const buffers: ArrayBufferLike[] = [packed.rows.buffer];
+  for (const key of ELEMENT_KEYS) {
+    const values = packed.values[key];
+    if (values instanceof Float64Array) buffers.push(values.buffer);
+  }
+  return buffers;
 }
 
 /** Changed rows that the page takes a range at a time. */
@@ -83,7 +120,10 @@ export function unpackRows(packed: PackedRows, start = 0, end = packed.rows.leng
       odometer: v.odometer[n], locationDate: v.locationDate[n], dataDate: v.dataDate[n], speed: v.speed[n], address: v.address[n],
       driverName: v.driverName[n],
     };
-    const texts: ListTexts = { plate: t.plate[n]!, driverName: t.driverName[n]!, date: t.date[n]!, speed: t.speed[n]!, address: t.address[n]! };
+    const texts: ListTexts = {
+      plate: t.plate[n] ?? (element.plate as string), driverName: t.driverName[n] ?? (element.driverName as string), date: t.date[n]!,
+      speed: t.speed[n] ?? (element.speed as string), address: t.address[n] ?? (element.address as string),
+    };
     changed.push([rows[n]!, element, texts, rests[n]!]);
   }
   return changed;

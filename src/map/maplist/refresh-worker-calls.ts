@@ -11,7 +11,7 @@
 // page's: the page tells them (refresh-reader.ts), since their realm is not this one.
 import { fetchBytes } from '../../platform/http.ts';
 import { refreshCalls, type ListPart } from './refresh-calls.ts';
-import { packResult, packRows, type PackedPart } from './refresh-pack.ts';
+import { packPart, packResult, type PackedPart } from './refresh-pack.ts';
 import type { ListRequest, RefreshRequest } from './refresh-rows.ts';
 
 /** A new worker's handlers, with a baseline of their own. */
@@ -27,5 +27,5 @@ export function refreshWorkerCalls() {
 export type RefreshWorkerCalls = ReturnType<typeof refreshWorkerCalls>;
 
 async function* packParts(parts: AsyncIterable<ListPart>): AsyncGenerator<PackedPart> {
-  for await (const part of parts) yield part.kind === 'part' ? { ...part, rows: packRows(part.rows) } : part;
+  for await (const part of parts) yield packPart(part);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { changedRows, listResult, newBaseline, refreshResult, type ChangedRow, type ListResult, type RefreshRequest } from '../../../src/map/maplist/refresh-rows.ts';
-import { packResult, unpackResult } from '../../../src/map/maplist/refresh-pack.ts';
+import { packPart, packResult, unpackResult, unpackRows } from '../../../src/map/maplist/refresh-pack.ts';
 import { foldedRest, listTexts } from '../../../src/map/maplist/list-texts.ts';
 import { readMapList } from '../../../src/map/maplist/map-element.ts';
 import { vehicle, type Vehicle } from '../fleet-fixture.ts';
@@ -104,6 +104,20 @@ describe('a refresh result as the worker posts it', () => {
     const changed = back.kind === 'rows' ? back.changed : [];
     expect([changed.length, changed.slice(0, 3)]).toEqual([3, result.kind === 'rows' && result.changed]);
     expect(changed.slice(1, 2)).toEqual([result.kind === 'rows' && result.changed[1]]);
+  });
+
+  it('hands a list part\'s number columns over uncopied and a text that is its value once, and comes back whole', () => {
+    const reply = [vehicle(0), vehicle(1, { lat: '39.9', plate: 34, address: null }), vehicle(2, { driverName: '  Ali  ', odometer: -0 })];
+    const rows = changedRows([], elements(reply));
+    const part = packPart({ kind: 'part', length: 3, last: true, rows });
+    if (part.kind !== 'part') throw new Error('no part');
+    const { values, texts } = part.rows;
+    expect([values.lon, values.odometer, values.lat, values.plate].map((column) => column instanceof Float64Array)).toEqual([true, true, false, false]);
+    expect([texts.plate[0], texts.address[0], texts.plate[1]]).toEqual([null, null, '34']);
+    const buffers = [part.rows.rows.buffer, values.lon, values.odometer].map((b) => (ArrayBuffer.isView(b) ? b.buffer : b));
+    const back = unpackRows(structuredClone(part.rows, { transfer: buffers as ArrayBuffer[] }));
+    expect(back).toEqual(rows);
+    expect(Object.is(back[2]![1].odometer, -0)).toBe(true);
   });
 
   it.each([{ kind: 'none' as const }, { kind: 'ended' as const }])('passes %o as it is', (result) => {

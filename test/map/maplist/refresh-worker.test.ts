@@ -38,7 +38,7 @@ class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   /** What the worker answered, in order. */
-  answers: { answer?: { kind: string; changed?: { rows: number[] } }; part?: { kind: string; rows?: { rows: number[] } } }[] = [];
+  answers: { answer?: { kind: string; changed?: { rows: ArrayLike<number> } }; part?: { kind: string; rows?: { rows: ArrayLike<number> } } }[] = [];
   terminated = false;
   readonly loaded: Promise<WorkerScope>;
 
@@ -104,7 +104,7 @@ async function workersLoaded(): Promise<void> {
 /** The rows the worker sent to the page for its last refresh. */
 function lastSentRows(): number[] {
   const result = started[0]?.answers.at(-1)?.answer;
-  return result?.changed?.rows ?? [];
+  return Array.from(result?.changed?.rows ?? []);
 }
 
 describe('the refresh worker', () => {
@@ -299,7 +299,7 @@ describe('the list load in the worker', () => {
   const N = 2500;
   const many = () => Array.from({ length: N }, (_, i) => vehicle(i, i === 7 ? { fleetName: null } : {}));
   /** The parts of list loads the worker posted, by their rows. */
-  const partRows = () => started[0]!.answers.flatMap(({ part }) => (part ? [part.rows?.rows ?? part.kind] : []));
+  const partRows = () => started[0]!.answers.flatMap(({ part }) => (part ? [part.rows ? Array.from(part.rows.rows) : part.kind] : []));
 
   async function loadMany(fleet: Fleet): Promise<void> {
     fleet.list.setMapName();
