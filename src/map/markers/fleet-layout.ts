@@ -9,6 +9,7 @@
 import KDBush from 'kdbush';
 import { markRadius, MIX_MOVING } from './group-style.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
+import { freeWithin, reachGrid } from './reach-grid.ts';
 import { findStacks, type VehicleStack } from './vehicle-stacks.ts';
 
 /** Vehicles within this many px of the one that starts a group join it: status images 32 px wide overlap well before. */
@@ -77,9 +78,7 @@ export function layoutFleet(input: LayoutInput, options: LayoutOptions): FleetLa
 function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array): CrowdMark[] {
   const { count, x, y, row } = input;
   if (count < GROUP_MIN) return [];
-  const index = new KDBush(count);
-  for (let i = 0; i < count; i++) index.add(x[i]!, y[i]!);
-  index.finish();
+  const grid = reachGrid(input, GROUP_RADIUS);
   const taken = new Uint8Array(count);
   let chosen = -1;
   for (let i = 0; i < count; i++) {
@@ -91,7 +90,7 @@ function groupVehicles(input: LayoutInput, selected: number, markOf: Int32Array)
   const found: CrowdMark[] = [];
   for (let i = 0; i < count; i++) {
     if (taken[i]) continue;
-    const members = index.within(x[i]!, y[i]!, GROUP_RADIUS).filter((j) => !taken[j]);
+    const members = freeWithin(grid, input, taken, x[i]!, y[i]!, GROUP_RADIUS);
     if (members.length < GROUP_MIN) continue;
     let sx = 0;
     let sy = 0;
