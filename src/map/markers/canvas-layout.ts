@@ -8,7 +8,7 @@
 import { connect, transferring, type Channel } from '../../app/actor.ts';
 import { layoutFleet, type FleetLayout, type LayoutOptions } from './fleet-layout.ts';
 import { applyChanges, newLayoutPoints, placedIn, PLACED_SIZE, type LayoutPoints, type PointChanges } from './layout-points.ts';
-import { BADGE_SIZE, ITEM_SIZE, layerItems, layersFor, MARK_SIZE, type LayerCalls } from './vehicle-paint.ts';
+import { BADGE_SIZE, ITEM_SIZE, layerItems, layersFor, MARK_SIZE, type LayerCalls, type PlateChanges } from './vehicle-paint.ts';
 
 /** A picture: its zoom, the projected pixel of its top-left corner at that zoom, its size in CSS px. */
 export interface PictureFrame {
@@ -65,13 +65,13 @@ export interface PaintedPicture {
 /**
  * The layout's handlers: they keep a copy of the vehicles from the changes,
  * lay each picture out and have `painters` paint it, bottom layer first, a
- * share of the stacking order each as far as the picture needs them; the
- * others get only the plates. The layout worker runs them with the paint
- * workers, whose ports it is given; the main thread with its one canvas, or
- * none when it has nothing to paint on.
+ * share of the stacking order each as far as the picture needs them. The
+ * layout worker runs them with the paint workers, whose ports it is given;
+ * the main thread with its one canvas, or none when it has nothing to paint on.
  */
 export function layoutCalls(painters: Channel<LayerCalls>[] = []) {
   const points = newLayoutPoints();
+  const plates = newPlateCopies();
   return {
     /** The paint workers' ports, once, bottom layer first. */
     ports(ports: MessagePort[]): void {
@@ -79,22 +79,17 @@ export function layoutCalls(painters: Channel<LayerCalls>[] = []) {
     },
     layout({ frame, dpr, options, changes }: LayoutJob): Promise<PaintedPicture> {
       applyChanges(points, changes);
+      takePlates(plates, changes);
       const { layout, items } = layoutPicture(points, frame, options);
       const layers = Math.min(painters.length, layersFor(items.length / ITEM_SIZE));
-      const plates = changes.plates.length ? changes.plates.map(([row, plate]): [number, string | null] => [row, plate]) : undefined;
       const painted: Promise<ImageBitmap | null>[] = [];
-      painters.forEach((painter, layer) => {
-        // Every painter keeps the plates, painting or not.
-        if (layer >= layers) {
-          if (plates) painter.tell('plates', plates);
-          return;
-        }
+      painters.slice(0, layers).forEach((painter, layer) => {
         const part = layers === 1 ? items : layerItems(items, layer, layers);
         const top = layer === layers - 1;
         const marks = top ? layout.marks.slice() : new Float64Array(0);
         const badges = top ? layout.badges.slice() : new Float64Array(0);
         const job = { width: frame.width, height: frame.height, dpr, items: part, marks, badges };
-        painted.push(painter.call('paint', { plates, job }, [part.buffer, marks.buffer, badges.buffer]));
+        painted.push(painter.call('paint', { plates: platesFor(plates, layer, part), job }, [part.buffer, marks.buffer, badges.buffer]));
       });
       return Promise.all(painted).then((bitmaps) => {
         const { markOf, plate, marks, markRows, markStarts, stackOf, stackRows, stackStarts, badges } = layout;
@@ -108,6 +103,49 @@ export function layoutCalls(painters: Channel<LayerCalls>[] = []) {
 }
 
 export type LayoutCalls = ReturnType<typeof layoutCalls>;
+
+/**
+ * The plates by row, and which of them each painter holds as they stand: a
+ * painter is sent a plate only when it paints it, shown, and has not got
+ * it yet. A fleet's first picture shows few plates of its thousands, and
+ * every painter used to get them all.
+ */
+interface PlateCopies {
+  texts: (string | null)[];
+  /** By painter, by row: 1 where the painter holds the row's plate as it stands. */
+  held: Uint8Array[];
+}
+
+function newPlateCopies(): PlateCopies {
+  return { texts: [], held: [] };
+}
+
+/** A changed plate is held by no painter any more. */
+function takePlates(copies: PlateCopies, { clear, plates }: PointChanges): void {
+  if (clear) copies.held = [];
+  for (const [row, plate] of plates) {
+    copies.texts[row] = plate;
+    for (const held of copies.held) if (row < held.length) held[row] = 0;
+  }
+}
+
+/** The plates painter `layer` lacks for the vehicles of `items` whose plates show; undefined for none. */
+function platesFor(copies: PlateCopies, layer: number, items: Float64Array): PlateChanges | undefined {
+  let held = copies.held[layer] ??= new Uint8Array(copies.texts.length);
+  if (held.length < copies.texts.length) {
+    const grown = new Uint8Array(copies.texts.length);
+    grown.set(held);
+    held = copies.held[layer] = grown;
+  }
+  const sent: PlateChanges = [];
+  for (let at = 0; at < items.length; at += ITEM_SIZE) {
+    const row = items[at + 3]!;
+    if (!items[at + 4] || held[row]) continue;
+    held[row] = 1;
+    sent.push([row, copies.texts[row] ?? null]);
+  }
+  return sent.length ? sent : undefined;
+}
 
 /** Lays out the vehicles of `points` that reach into `frame`. */
 export function layoutPicture(points: LayoutPoints, frame: PictureFrame, options: LayoutOptions): LaidOut {

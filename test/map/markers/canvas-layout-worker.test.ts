@@ -49,11 +49,30 @@ const FRAME: PictureFrame = { zoom: 12, x: Math.round(CX) - 288, y: Math.round(C
 const GROUPED: LayoutOptions = { group: true, selected: -1 };
 const UNGROUPED: LayoutOptions = { group: false, selected: -1 };
 
+/** What each painter holds after all it got: its plates by row. */
+const held = toLayers.map(() => new Map<number, string | null>());
+
+/** The rows each painting layer shows a plate for, with the plate it holds for each, and how many plates it got this time. */
+function platesShown(layers: (Got | undefined)[], layerOf: Map<number, string | null>[] = held) {
+  return layers.flatMap((got, layer) => {
+    if (!got?.job) return [];
+    const shown: [number, string | null | undefined][] = [];
+    for (let at = 0; at < got.job.items.length; at += ITEM_SIZE) {
+      const row = got.job.items[at + 3]!;
+      if (got.job.items[at + 4]) shown.push([row, layerOf[layer]!.get(row)]);
+    }
+    return [{ shown, sent: got.plates?.length ?? 0 }];
+  });
+}
+
 /** Sends the page's changes with a picture; returns what the page and each layer got for it. */
 async function picture(points: CanvasPoints, options = GROUPED) {
   for (const got of toLayers) got.length = 0;
   const job: LayoutJob = { frame: FRAME, dpr: 2, options, changes: takeChanges(points) };
   const page = await handlers.layout(structuredClone(job));
+  toLayers.forEach((got, layer) => {
+    for (const { plates } of got) for (const [row, plate] of plates ?? []) held[layer]!.set(row, plate);
+  });
   return { page, layers: toLayers.map((got) => got.at(-1)) };
 }
 
@@ -88,10 +107,13 @@ describe('the layout handlers', () => {
     // Each a third of the whole, bottom layer first: laid over each other they make the page's picture.
     expect(parts.map((items) => Math.round((3 * items.length) / expected.items.length))).toEqual([1, 1, 1]);
     expect(Float64Array.from(parts.flatMap((items) => Array.from(items)))).toEqual(expected.items);
-    // Every worker got every plate with the first picture; the next one sends none.
-    expect(layers.map((got) => got!.plates!.length)).toEqual([4000, 4000, 4000]);
+    // Each painter got the plates it shows, and only those; a picture of the same plates sends none again.
+    const first = platesShown(layers);
+    expect(first.map(({ shown, sent }) => sent === shown.length && shown.length > 0)).toEqual([true, true, true]);
+    for (const { shown } of first) for (const [row, plate] of shown) expect(plate).toBe(`06 ABC ${row}`);
+    const again = await picture(points, UNGROUPED);
+    expect(again.layers.map((got) => got?.plates)).toEqual([undefined, undefined, undefined]);
     const grouped = await picture(points);
-    expect(grouped.layers.map((got) => got?.plates)).toEqual([undefined, undefined, undefined]);
     expect(grouped.page.layout.marks.length).toBeGreaterThan(0);
     const painting = grouped.page.bitmaps.length;
     const top = grouped.layers[painting - 1]!.job!;
@@ -99,12 +121,12 @@ describe('the layout handlers', () => {
     expect(grouped.layers.slice(0, painting - 1).map((got) => got!.job!.marks.length)).toEqual(Array(painting - 1).fill(0));
   });
 
-  it('paint a small picture on one layer and tell the others only the plates', async () => {
+  it('paint a small picture on one layer and leave the others alone', async () => {
     const points = fleet(40);
     const { page, layers } = await picture(points);
     expect(page.bitmaps).toHaveLength(1);
     expect(layers[0]!.job!.items.length / ITEM_SIZE).toBe(afresh(points).items.length / ITEM_SIZE);
-    expect(layers.slice(1).map((got) => [got!.job, got!.plates!.length])).toEqual([[undefined, 40], [undefined, 40]]);
+    expect(layers.slice(1)).toEqual([undefined, undefined]);
   });
 
   it('keep their copy as the changes leave it: moves, plates, groups taken off and a new list', async () => {
@@ -116,7 +138,11 @@ describe('the layout handlers', () => {
     removePoint(points, 5);
     const after = await picture(points);
     expect(after.page.layout).toEqual(afresh(points).layout);
-    expect(after.layers[0]!.plates).toEqual([[20, '34 XY 20'], [21, null]]);
+    // The changed plate is sent again to the painter that shows it; a vehicle without a plate shows none.
+    const shown = platesShown(after.layers).flatMap((layer) => layer.shown);
+    expect(shown).toContainEqual([20, '34 XY 20']);
+    expect(shown.map(([row]) => row)).not.toContain(21);
+    for (const [row, plate] of shown) expect(plate).toBe(row === 20 ? '34 XY 20' : `06 ABC ${row}`);
     clearPoints(points);
     setPoint(points, 7, [39.93, 32.85], 0, 'A');
     const cleared = await picture(points);
@@ -175,6 +201,10 @@ describe('the layout worker over its ports', () => {
     expect(page.layout).toEqual(afresh(points, UNGROUPED).layout);
     expect(page.bitmaps).toEqual([null, null, null]);
     expect(got.map((layer) => layer.at(-1)!.job!.items.length > 0)).toEqual([true, true, true]);
-    expect(got.map((layer) => layer.at(-1)!.plates!.length)).toEqual([4000, 4000, 4000]);
+    const byPort = got.map((layer) => new Map(layer.flatMap(({ plates }) => plates ?? [])));
+    for (const { shown, sent } of platesShown(got.map((layer) => layer.at(-1)), byPort)) {
+      expect(sent).toBe(shown.length);
+      for (const [row, plate] of shown) expect(plate).toBe(`06 ABC ${row}`);
+    }
   });
 });
