@@ -40,7 +40,7 @@ export async function startApp(): Promise<App> {
       offConnection();
       closePanels();
       forgetYandexApi();
-      endViews();
+      endViews(map);
       offFallback();
     },
   };

@@ -120,12 +120,11 @@ export async function bootFleet(vehicles: Vehicle[] = [], fleets: unknown[] = [{
     getSelectRow: () => live().store.selectRow,
     clearSelection: () => live().store.clearSelection(),
   };
-  const { getMainMap } = await import('../../src/map/views/views.ts');
   const panels = await import('../../src/app/panels.ts');
   flags.loginApp = true;
   // The session of the login under way: a login's end starts the next one.
   const session = () => accountSession()!;
-  return { ...app, state, store, session, list, markers, refresh, flags, selection, map: () => getMainMap()!, panels };
+  return { ...app, state, store, session, list, markers, refresh, flags, selection, map: () => session().map, panels };
 }
 
 /** A row's `UnitRecord` as the screens read it: the unit id of the list load and the values of the last read. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, byId, isShown } from '../support/boot.ts';
+import { bootApp, byId, isShown, mainMap } from '../support/boot.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -9,13 +9,12 @@ async function boot() {
   const panels = await import('../../src/app/panels.ts');
   const page = { ...(await import('../../src/map/page.ts')), ...(await import('../../src/app/loading.ts')) };
   const { store } = (await import('../../src/shell/account-edition.ts')).accountSession()!;
-  const { getMainMap } = await import('../../src/map/views/views.ts');
-  return { ...booted, panels, page, store, getMainMap };
+  return { ...booted, panels, page, store };
 }
 
 describe('getPage', () => {
   it('returns to the map page with no selection and re-measures 400 ms later', async () => {
-    const { page, panels, store, getMainMap } = await boot();
+    const { page, panels, store } = await boot();
     const values = { unitId: 1, plate: 'p', lat: 39.9, lon: 32.8, direction: 0, status: 1, blockEngineStatus: 0, fleetName: '', nickname: '',
       ignition: false, odometer: 0, locationDate: 0, dataDate: 0, speed: 0, address: '', driverName: '' };
     store.addRows([[4, values, { plate: 'p', driverName: '', date: '', speed: '0', address: '' }, '']]);
@@ -29,7 +28,7 @@ describe('getPage', () => {
     image.src = 'img/map/il3.png';
     page.loadingShow('', false, false);
     panels.openPanel('unit-panel');
-    const remeasure = vi.spyOn(getMainMap()!, 'invalidateSize');
+    const remeasure = vi.spyOn(await mainMap(), 'invalidateSize');
 
     page.getPage();
 

@@ -125,8 +125,8 @@ describe('the app\'s dispose', () => {
     const confirm = vi.spyOn(fleet.platform, 'confirm');
     const sent = fleet.transport.requests.length;
     endApp();
-    const views = await import('../../src/map/views/views.ts');
-    expect([views.getMainMap(), views.getReplayMap()]).toEqual([null, null]);
+    const { getReplayMap } = await import('../../src/map/views/views.ts');
+    expect(getReplayMap()).toBeNull();
     expect(document.querySelectorAll('#lmap .leaflet-pane, #lmapA .leaflet-pane')).toHaveLength(0);
     document.dispatchEvent(new Event('backbutton'));
     window.dispatchEvent(new ErrorEvent('error', { message: 'after the app' }));

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { onTestFinished, TestRunner, vi } from 'vitest';
+import type L from 'leaflet';
 import type { Settings } from '../../src/app/settings.ts';
 
 export interface SentRequest {
@@ -174,6 +175,14 @@ function quietFrameRefusals(): void {
   const write = process.stderr.write.bind(process.stderr) as (chunk: string | Uint8Array, ...rest: unknown[]) => boolean;
   vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: unknown[]) =>
     String(chunk).includes('Iframe page loading is disabled') ? true : write(chunk, ...rest));
+}
+
+/** The account flow's main map, as the session under way holds it. */
+export async function mainMap(): Promise<L.Map> {
+  const { accountSession } = await import('../../src/shell/account-edition.ts');
+  const map = accountSession()?.map;
+  if (!map) throw new Error('no account session with a map');
+  return map;
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {

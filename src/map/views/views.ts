@@ -1,4 +1,4 @@
-/** The two map views: the main fleet map `lmap` and the replay map `lmapA`. */
+/** The two map views: the main fleet map on `lmap`, which start-up owns, and the replay map `lmapA`. */
 import L from 'leaflet';
 import { settings } from '../../app/settings.ts';
 import { platform } from '../../platform/index.ts';
@@ -7,12 +7,7 @@ import { endMapTypes, initMapTypes } from './maptype.ts';
 import { openLinksOutside } from './outward-links.ts';
 import '../../styles/map.css';
 
-let lmap: L.Map | null = null;
 let lmapA: L.Map | null = null;
-
-export function getMainMap(): L.Map | null {
-  return lmap;
-}
 
 export function getReplayMap(): L.Map | null {
   return lmapA;
@@ -28,7 +23,6 @@ export function map_initialize(afterBuild: (map: L.Map) => void): L.Map | null {
   try {
     view = createView('lmap');
     initMapTypes(view);
-    lmap = view;
   } catch (error) {
     platform.alert(buildFailure('Ana', error));
     return null;
@@ -49,12 +43,11 @@ export function mapA_initialize(): void {
   }
 }
 
-/** Takes both views off the page, with their layers, listeners and timers. */
-export function endViews(): void {
+/** Takes `main`, the view that start-up built, and the replay view off the page, with their layers, listeners and timers. */
+export function endViews(main: L.Map | null): void {
   endMapTypes();
-  lmap?.remove();
+  main?.remove();
   lmapA?.remove();
-  lmap = null;
   lmapA = null;
 }
 

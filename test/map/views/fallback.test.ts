@@ -1,16 +1,15 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../../src/app/settings.ts';
-import { bootApp, byId, isShown, settle } from '../../support/boot.ts';
+import { bootApp, byId, isShown, mainMap, settle } from '../../support/boot.ts';
 
 afterEach(() => vi.useRealTimers());
 
 /** The app with the fallback that its start-up installs. */
 async function bootWithFallback(settings: Partial<Settings> = {}) {
   const app = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet', ...settings } });
-  const { getMainMap } = await import('../../../src/map/views/views.ts');
   const maptype = await import('../../../src/map/views/maptype.ts');
-  const map = getMainMap()!;
+  const map = await mainMap();
   const layers = maptype.getBaseLayers()!;
   const on = () => Object.entries(layers).filter(([, layer]) => map.hasLayer(layer)).map(([name]) => name);
   return { ...app, map, layers, maptype, on };
@@ -60,7 +59,7 @@ describe('the error fallback', () => {
     const { on } = await bootWithFallback();
     choose('harita_google');
     vi.useFakeTimers();
-    const remeasure = vi.spyOn((await import('../../../src/map/views/views.ts')).getMainMap()!, 'invalidateSize');
+    const remeasure = vi.spyOn(await mainMap(), 'invalidateSize');
     byId('panorama').hidden = false;
     report();
     expect(on()).toEqual(['layer_NormalYandex']);
@@ -89,8 +88,7 @@ describe('the error fallback', () => {
     expect(() => window.dispatchEvent(new ErrorEvent('error', { message: 'early' }))).not.toThrow();
     const app = await starting;
     const { getBaseLayers } = await import('../../../src/map/views/maptype.ts');
-    const { getMainMap } = await import('../../../src/map/views/views.ts');
-    expect(getMainMap()!.hasLayer(getBaseLayers()!.layer_Normal)).toBe(true);
+    expect((await mainMap()).hasLayer(getBaseLayers()!.layer_Normal)).toBe(true);
     app.dispose();
   });
 

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../../src/app/settings.ts';
-import { bootApp, byId, isShown, settle } from '../../support/boot.ts';
+import { bootApp, byId, isShown, mainMap, settle } from '../../support/boot.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -12,7 +12,7 @@ async function bootMap(settings: Partial<Settings> = {}) {
   const app = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet', ...settings } });
   const views = await import('../../../src/map/views/views.ts');
   const maptype = await import('../../../src/map/views/maptype.ts');
-  const map = views.getMainMap()!;
+  const map = await mainMap();
   const layers = maptype.getBaseLayers()!;
   const on = () => Object.entries(layers).filter(([, layer]) => map.hasLayer(layer)).map(([name]) => name);
   return { ...app, map, replay: views.getReplayMap()!, layers, maptype, on };
@@ -239,9 +239,8 @@ describe('building the views', () => {
     expect(alerts).toEqual(['Ana Map Hata. (no container)']);
     expect(isShown('login-panel')).toBe(false);
     expect(transport.requests).toEqual([]);
-    const { getMainMap, getReplayMap } = await import('../../../src/map/views/views.ts');
-    expect(getMainMap()).toBeNull();
-    expect(getReplayMap()).not.toBeNull();
+    expect(byId('lmap').classList.contains('leaflet-container')).toBe(false);
+    expect(byId('lmapA').classList.contains('leaflet-container')).toBe(true);
   });
 
   it('names the replay view in its failure alert and leaves the main view working', async () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp } from '../../support/boot.ts';
+import { bootApp, mainMap } from '../../support/boot.ts';
 
 async function bootMaps() {
   const app = await bootApp({ settings: { theme: 'fleet', apiTheme: 'fleet' } });
   const views = await import('../../../src/map/views/views.ts');
-  return { ...app, maps: [views.getMainMap()!, views.getReplayMap()!] };
+  return { ...app, maps: [await mainMap(), views.getReplayMap()!] };
 }
 
 /** A tap on the link; false when the page kept it from being followed. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, byId, settle } from '../../support/boot.ts';
+import { bootApp, byId, mainMap, settle } from '../../support/boot.ts';
 
 afterEach(() => {
   delete (globalThis as { ymaps?: unknown }).ymaps;
@@ -23,8 +23,7 @@ async function bootWithScript() {
   vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
     scripts.push(...nodes.filter((n): n is HTMLScriptElement => n instanceof HTMLScriptElement));
   });
-  const { getMainMap } = await import('../../../src/map/views/views.ts');
-  return { ...app, scripts, map: getMainMap()! };
+  return { ...app, scripts, map: await mainMap() };
 }
 
 describe('a Yandex map that cannot be had', () => {
