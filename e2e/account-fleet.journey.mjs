@@ -1,6 +1,7 @@
 // The live fleet map: sign in, see the vehicles on the map and in the list,
 // filter by a fleet, select a moving vehicle and watch a refresh move it.
 import assert from 'node:assert/strict';
+import { mapAtRest } from './map-rest.mjs';
 import { openPhone, pageMapLists, workerMapLists } from './phone.mjs';
 
 export const name = 'account fleet: list, fleet filter, selection and refresh';
@@ -26,7 +27,7 @@ export default async function ({ browser, base, screenshot }) {
   const labels = await page.locator('#lmap .lmap-label').allTextContents();
   // At the fit Istanbul's vehicles stand as one group; the plates of those alone show.
   assert.ok(labels.length > 0 && labels.every((l) => /^\d{2} [A-ZÇĞİÖŞÜ]+ \d+$/.test(l)), `plate labels on the map: ${labels.join(', ')}`);
-  await mapAtRest(page);
+  await mapAtRest(page, { tiles: true });
   await screenshot(page, 'account-map');
 
   // The attribution's link opens in a window of its own (the system browser on
@@ -93,7 +94,7 @@ export default async function ({ browser, base, screenshot }) {
   // The list load and the refreshes were read in the refresh worker; the page sent none.
   assert.ok(await workerMapLists(page) >= 2);
   assert.equal(await pageMapLists(page), 0);
-  await mapAtRest(page);
+  await mapAtRest(page, { tiles: true });
   await screenshot(page, 'account-map-selected');
 
   assert.deepEqual(alerts, []);
@@ -110,20 +111,4 @@ function selectedState(page) {
       date: document.getElementById('page-span-date')?.textContent,
     };
   });
-}
-
-/**
- * Waits until the map has not panned or zoomed for a few frames and its tiles have loaded.
- * @param {import('playwright-core').Page} page
- */
-function mapAtRest(page) {
-  return page.waitForFunction(() => {
-    const map = document.getElementById('lmap');
-    if (!map) throw new Error('no #lmap on the page');
-    const state = `${/** @type {HTMLElement} */ (map.querySelector('.leaflet-map-pane')).style.transform}|${map.classList.contains('leaflet-zoom-anim')}`;
-    const tilesLoaded = [.../** @type {NodeListOf<HTMLImageElement>} */ (map.querySelectorAll('img.leaflet-tile'))].every((tile) => tile.complete);
-    window.mapStillFrames = state === window.mapState ? (window.mapStillFrames ?? 0) + 1 : 0;
-    window.mapState = state;
-    return tilesLoaded && !map.classList.contains('leaflet-zoom-anim') && window.mapStillFrames >= 5;
-  }, undefined, { polling: 'raf', timeout: 10_000 });
 }

@@ -8,6 +8,7 @@
 // elementFromPoint on the markers and with the canvas's own hit test.
 /* global Event, getComputedStyle, requestAnimationFrame -- these run inside the page */
 import assert from 'node:assert/strict';
+import { mapAtRest } from './map-rest.mjs';
 import { openPhone, signInDemo } from './phone.mjs';
 
 export const name = 'vehicles at one spot: their count, their list, the ring of the selection and thumb-sized targets, in both drawings';
@@ -394,15 +395,7 @@ async function canvasShown(page) {
  * @param {import('playwright-core').Page} page
  */
 async function settled(page) {
-  await page.waitForFunction(() => {
-    const map = /** @type {HTMLElement} */ (document.querySelector('#lmap'));
-    // Leaflet marks its map pane while a zoom animates; the pane's own place does not change then.
-    const animating = map.querySelector('.leaflet-zoom-anim') !== null;
-    const state = `${/** @type {HTMLElement} */ (map.querySelector('.leaflet-map-pane')).style.transform}|${animating}`;
-    window.mapStillFrames = state === window.mapState ? (window.mapStillFrames ?? 0) + 1 : 0;
-    window.mapState = state;
-    return !animating && window.mapStillFrames >= 5;
-  }, undefined, { polling: 'raf', timeout: 10_000 });
+  await mapAtRest(page);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
