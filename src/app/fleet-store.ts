@@ -60,8 +60,8 @@ export interface FleetRecord {
   /** The values as the list load or the last refresh read them (the refresh's own `unitId` among them). */
   values: VehicleValues;
   texts: VehicleTexts;
-  /** The lower-case whole text of the list row after the fleet name, for the list filter. */
-  rest: string;
+  /** The folded whole text of the list row after the fleet name, for the list filter; null where the list folds it itself (a list load's rows). */
+  rest: string | null;
   /** The row has a list row: it was part of the list load. */
   readonly listed: boolean;
   /** The drawing state, written by the vehicle marks only; null until drawn and after they were taken off. */
@@ -69,7 +69,7 @@ export interface FleetRecord {
 }
 
 /** One row as the list load or a refresh writes it: its values, its texts and their folded rest. */
-export type RowWrite = readonly [row: number, values: VehicleValues, texts: VehicleTexts, rest: string];
+export type RowWrite = readonly [row: number, values: VehicleValues, texts: VehicleTexts, rest: string | null];
 
 export interface RowChange {
   record: FleetRecord;

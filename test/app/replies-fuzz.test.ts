@@ -13,6 +13,7 @@ import {
   toNearestStations, toTaskOrders, toTaskReport, tripAlertOf, VEHICLE, type Sample,
 } from '../support/service-replies.ts';
 import { listResult, newBaseline, refreshResult, type ChangedRow, type ReadReply } from '../../src/map/maplist/refresh-rows.ts';
+import { foldedRest } from '../../src/map/maplist/list-texts.ts';
 import { asBytes, asHttp, FAILURES, NO_ANSWER, SHAPES, type Bad } from './bad-replies.ts';
 
 /** Shapes that are no list of vehicles: the refresh ends the login on them as on a failure. */
@@ -453,7 +454,8 @@ describe('the vehicle map list, read as the page and the refresh worker read it'
       if (typeof fromText === 'string') continue;
       for (const [, element, texts, rest] of fromText) {
         for (const value of Object.values(element)) expect(['string', 'number', 'boolean', 'undefined']).toContain(value === null ? 'undefined' : typeof value);
-        for (const text of [...Object.values(texts), rest]) {
+        // A list load's row comes unfolded: the list folds it as it builds the row.
+        for (const text of [...Object.values(texts), rest ?? foldedRest(texts)]) {
           expect(typeof text).toBe('string');
           for (const junk of ['undefined', 'NaN', '[object Object]']) expect(text).not.toContain(junk);
         }

@@ -25,7 +25,7 @@ export interface PackedRows {
   rows: Int32Array;
   values: Columns<MapElement>;
   texts: { [K in keyof ListTexts]: (string | null)[] };
-  rests: string[];
+  rests: (string | null)[];
 }
 
 export type PackedResult =
@@ -124,7 +124,7 @@ export function unpackRows(packed: PackedRows, start = 0, end = packed.rows.leng
       plate: t.plate[n] ?? (element.plate as string), driverName: t.driverName[n] ?? (element.driverName as string), date: t.date[n]!,
       speed: t.speed[n] ?? (element.speed as string), address: t.address[n] ?? (element.address as string),
     };
-    changed.push([rows[n]!, element, texts, rests[n]!]);
+    changed.push([rows[n]!, element, texts, rests[n] ?? null]);
   }
   return changed;
 }

@@ -41,8 +41,12 @@ export type ListResult =
   | { kind: 'ended' }
   | { kind: 'rows'; length: number; part(start: number, end: number): ChangedRow[] };
 
-/** A changed row: its position in the reply, its element, its list texts and their folded form. */
-export type ChangedRow = [row: number, element: MapElement, texts: ListTexts, rest: string];
+/**
+ * A changed row: its position in the reply, its element, its list texts and
+ * their folded form; null for a list load's row, which the list folds as it
+ * builds its rows after the map is on the screen.
+ */
+export type ChangedRow = [row: number, element: MapElement, texts: ListTexts, rest: string | null];
 
 /**
  * `none`: no answer came (status 0). `ended`: an error status or a reply that
@@ -92,7 +96,7 @@ export function listResult(response: ReadReply, request: ListRequest, baseline: 
   let ruled = false;
   for (const element of elements) if (element && noFleetRule(element)) ruled = true;
   moveBaseline(baseline, request.baseline, response.status === 200 && !ruled ? bodyOf(response) : null, null, elements);
-  return { kind: 'rows', length: elements.length, part: (start, end) => changedRows([], elements, start, end) };
+  return { kind: 'rows', length: elements.length, part: (start, end) => loadedRows(elements, start, end) };
 }
 
 /**
@@ -204,6 +208,19 @@ export function changedRows(
 function changedRow(row: number, element: MapElement): ChangedRow {
   const texts = listTexts(element);
   return [row, element, texts, foldedRest(texts)];
+}
+
+/**
+ * A list load's rows from `start` to `end` (not included), without their
+ * folded texts: the first fit of a large fleet waited for folding every row.
+ */
+function loadedRows(elements: readonly (MapElement | null)[], start: number, end: number): ChangedRow[] {
+  const rows: ChangedRow[] = [];
+  for (let row = start; row < Math.min(end, elements.length); row++) {
+    const element = elements[row];
+    if (element) rows.push([row, element, listTexts(element), null]);
+  }
+  return rows;
 }
 
 function sameElement(a: MapElement | null | undefined, b: MapElement): boolean {

@@ -13,7 +13,7 @@ import { listStatusImage } from '../../app/status-image.ts';
 import type { FleetRecord, FleetStore, RowChange, VehicleValues } from '../../app/fleet-store.ts';
 import { ListWindow } from './list-window.ts';
 import { bindView, createView, unbindView, type View } from './list-row-view.ts';
-import { fold, foldedFleet, lowerFold, lowerWhole, TEXT_KEYS, type ListTexts } from '../maplist/list-texts.ts';
+import { fold, foldedFleet, foldedRest, lowerFold, lowerWhole, TEXT_KEYS, type ListTexts } from '../maplist/list-texts.ts';
 
 export type { ListTexts } from '../maplist/list-texts.ts';
 
@@ -172,7 +172,7 @@ export class ListRows {
       && now.address === texts.address) return;
     // On screen, only the texts that changed are written.
     if (view) for (const key of TEXT_KEYS) if (now[key] !== texts[key]) view[key].data = lineText(texts[key]);
-    listRow.folded = listRow.fleetFolded + record.rest;
+    listRow.folded = listRow.fleetFolded + (record.rest ?? foldedRest(texts));
     // The filter holds for the row's new text too.
     if (this.filterFolded !== '') this.setHidden(listRow, !this.passes(listRow));
   }
@@ -241,7 +241,8 @@ export class ListRows {
       fleetFolded,
       record,
       src: listStatusImage(record.values.status),
-      folded: fleetFolded + record.rest,
+      // A list load's rows come unfolded: they are folded here, in the chunks that build the rows after the fit.
+      folded: fleetFolded + (record.rest ?? foldedRest(record.texts)),
       hidden: false,
     };
   }
