@@ -8,7 +8,7 @@
 import { connect, transferring, type Channel } from '../../app/actor.ts';
 import { layoutFleet, type FleetLayout, type LayoutOptions } from './fleet-layout.ts';
 import { applyChanges, newLayoutPoints, placedIn, PLACED_SIZE, type LayoutPoints, type PointChanges } from './layout-points.ts';
-import { BADGE_SIZE, ITEM_SIZE, layerItems, layersFor, MARK_SIZE, type LayerCalls, type PlateChanges } from './vehicle-paint.ts';
+import { BADGE_SIZE, ITEM_SIZE, layerItems, layersFor, MARK_SIZE, type LayerCalls, type LayerPicture, type PlateChanges } from './vehicle-paint.ts';
 
 /** A picture: its zoom, the projected pixel of its top-left corner at that zoom, its size in CSS px. */
 export interface PictureFrame {
@@ -54,12 +54,14 @@ export interface LayoutJob {
   dpr: number;
   options: LayoutOptions;
   changes: PointChanges;
+  /** The page shows the last picture it was sent: a layer that would paint the same again is left as it is. */
+  kept?: boolean;
 }
 
-/** A picture laid out and painted: its layout, and each painting layer's bitmap (none where painted in place). */
+/** A picture laid out and painted: its layout, and each painting layer's picture (none where painted in place, `'same'` where unchanged). */
 export interface PaintedPicture {
   layout: CanvasLayout;
-  bitmaps: (ImageBitmap | null)[];
+  bitmaps: (LayerPicture | 'same' | null)[];
 }
 
 /**
@@ -72,23 +74,28 @@ export interface PaintedPicture {
 export function layoutCalls(painters: Channel<LayerCalls>[] = []) {
   const points = newLayoutPoints();
   const plates = newPlateCopies();
+  /** The layers that painted the last picture; the page empties the others. */
+  let lastLayers = 0;
   return {
     /** The paint workers' ports, once, bottom layer first. */
     ports(ports: MessagePort[]): void {
       painters.push(...ports.map((port) => connect<LayerCalls>(port)));
     },
-    layout({ frame, dpr, options, changes }: LayoutJob): Promise<PaintedPicture> {
+    layout({ frame, dpr, options, changes, kept }: LayoutJob): Promise<PaintedPicture> {
       applyChanges(points, changes);
       takePlates(plates, changes);
       const { layout, items } = layoutPicture(points, frame, options);
       const layers = Math.min(painters.length, layersFor(items.length / ITEM_SIZE));
-      const painted: Promise<ImageBitmap | null>[] = [];
+      const keptLayers = lastLayers;
+      lastLayers = layers;
+      const painted: Promise<LayerPicture | 'same' | null>[] = [];
       painters.slice(0, layers).forEach((painter, layer) => {
         const part = layers === 1 ? items : layerItems(items, layer, layers);
         const top = layer === layers - 1;
         const marks = top ? layout.marks.slice() : new Float64Array(0);
         const badges = top ? layout.badges.slice() : new Float64Array(0);
-        const job = { width: frame.width, height: frame.height, dpr, items: part, marks, badges };
+        // A layer that did not paint the last picture was emptied on the page: it holds nothing to keep.
+        const job = { width: frame.width, height: frame.height, dpr, items: part, marks, badges, kept: kept === true && layer < keptLayers };
         painted.push(painter.call('paint', { plates: platesFor(plates, layer, part), job }, [part.buffer, marks.buffer, badges.buffer]));
       });
       return Promise.all(painted).then((bitmaps) => {
@@ -96,7 +103,8 @@ export function layoutCalls(painters: Channel<LayerCalls>[] = []) {
         const buffers = [
           markOf.buffer, plate.buffer, marks.buffer, markRows.buffer, markStarts.buffer, layout.plates.buffer, stackOf.buffer, stackRows.buffer, stackStarts.buffer, badges.buffer,
         ];
-        return transferring({ layout, bitmaps }, [...buffers, ...bitmaps.filter((bitmap) => bitmap !== null)]);
+        const pictures = bitmaps.flatMap((picture) => (picture && picture !== 'same' ? [picture.bitmap] : []));
+        return transferring({ layout, bitmaps }, [...buffers, ...pictures]);
       });
     },
   };

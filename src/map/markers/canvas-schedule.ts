@@ -17,9 +17,8 @@ const PAD = 0.3;
 export interface Picture {
   /** Whether a picture can be painted now. */
   ready(): boolean;
-  /** Paints `frame`; `picturePainted` tells when it is in. */
+  /** Paints `frame`; `picturePainted` tells when it is in. Its canvases lie in the box, each over the part it covers. */
   paint(frame: PictureFrame): void;
-  canvases(): HTMLCanvasElement[];
 }
 
 export interface CanvasSchedule {
@@ -145,10 +144,8 @@ function showPicture(schedule: CanvasSchedule, frame: PictureFrame): void {
   // Written only when they change: a style write asks the page for a frame of its own.
   const width = `${frame.width}px`;
   const height = `${frame.height}px`;
-  for (const element of [box, ...schedule.picture.canvases()]) {
-    if (element.style.width !== width) element.style.width = width;
-    if (element.style.height !== height) element.style.height = height;
-  }
+  if (box.style.width !== width) box.style.width = width;
+  if (box.style.height !== height) box.style.height = height;
   schedule.painted = frame;
   place(schedule);
   if (box.hidden) box.hidden = false;

@@ -14,7 +14,7 @@ import { connect, local, type Channel, type WorkerChannel } from '../../app/acto
 import { layoutCalls, type CanvasLayout, type LayoutCalls, type PaintedPicture, type PictureFrame } from './canvas-layout.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
 import type { PointChanges } from './layout-points.ts';
-import { IMAGE_STEMS, LAYERS, paintGroups, type LayerCalls, type Sprites } from './vehicle-paint.ts';
+import { IMAGE_STEMS, LAYERS, paintGroups, type LayerCalls, type LayerPicture, type Sprites } from './vehicle-paint.ts';
 import type { PaintWorkerCalls } from './vehicle-paint.worker.ts';
 
 /** Beyond this the pictures grow large and gain little sharpness on a phone. */
@@ -65,24 +65,19 @@ export interface PaintWorkers {
   /** Workers whose images are not in yet. */
   waitingWorkers: number;
   pageLoading: boolean;
+  /** The canvases show the last picture the painter was asked for, so its unchanged layers need not come again. */
+  kept: boolean;
 }
 
 /** A painter of pictures in `box`, not started yet. */
 export function newPainter(box: HTMLElement, events: PainterEvents): PaintWorkers {
-  return { box, events, painter: { kind: 'none' }, ready: false, workers: null, waitingWorkers: 0, pageLoading: false };
+  return { box, events, painter: { kind: 'none' }, ready: false, workers: null, waitingWorkers: 0, pageLoading: false, kept: false };
 }
 
 /** Starts the workers, or the page's painter where there are none. */
 export function startPainter(pool: PaintWorkers): void {
   pool.workers = startWorkers(pool);
   if (!pool.workers) void paintOnPage(pool);
-}
-
-/** The canvases the picture lies on. */
-export function canvasesOf(pool: PaintWorkers): HTMLCanvasElement[] {
-  const { painter } = pool;
-  if (painter.kind === 'none') return [];
-  return painter.kind === 'page' ? [painter.canvas] : painter.layers.map((layer) => layer.canvas);
 }
 
 /** Ends the painter for good: its workers stop and its canvases go; nothing is painted again. */
@@ -100,18 +95,21 @@ export function paint(pool: PaintWorkers, frame: PictureFrame, changes: PointCha
   const { painter } = pool;
   if (painter.kind === 'none') return;
   const dpr = Math.min(MAX_DPR, window.devicePixelRatio || 1);
-  const job = { frame, dpr, options, changes };
+  const job = { frame, dpr, options, changes, kept: pool.kept };
+  // Until this picture is shown, the canvases may hold an older one.
+  pool.kept = false;
   // A picture of a painter that has gone since is dropped: the one after it lays out from nothing.
-  const painted = (answer: PaintedPicture) => (pool.painter === painter ? finish(pool, frame, answer) : closeAll(answer));
+  const painted = (answer: PaintedPicture) => (pool.painter === painter ? finish(pool, frame, dpr, answer) : closeAll(answer));
   painter.layout.call('layout', job, [changes.moves.buffer]).then(painted, () => void paintOnPage(pool));
 }
 
 /** The picture goes on the canvases, or is dropped where the workers painted one that is no longer wanted. */
-function finish(pool: PaintWorkers, frame: PictureFrame, { layout, bitmaps }: PaintedPicture): void {
+function finish(pool: PaintWorkers, frame: PictureFrame, dpr: number, { layout, bitmaps }: PaintedPicture): void {
   const { painter } = pool;
   pool.events.laidOut(frame, layout);
   if (painter.kind !== 'workers') {
-    // The main thread painted its canvas in place.
+    // The main thread painted its canvas in place, the whole picture.
+    if (painter.kind === 'page') placeCanvas(painter.canvas, 0, 0, frame.width, frame.height);
     pool.events.painted(frame, true);
     return;
   }
@@ -120,20 +118,37 @@ function finish(pool: PaintWorkers, frame: PictureFrame, { layout, bitmaps }: Pa
     pool.events.painted(frame, false);
     return;
   }
-  painter.layers.forEach((layer, k) => {
-    const bitmap = bitmaps[k] ?? null;
-    // A layer that painted nothing this time is emptied, unless it is already: the compositor has nothing new then.
-    if (!bitmap && layer.empty) return;
-    layer.ctx.transferFromImageBitmap(bitmap);
-    layer.empty = !bitmap;
-    // An empty layer shows nothing: hidden, the compositor leaves it out of every frame.
-    if (layer.canvas.hidden !== layer.empty) layer.canvas.hidden = layer.empty;
-  });
+  painter.layers.forEach((layer, k) => showLayer(layer, bitmaps[k] ?? null, dpr));
+  pool.kept = true;
   pool.events.painted(frame, true);
 }
 
+/** A layer's new picture goes on its canvas, over the part of the picture it covers; an unchanged one stays. */
+function showLayer(layer: Layer, picture: LayerPicture | 'same' | null, dpr: number): void {
+  if (picture === 'same') return;
+  // A layer that painted nothing this time is emptied, unless it is already: the compositor has nothing new then.
+  if (!picture && layer.empty) return;
+  if (picture) {
+    const { bitmap, left, top } = picture;
+    placeCanvas(layer.canvas, left / dpr, top / dpr, bitmap.width / dpr, bitmap.height / dpr);
+  }
+  layer.ctx.transferFromImageBitmap(picture?.bitmap ?? null);
+  layer.empty = !picture;
+  // An empty layer shows nothing: hidden, the compositor leaves it out of every frame.
+  if (layer.canvas.hidden !== layer.empty) layer.canvas.hidden = layer.empty;
+}
+
+/** Puts a canvas at its place in the picture, in CSS px; a style is written only when it changes, as each write asks for a frame. */
+function placeCanvas(canvas: HTMLCanvasElement, left: number, top: number, width: number, height: number): void {
+  const { style } = canvas;
+  for (const [key, value] of [['left', left], ['top', top], ['width', width], ['height', height]] as const) {
+    const text = `${value}px`;
+    if (style[key] !== text) style[key] = text;
+  }
+}
+
 function closeAll({ bitmaps }: PaintedPicture): void {
-  for (const bitmap of bitmaps) bitmap?.close();
+  for (const picture of bitmaps) if (picture && picture !== 'same') picture.bitmap.close();
 }
 
 function startWorkers(pool: PaintWorkers): Workers | null {
@@ -185,6 +200,7 @@ async function paintOnPage(pool: PaintWorkers): Promise<void> {
   if (pool.workers) stopWorkers(pool.box, pool.workers);
   pool.painter = { kind: 'none' };
   pool.ready = false;
+  pool.kept = false;
   pool.events.lost();
   const images = await loadImages();
   pool.painter = pagePainter(pool.box, images);

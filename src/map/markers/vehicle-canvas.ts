@@ -19,7 +19,7 @@ import {
   endSchedule, hideCanvas, pictureLost, picturePainted, pictureWanted, requestPicture, scheduleCanvas, showCanvas,
 } from './canvas-schedule.ts';
 import type { LayoutOptions } from './fleet-layout.ts';
-import { canvasesOf, endPainter, newPainter, paint, startPainter } from './paint-workers.ts';
+import { endPainter, newPainter, paint, startPainter } from './paint-workers.ts';
 import { LABEL_BOTTOM, LABEL_TOP } from './plate-metrics.ts';
 import { BADGE_SIZE, MARK_SIZE } from './vehicle-paint.ts';
 
@@ -102,7 +102,6 @@ export function createVehicleCanvas(map: L.Map, hooks: CanvasHooks): VehicleCanv
   const schedule = scheduleCanvas(map, box, {
     ready: () => pool.ready,
     paint: (frame) => paint(pool, frame, takeChanges(points), hooks.layoutOptions()),
-    canvases: () => canvasesOf(pool),
   });
   startPainter(pool);
   (box as HTMLElement & { placedOnCanvas?: () => PlacedOnCanvas }).placedOnCanvas = () => placedOf(map, box.hidden ? undefined : shownLayout());

@@ -44,6 +44,23 @@ export interface PaintJob {
   marks: Float64Array;
   /** Stack badges: the top layer's, none for the others. */
   badges?: Float64Array;
+  /** The page still shows this layer's last picture, so an unchanged one need not be painted again. */
+  kept?: boolean;
+}
+
+/** A layer's picture: a bitmap of the part of the canvas it paints, its top-left corner in device px of the canvas. */
+export interface LayerPicture {
+  bitmap: ImageBitmap;
+  left: number;
+  top: number;
+}
+
+/** A box in device px of the canvas: from `left`, `top` up to but not including `right`, `bottom`. */
+export interface PaintBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /** Plate changes by row, which a painter keeps for its later jobs. */
@@ -51,11 +68,12 @@ export type PlateChanges = [row: number, plate: string | null][];
 
 /**
  * What a painter of one layer answers: a paint worker, with its layer's
- * picture, or the main thread, which paints its one canvas in place.
+ * picture, `'same'` where the page shows that picture already, or null where
+ * the layer paints nothing; the main thread paints its one canvas in place.
  */
 export interface LayerCalls {
   plates(changes: PlateChanges): void;
-  paint(layer: { plates?: PlateChanges; job: PaintJob }): ImageBitmap | null;
+  paint(layer: { plates?: PlateChanges; job: PaintJob }): LayerPicture | 'same' | null;
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -92,9 +110,11 @@ export function layerItems(items: Float64Array, layer: number, layers: number): 
 
 /**
  * Paints the job's vehicles in their order, then its crowd marks, onto a clear
- * canvas. The layers of one picture, laid over each other, make the whole.
+ * canvas whose top-left corner is the canvas's device pixel `left`, `top`
+ * (whole numbers, so the sprites stay on whole device pixels). The layers of
+ * one picture, laid over each other, make the whole.
  */
-export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plates: readonly (string | null | undefined)[]): void {
+export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plates: readonly (string | null | undefined)[], left = 0, top = 0): void {
   const { items, dpr } = job;
   if (sprites.dpr !== dpr) {
     sprites.dpr = dpr;
@@ -113,23 +133,89 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
     const x = items[at]!;
     const y = items[at + 1]!;
     // Sprites are made at the device scale: drawn unscaled at whole device pixels.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, -left, -top);
     ctx.drawImage(sprite(sprites, items[at + 2]!), Math.round((x - HALF) * dpr), Math.round((y - HALF) * dpr));
     const plate = plates[items[at + 3]!];
     if (plate === null || plate === undefined || !items[at + 4]) continue;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.setTransform(dpr, 0, 0, dpr, -left, -top);
     // A 2 px white stroke under the black text: the label's 1 px white outline.
     ctx.strokeText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
     ctx.fillText(plate, x, y + LABEL_TOP + LABEL_LINE / 2);
   }
-  if (job.badges?.length) paintBadges(ctx, job.badges, dpr);
-  if (job.marks.length) paintMarks(ctx, job.marks, dpr);
+  ctx.setTransform(dpr, 0, 0, dpr, -left, -top);
+  if (job.badges?.length) paintBadges(ctx, job.badges);
+  if (job.marks.length) paintMarks(ctx, job.marks);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 
+/**
+ * The part of the canvas that the job paints on, in device px, with a pixel
+ * to spare for the edges' smoothing; null where it paints nothing there. A
+ * layer's bitmap covers only this part: a fitted view of a large fleet is a
+ * few crowd marks on a canvas of millions of pixels.
+ */
+export function paintBox(ctx: Context, job: PaintJob, plates: readonly (string | null | undefined)[]): PaintBox | null {
+  const { items, marks, badges, dpr } = job;
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const add = (l: number, t: number, r: number, b: number) => {
+    left = Math.min(left, l);
+    top = Math.min(top, t);
+    right = Math.max(right, r);
+    bottom = Math.max(bottom, b);
+  };
+  ctx.font = LABEL_FONT;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  for (let at = 0; at < items.length; at += ITEM_SIZE) {
+    const x = items[at]!;
+    const y = items[at + 1]!;
+    add(x - HALF, y - HALF, x + HALF, y + HALF);
+    const plate = plates[items[at + 3]!];
+    if (plate === null || plate === undefined || !items[at + 4]) continue;
+    // The text's ink, as it is painted, and its 1 px outline.
+    const ink = ctx.measureText(plate);
+    const middle = y + LABEL_TOP + LABEL_LINE / 2;
+    add(x - ink.actualBoundingBoxLeft - 1, middle - ink.actualBoundingBoxAscent - 1, x + ink.actualBoundingBoxRight + 1, middle + ink.actualBoundingBoxDescent + 1);
+  }
+  for (let at = 0; at < marks.length; at += MARK_SIZE) {
+    const radius = marks[at + 2]!;
+    add(marks[at]! - radius, marks[at + 1]! - radius, marks[at]! + radius, marks[at + 1]! + radius);
+  }
+  ctx.font = BADGE_FONT;
+  for (let at = 0; badges && at < badges.length; at += BADGE_SIZE) {
+    // The pill and its white outline.
+    const half = badgeWidth(ctx, String(badges[at + 2])) / 2 + 1;
+    const cx = badges[at]! + BADGE_OFFSET;
+    const cy = badges[at + 1]! - BADGE_OFFSET;
+    add(cx - half, cy - BADGE_HEIGHT / 2 - 1, cx + half, cy + BADGE_HEIGHT / 2 + 1);
+  }
+  const box = {
+    left: Math.max(0, Math.floor(left * dpr) - 1),
+    top: Math.max(0, Math.floor(top * dpr) - 1),
+    right: Math.min(Math.round(job.width * dpr), Math.ceil(right * dpr) + 1),
+    bottom: Math.min(Math.round(job.height * dpr), Math.ceil(bottom * dpr) + 1),
+  };
+  return box.right > box.left && box.bottom > box.top ? box : null;
+}
+
+/** Whether two jobs paint the same pixels, given the same plates and images. */
+export function samePaint(a: PaintJob, b: PaintJob): boolean {
+  return a.width === b.width && a.height === b.height && a.dpr === b.dpr
+    && sameNumbers(a.items, b.items) && sameNumbers(a.marks, b.marks) && sameNumbers(a.badges, b.badges);
+}
+
+function sameNumbers(a: Float64Array | undefined, b: Float64Array | undefined): boolean {
+  const n = a?.length ?? 0;
+  if (n !== (b?.length ?? 0)) return false;
+  for (let i = 0; i < n; i++) if (a![i] !== b![i]) return false;
+  return true;
+}
+
 /** Each mark: its ring of status colours, the white disc inside and the count. */
-function paintMarks(ctx: Context, marks: Float64Array, dpr: number): void {
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+function paintMarks(ctx: Context, marks: Float64Array): void {
   ctx.font = MARK_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -159,8 +245,7 @@ function paintMarks(ctx: Context, marks: Float64Array, dpr: number): void {
 }
 
 /** Each stack's count on a small pill at the top right of its top image, as the markers drawing shows it. */
-function paintBadges(ctx: Context, badges: Float64Array, dpr: number): void {
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+function paintBadges(ctx: Context, badges: Float64Array): void {
   ctx.font = BADGE_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -168,7 +253,7 @@ function paintBadges(ctx: Context, badges: Float64Array, dpr: number): void {
   ctx.strokeStyle = '#fff';
   for (let at = 0; at < badges.length; at += BADGE_SIZE) {
     const text = String(badges[at + 2]);
-    const width = Math.max(BADGE_HEIGHT, ctx.measureText(text).width + 8);
+    const width = badgeWidth(ctx, text);
     const cx = badges[at]! + BADGE_OFFSET;
     const cy = badges[at + 1]! - BADGE_OFFSET;
     ctx.beginPath();
@@ -179,6 +264,11 @@ function paintBadges(ctx: Context, badges: Float64Array, dpr: number): void {
     ctx.fillStyle = '#fff';
     ctx.fillText(text, cx, cy + 0.5);
   }
+}
+
+/** A badge's pill: round, or wider where its number is. */
+function badgeWidth(ctx: Context, text: string): number {
+  return Math.max(BADGE_HEIGHT, ctx.measureText(text).width + 8);
 }
 
 function sprite(sprites: Sprites, index: number): Surface {

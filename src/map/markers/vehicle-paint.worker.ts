@@ -6,24 +6,37 @@
  * worker calls it on, with the plates and each picture's layer.
  */
 import { serve, transferring, type Endpoint } from '../../app/actor.ts';
-import { IMAGE_STEMS, ITEM_SIZE, paintGroups, type LayerCalls, type PlateChanges, type Sprites } from './vehicle-paint.ts';
+import { IMAGE_STEMS, ITEM_SIZE, paintBox, paintGroups, samePaint, type LayerCalls, type PaintJob, type PlateChanges, type Sprites } from './vehicle-paint.ts';
 
 const plates: (string | null)[] = [];
 const sprites: Sprites = { images: [], made: [], dpr: 0, create: (w, h) => new OffscreenCanvas(w, h) };
 let canvas: OffscreenCanvas | null = null;
+/** Where the part of the picture is measured before the canvas is sized to it. */
+const measure = new OffscreenCanvas(1, 1).getContext('2d');
+/** The job of the picture the page shows of this layer, while it is known to. */
+let shown: PaintJob | null = null;
 
 const layerCalls: LayerCalls = {
-  plates: keepPlates,
+  plates(changes) {
+    keepPlates(changes);
+    // A layer that does not paint is emptied on the page.
+    shown = null;
+  },
   paint({ plates: changes, job }) {
     keepPlates(changes);
-    const width = Math.max(1, Math.round(job.width * job.dpr));
-    const height = Math.max(1, Math.round(job.height * job.dpr));
+    // The same pixels as the picture on the page: none is made, so nothing is painted, sent or collected.
+    if (job.kept && shown && samePaint(shown, job)) return 'same';
+    shown = job;
+    const box = measure && paintBox(measure, job, plates);
+    if (!box) return null;
+    const width = box.right - box.left;
+    const height = box.bottom - box.top;
     if (canvas?.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
     // A new canvas, or one whose picture went with the last bitmap: clear either way.
     const ctx = canvas.getContext('2d');
-    if (ctx) paintGroups(ctx, sprites, job, plates);
+    if (ctx) paintGroups(ctx, sprites, job, plates, box.left, box.top);
     const bitmap = canvas.transferToImageBitmap();
-    return transferring(bitmap, [bitmap]);
+    return transferring({ bitmap, left: box.left, top: box.top }, [bitmap]);
   },
 };
 
@@ -42,7 +55,12 @@ serve(self as unknown as Endpoint, workerCalls);
 
 /** Plates are kept for later jobs: the layout worker sends only those that changed. */
 function keepPlates(changes: PlateChanges | undefined): void {
-  if (changes) for (const [row, plate] of changes) plates[row] = plate;
+  if (!changes) return;
+  for (const [row, plate] of changes) {
+    // A new text may be on the picture shown: the next one is painted.
+    if (plates[row] !== plate) shown = null;
+    plates[row] = plate;
+  }
 }
 
 /** The images fetched and decoded here, off the main thread; true when all came. */
