@@ -149,8 +149,8 @@ export function paintGroups(ctx: Context, sprites: Sprites, job: PaintJob, plate
 }
 
 /**
- * The part of the canvas that the job paints on, in device px, with a pixel
- * to spare for the edges' smoothing; null where it paints nothing there. A
+ * The part of the canvas that the job paints on, in device px, with a CSS
+ * pixel to spare for the edges' smoothing; null where it paints nothing. A
  * layer's bitmap covers only this part: a fitted view of a large fleet is a
  * few crowd marks on a canvas of millions of pixels.
  */
@@ -192,13 +192,26 @@ export function paintBox(ctx: Context, job: PaintJob, plates: readonly (string |
     const cy = badges[at + 1]! - BADGE_OFFSET;
     add(cx - half, cy - BADGE_HEIGHT / 2 - 1, cx + half, cy + BADGE_HEIGHT / 2 + 1);
   }
-  const box = {
-    left: Math.max(0, Math.floor(left * dpr) - 1),
-    top: Math.max(0, Math.floor(top * dpr) - 1),
-    right: Math.min(Math.round(job.width * dpr), Math.ceil(right * dpr) + 1),
-    bottom: Math.min(Math.round(job.height * dpr), Math.ceil(bottom * dpr) + 1),
-  };
+  if (left >= right) return null;
+  // The page sets its layer on whole CSS px: the box keeps to those whose device px are whole too, so the bitmap lies on the screen's pixels.
+  const step = wholeStep(dpr);
+  const width = Math.round(job.width * dpr);
+  const height = Math.round(job.height * dpr);
+  const box = step
+    ? {
+      left: Math.max(0, Math.round(step * Math.floor((left - 1) / step) * dpr)),
+      top: Math.max(0, Math.round(step * Math.floor((top - 1) / step) * dpr)),
+      right: Math.min(width, Math.round(step * Math.ceil((right + 1) / step) * dpr)),
+      bottom: Math.min(height, Math.round(step * Math.ceil((bottom + 1) / step) * dpr)),
+    }
+    : { left: 0, top: 0, right: width, bottom: height };
   return box.right > box.left && box.bottom > box.top ? box : null;
+}
+
+/** The fewest whole CSS px that make whole device px at `dpr` (1 at DPR 1 or 2, 2 at 1.5), or 0 when a few do not. */
+function wholeStep(dpr: number): number {
+  for (let step = 1; step <= 8; step++) if (Math.abs(step * dpr - Math.round(step * dpr)) < 1e-6) return step;
+  return 0;
 }
 
 /** Whether two jobs paint the same pixels, given the same plates and images. */

@@ -152,11 +152,21 @@ describe('a layer painter', () => {
   ])('paints %s on a bitmap of the part they cover, each where the whole canvas has it', (_, paintJob) => {
     const picture = painter().paint(paintJob) as LayerPicture;
     expect(placed(picture)).toEqual(wholePicture(paintJob));
-    // The bitmap is that part with the plates' outline and a px of smoothing around it, not the canvas's millions of pixels.
+    // The bitmap is that part with the plates' outline and a CSS px of smoothing around it, not the canvas's millions of pixels.
     const whole = wholePicture(paintJob);
     const span = (k: 0 | 1) => Math.max(...whole.map((box) => box[k + 2]!)) - Math.min(...whole.map((box) => box[k]!));
-    expect(picture.bitmap.width).toBeLessThanOrEqual(Math.ceil(span(0)) + 8);
-    expect(picture.bitmap.height).toBeLessThanOrEqual(Math.ceil(span(1)) + 8);
+    expect(picture.bitmap.width).toBeLessThanOrEqual(Math.ceil(span(0)) + 12);
+    expect(picture.bitmap.height).toBeLessThanOrEqual(Math.ceil(span(1)) + 12);
+  });
+
+  it.each([2, 1.5, 1])('lays the bitmap on whole CSS px, whose device px are whole too, at DPR %s', (dpr) => {
+    const paintJob = { ...job([[100.5, 201, 0, 1], [333, 407, 1, 1]], [[250.5, 300.5, 14]]), dpr };
+    const picture = painter().paint(paintJob) as LayerPicture;
+    for (const px of [picture.left, picture.top, picture.left + picture.bitmap.width, picture.top + picture.bitmap.height]) {
+      expect(Number.isInteger(px)).toBe(true);
+      expect(px / dpr).toBeCloseTo(Math.round(px / dpr), 9);
+    }
+    expect(placed(picture)).toEqual(wholePicture(paintJob));
   });
 
   it('keeps the bitmap inside the canvas where vehicles reach past its edges, and paints nothing for none', () => {
