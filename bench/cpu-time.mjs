@@ -87,15 +87,16 @@ function threadKind(type, comm, first) {
  */
 
 /**
- * Every thread of every process of the benchmark browser, now: the browser
- * process itself (type "browser"), the zygotes, renderers, GPU and utility
- * processes (the network service among them). Keyed by process/thread.
+ * Every thread of every process of the benchmark browser (or the one whose
+ * command line holds `marker`), now: the browser process itself (type
+ * "browser"), the zygotes, renderers, GPU and utility processes (the network
+ * service among them). Keyed by process/thread.
  * @returns {Map<string, ThreadTime>}
  */
-export function allThreadsSnapshot() {
+export function allThreadsSnapshot(marker = browserMarker) {
   /** @type {Map<string, ThreadTime>} */
   const snapshot = new Map();
-  for (const { pid, type } of browserProcesses()) {
+  for (const { pid, type } of browserProcesses(marker)) {
     for (const tid of listDir(`/proc/${pid}/task`)) {
       const comm = readText(`/proc/${pid}/task/${tid}/comm`).trim();
       const [ns, , runs] = readText(`/proc/${pid}/task/${tid}/schedstat`).split(' ').map(Number);
@@ -127,9 +128,9 @@ function processTable() {
 }
 
 /** The processes descending from the browser that carries the marker, the browser's own included. */
-function browserProcesses() {
+function browserProcesses(marker = browserMarker) {
   const all = processTable();
-  const root = all.find((p) => p.args.includes(browserMarker));
+  const root = all.find((p) => p.args.includes(marker));
   if (!root) return [];
   const mine = new Set([root.pid]);
   // Renderers are the zygote's children, the zygote the browser's; a process id may wrap below its parent's.

@@ -7,14 +7,18 @@
 //
 // The breakdown by process kind and thread name says where the time goes;
 // wake-ups are the times the scheduler put a thread on a core.
-/* global Event -- the pause runs inside the page */
+//
+// These figures come from a browser of their own with no DevTools session on
+// the app's workers and no network domain anywhere (bare-browser.mjs): what a
+// phone runs. Under Playwright the inspector would decode every answer.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { referenceSettings } from '../scripts/build-editions.mjs';
+import { chromiumArgs, chromiumPath } from '../scripts/harness.mjs';
+import { launchBare } from './bare-browser.mjs';
 import { allThreadsSnapshot } from './cpu-time.mjs';
-import { settle } from './page.mjs';
-import { slowDown } from './slowdown.mjs';
+import { slowBrowser, slowDown } from './slowdown.mjs';
 import { row } from './table.mjs';
 
 /** The window of each figure, s: at least a minute, six refreshes of the timer. */
@@ -33,6 +37,8 @@ const BACKGROUND_RATIO = 1.1;
 const WARM_MS = 45_000;
 /** Before the background window: the timers stopped and a last collection past. */
 const PAUSED_MS = 15_000;
+/** On the command line of the browser at rest, which the figures count alone. */
+const REST_MARKER = `--vorta-rest=${process.pid}-${Date.now()}`;
 
 
 /** The account edition with the shipped ten-second timer, served by the driver edition's folder. */
@@ -44,6 +50,7 @@ const ACCOUNTS = [
 ];
 
 /** @typedef {import('./cpu-time.mjs').ThreadTime} ThreadTime */
+/** @typedef {Awaited<ReturnType<typeof launchBare>>} BareBrowser */
 /** @typedef {{ ms: number, runs: number, parts: Map<string, { ms: number, runs: number }> }} RestCost per 10 s */
 
 /**
@@ -63,12 +70,29 @@ export async function buildRestEdition(outDir, { editionsDir, port }) {
 }
 
 /**
- * The rows at rest; nothing else may run in `browser` meanwhile.
- * @param {import('playwright-core').Browser} browser
+ * The rows at rest, measured in a browser of their own (slowed as the run is);
+ * nothing may run in the benchmark's own browser meanwhile.
  * @param {string} base the services' address
  * @returns {Promise<{ rows: import('./table.mjs').Row[], notes: string[] }>}
  */
-export async function benchRest(browser, base) {
+export async function benchRest(base) {
+  const browser = await launchBare(await chromiumPath(120), [
+    ...chromiumArgs, '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', REST_MARKER,
+  ]);
+  const fullSpeed = await slowBrowser(browser.pid);
+  try {
+    return await restRows(browser, base);
+  } finally {
+    await fullSpeed();
+    await browser.close();
+  }
+}
+
+/**
+ * @param {BareBrowser} browser
+ * @param {string} base
+ */
+async function restRows(browser, base) {
   const judged = REST_SECONDS >= JUDGED_SECONDS;
   /** @type {import('./table.mjs').Row[]} */
   const rows = [];
@@ -91,65 +115,75 @@ export async function benchRest(browser, base) {
   return { rows, notes };
 }
 
-/** @param {import('playwright-core').Browser} browser */
+/** @param {BareBrowser} browser */
 async function emptyPage(browser) {
-  const context = await phoneContext(browser);
+  const page = await phonePage(browser);
   try {
-    const page = await context.newPage();
-    await slowDown(await context.newCDPSession(page));
-    await page.goto('about:blank');
-    await page.waitForTimeout(WARM_MS);
+    await wait(WARM_MS);
     console.log('  empty page: window at rest…');
     return await windowCost();
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 /**
- * @param {import('playwright-core').Browser} browser
+ * @param {BareBrowser} browser
  * @param {string} url
  * @param {{ email: string, password: string, size: number }} account
  */
 async function accountAtRest(browser, url, { email, password, size }) {
-  const context = await phoneContext(browser);
+  const page = await phonePage(browser);
   try {
-    const page = await context.newPage();
-    page.on('dialog', (dialog) => void dialog.dismiss());
-    await slowDown(await context.newCDPSession(page));
-    await page.goto(url);
-    await page.locator('#login-panel').waitFor({ state: 'visible' });
-    await page.fill('#login-input-email', email);
-    await page.fill('#login-input-password', password);
-    await page.tap('#login-button-login');
-    await page.waitForFunction(() => performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0, undefined, { timeout: 120_000, polling: 500 });
-    await settle(page);
-    await page.waitForTimeout(WARM_MS);
+    await page.send('Page.navigate', { url });
+    await page.until("document.readyState === 'complete' && document.querySelector('#login-panel')?.checkVisibility() === true");
+    await page.evaluate(`(() => {
+      const fill = (id, value) => {
+        const input = document.getElementById(id);
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      fill('login-input-email', ${JSON.stringify(email)});
+      fill('login-input-password', ${JSON.stringify(password)});
+      document.getElementById('login-button-login').click();
+    })()`);
+    await page.until("performance.getEntriesByName('vorta:list-fitted', 'mark').length > 0", 120_000);
+    await wait(WARM_MS);
     console.log(`  ${size} vehicles: window at rest…`);
     const foreground = await windowCost();
-    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
-    await page.waitForTimeout(PAUSED_MS);
+    await page.evaluate("document.dispatchEvent(new Event('pause'))");
+    await wait(PAUSED_MS);
     console.log(`  ${size} vehicles: window in the background…`);
     const background = await windowCost();
     return { foreground, background };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-/** @param {import('playwright-core').Browser} browser */
-function phoneContext(browser) {
-  return browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+/**
+ * A phone's page, 360 × 740 at DPR 2 with touch, slowed as the run is.
+ * @param {BareBrowser} browser
+ */
+async function phonePage(browser) {
+  const page = await browser.newPage();
+  await slowDown(/** @type {import('playwright-core').CDPSession} */ (/** @type {unknown} */ ({ send: page.send, on: page.on })));
+  return page;
+}
+
+/** @param {number} ms */
+function wait(ms) {
+  return new Promise((done) => setTimeout(done, ms));
 }
 
 /**
- * Every process's CPU time over one window, per 10 s, with its parts.
+ * Every process's CPU time of the browser at rest over one window, per 10 s, with its parts.
  * @returns {Promise<RestCost>}
  */
 async function windowCost() {
-  const before = allThreadsSnapshot();
-  await new Promise((done) => setTimeout(done, REST_SECONDS * 1000));
-  return restCost(before, allThreadsSnapshot(), REST_SECONDS);
+  const before = allThreadsSnapshot(REST_MARKER);
+  await wait(REST_SECONDS * 1000);
+  return restCost(before, allThreadsSnapshot(REST_MARKER), REST_SECONDS);
 }
 
 /**
@@ -203,7 +237,8 @@ function report(label, cost, notes) {
  */
 export function restNotes() {
   return [
-    `Rest rows: CPU time of every thread of every chromium process (browser, GPU, network service, renderers, workers) over ${REST_SECONDS} s, per 10 s; `
+    `Rest rows: CPU time of every thread of every chromium process (browser, GPU, network service, renderers, workers) over ${REST_SECONDS} s, per 10 s, `
+      + 'in a browser of their own driven over its DevTools pipe with one session on the page and none on its workers (Playwright\'s network domain would decode every answer); '
       + `the map on its fitted view of the account edition with the shipped ten-second timer (${REST_PATH}), ${WARM_MS / 1000} s after the fit; then the same ${PAUSED_MS / 1000} s after the document's pause event; the empty page (about:blank) first, in the same browser, after the same wait. `
       + `Targets: the demo account within ${DEMO_RATIO}× the empty page, 10,000 vehicles within ${LARGE_ABOVE_MS} ms above it, in the background within ${BACKGROUND_RATIO}× the empty page (its spread from one window to the next). `
       + 'Parts below: process kind and thread, ms per 10 s / wake-ups per 10 s.',

@@ -109,7 +109,7 @@ try {
     }
     if (PARTS.has('rest')) {
       console.log('\nThe map at rest');
-      const rest = await benchRest(browser, base);
+      const rest = await benchRest(base);
       results.push(...rest.rows);
       restLines.push(...restNotes(), ...rest.notes);
     }
