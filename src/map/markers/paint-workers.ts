@@ -3,7 +3,9 @@
  * workers, a layout worker takes the page's changes and lays each picture
  * out, and three paint workers, each painting a third of the stacking
  * order on a canvas of its own, hand their layers back with the layout;
- * the page lays them over each other in that order. Where no worker can
+ * the page lays them over each other in that order, each canvas over the
+ * part of the picture its bitmap covers, and keeps a layer that comes back
+ * unchanged as it is. Where no worker can
  * paint (none here, one failed, an image did not come) the main thread
  * runs the layout worker's handlers itself and paints its one canvas in
  * place. The workers start at once and fetch their images themselves,
