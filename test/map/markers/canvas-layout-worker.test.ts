@@ -66,9 +66,9 @@ function platesShown(layers: (Got | undefined)[], layerOf: Map<number, string | 
 }
 
 /** Sends the page's changes with a picture; returns what the page and each layer got for it. */
-async function picture(points: CanvasPoints, options = GROUPED) {
+async function picture(points: CanvasPoints, options = GROUPED, kept?: boolean) {
   for (const got of toLayers) got.length = 0;
-  const job: LayoutJob = { frame: FRAME, dpr: 2, options, changes: takeChanges(points) };
+  const job: LayoutJob = { frame: FRAME, dpr: 2, options, changes: takeChanges(points), kept };
   const page = await handlers.layout(structuredClone(job));
   toLayers.forEach((got, layer) => {
     for (const { plates } of got) for (const [row, plate] of plates ?? []) held[layer]!.set(row, plate);
@@ -119,6 +119,19 @@ describe('the layout handlers', () => {
     const top = grouped.layers[painting - 1]!.job!;
     expect(top.marks).toEqual(grouped.page.layout.marks);
     expect(grouped.layers.slice(0, painting - 1).map((got) => got!.job!.marks.length)).toEqual(Array(painting - 1).fill(0));
+  });
+
+  it('let a layer keep its picture only where the page shows the last one and the layer painted it', async () => {
+    const points = fleet(4000);
+    const keptBy = async (kept?: boolean) => (await picture(points, UNGROUPED, kept)).layers.map((got) => got?.job?.kept);
+    expect(await keptBy()).toEqual([false, false, false]);
+    expect(await keptBy(true)).toEqual([true, true, true]);
+    expect(await keptBy(false)).toEqual([false, false, false]);
+    for (let row = 40; row < 4000; row++) removePoint(points, row);
+    expect(await keptBy(true)).toEqual([true, undefined, undefined]);
+    for (let row = 40; row < 4000; row++) setPoint(points, row, [39.86 + (row % 40) * 0.004, 32.78 + Math.floor(row / 40) * 0.002], row % 81, `06 ABC ${row}`);
+    // The two layers the last picture left empty have nothing on the page to keep.
+    expect(await keptBy(true)).toEqual([true, false, false]);
   });
 
   it('paint a small picture on one layer and leave the others alone', async () => {
