@@ -86,6 +86,13 @@ async function onMarkers(browser, url, edition, screenshot) {
       assert.equal(await list.count(), 0, 'the list closes with the choice');
       await settled(page);
       await assertRingUnder(page, pair[1], 'after the choice');
+      // The map centred on the choice stays there: the tap on the row was no double tap on the map.
+      const chosen = await imageCentre(page, pair[1]);
+      const middle = await page.locator('#lmap').evaluate((map) => {
+        const r = map.getBoundingClientRect();
+        return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+      });
+      assert.ok(Math.abs(chosen.x - middle.x) <= 1 && Math.abs(chosen.y - middle.y) <= 1, `${pair[1]} at ${JSON.stringify(chosen)}, the map's middle at ${JSON.stringify(middle)}`);
     }
 
     // A refresh, then a zoom out: the ring stays under the selected vehicle.

@@ -46,9 +46,13 @@ export class StackList {
       ...items.map(({ row, plate, status }) => el('button', {
         type: 'button', class: 'stack-list-row', 'data-row': row, onclick: () => this.choose(row),
       }, el('img', { src: listStatusImage(status), alt: getLocationStatusLang(status) }), el('span', {}, plate))));
-    // The map neither pans under a finger on the list nor takes its taps.
+    // The map neither pans under a finger on the list nor takes its taps. Leaflet
+    // reads two taps within a moment on the map for a double tap, whatever they
+    // were on: a row's click that reached it after the tap on the spot would pan
+    // the map away from the vehicle just chosen.
     L.DomEvent.disableClickPropagation(box);
     L.DomEvent.disableScrollPropagation(box);
+    box.addEventListener('click', (event) => event.stopPropagation());
     const container = map.getContainer();
     container.appendChild(box);
     place(box, map.latLngToContainerPoint(at), container);

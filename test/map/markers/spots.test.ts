@@ -48,6 +48,24 @@ describe('vehicles whose images lie on each other, on the markers drawing', () =
     expect(listRows()).toEqual([]);
   });
 
+  it('keep a quick tap on a row from being half of a double tap on the map, which would pan it off the choice', async () => {
+    const fleet = await atSpot(18);
+    const doubleTaps = vi.fn();
+    fleet.map().on('dblclick', doubleTaps);
+    /** A finger's tap: one click, of a count of 1. */
+    const tap = (target: Element) => target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    tap(fleet.markers.getMarkerGroup(3)!.status.getElement()!);
+    tap(listRows()[1]!);
+    await settle();
+    expect(fleet.selection.getSelectRow()).toBe(3);
+    expect(doubleTaps).not.toHaveBeenCalled();
+    expect(fleet.map().getZoom()).toBe(18);
+    // Within a metre of the spot; the pan of a double tap would move it some 40 m.
+    const centre = fleet.map().getCenter();
+    expect(centre.lat).toBeCloseTo(SPOT.lat, 5);
+    expect(centre.lng).toBeCloseTo(SPOT.lon, 5);
+  });
+
   it('selects a vehicle standing alone, or the one a shown plate names, at once', async () => {
     const fleet = await atSpot(18);
     fleet.markers.getMarkerGroup(4)!.direction.getElement()!.click();
