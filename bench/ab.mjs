@@ -65,7 +65,32 @@ export function matchFigures(oldRuns, newRuns) {
   };
   add(newRuns, 'new');
   add(oldRuns, 'old');
-  return [...figures.values()];
+  return pairRenamed([...figures.values()]);
+}
+
+/**
+ * A figure whose name holds a count that changed (the bundle's "5 files"
+ * against "6 files") is one figure: a new-only figure takes the values of
+ * the one old-only figure of its vehicles whose name differs only in its
+ * numbers, and names the old one beside its own.
+ * @param {Figure[]} figures
+ * @returns {Figure[]}
+ */
+function pairRenamed(figures) {
+  const shape = (/** @type {Figure} */ f) => `${f.size}\n${f.figure.replace(/\d+/g, '#')}`;
+  const oldOnly = figures.filter((f) => !f.new.length);
+  /** @type {Set<Figure>} */
+  const taken = new Set();
+  for (const f of figures.filter((n) => !n.old.length)) {
+    const alike = oldOnly.filter((o) => shape(o) === shape(f));
+    const [old] = alike;
+    if (alike.length !== 1 || !old || taken.has(old)) continue;
+    taken.add(old);
+    f.old = old.old;
+    f.digits = Math.max(f.digits, old.digits);
+    f.figure = `${f.figure} (old: ${old.figure})`;
+  }
+  return figures.filter((f) => !taken.has(f));
 }
 
 /**

@@ -87,24 +87,28 @@ describe('medians and verdicts', () => {
 describe('matching the two sides', () => {
   const oldRuns = [parseTable(OLD_RESULTS), parseTable(OLD_RESULTS.replace('| 2.6 |', '| 3.0 |'))];
   const newRuns = [
-    [row(2000, 'refresh, main thread (ms), canvas', '2.5'), row(2000, 'tap on a vehicle → its selection painted (ms)', '22.7'), row(2000, 'DOM nodes', '1979')].map((r) => ({ ...r, size: '2,000' })),
+    [
+      row('–', 'JS bundle, gzip (kB), 6 files', '125.0'),
+      ...[row(2000, 'refresh, main thread (ms), canvas', '2.5'), row(2000, 'tap on a vehicle → its selection painted (ms)', '22.7'), row(2000, 'DOM nodes', '1979')].map((r) => ({ ...r, size: '2,000' })),
+    ],
     // A run that failed before its table.
     [],
   ];
 
-  it('pairs rows by vehicles and figure and lists a figure only one side has as such', () => {
+  it('pairs rows by vehicles and figure, a count in the name aside, and lists a figure only one side has as such', () => {
     const figures = matchFigures(oldRuns, newRuns);
     expect(figures).toEqual([
+      { size: '–', figure: 'JS bundle, gzip (kB), 6 files (old: JS bundle, gzip (kB), 5 files)', old: [115.4, 115.4], new: [125.0], digits: 1 },
       { size: '2,000', figure: 'refresh, main thread (ms), canvas', old: [2.6, 3.0], new: [2.5], digits: 1 },
       { size: '2,000', figure: 'tap on a vehicle → its selection painted (ms)', old: [], new: [22.7], digits: 1 },
       { size: '2,000', figure: 'DOM nodes', old: [1952, 1952], new: [1979], digits: 0 },
-      { size: '–', figure: 'JS bundle, gzip (kB), 5 files', old: [115.4, 115.4], new: [], digits: 1 },
       { size: 'activity', figure: 'report reply → on screen, next frame (ms)', old: [39.5, 39.5], new: [], digits: 1 },
     ]);
     const table = formatAb(figures).split('\n');
-    expect(table[2]).toBe('| 2,000 | refresh, main thread (ms), canvas | 2.8 (2.6–3.0) | 2.5 | 0.89× | better |');
-    expect(table[3]).toBe('| 2,000 | tap on a vehicle → its selection painted (ms) | – | 22.7 | – | new only |');
-    expect(table[4]).toBe('| 2,000 | DOM nodes | 1952 (1952–1952) | 1979 | 1.01× | within 10% |');
-    expect(table[5]).toContain('| old only |');
+    expect(table[2]).toContain('| 115.4 (115.4–115.4) | 125.0 | 1.08× | within 10% |');
+    expect(table[3]).toBe('| 2,000 | refresh, main thread (ms), canvas | 2.8 (2.6–3.0) | 2.5 | 0.89× | better |');
+    expect(table[4]).toBe('| 2,000 | tap on a vehicle → its selection painted (ms) | – | 22.7 | – | new only |');
+    expect(table[5]).toBe('| 2,000 | DOM nodes | 1952 (1952–1952) | 1979 | 1.01× | within 10% |');
+    expect(table[6]).toContain('| old only |');
   });
 });
