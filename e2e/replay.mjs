@@ -76,7 +76,7 @@ export function pathOnScreen(page, map) {
  */
 export async function settledPath(page, map) {
   let last = '';
-  await page.waitForFunction((selector) => !document.querySelector(`${selector}.leaflet-zoom-anim`), map);
+  await page.waitForFunction((selector) => !document.querySelector(`${selector} .leaflet-zoom-anim`), map);
   // The same geometry twice in a row: the view no longer moves.
   for (;;) {
     const now = JSON.stringify(await pathOnScreen(page, map));

@@ -146,7 +146,7 @@ export default async function ({ base, open }) {
   const path = await android.until(() => {
     const line = /** @type {SVGPathElement | null} */ (document.querySelector('#lmapA .leaflet-overlay-pane path'));
     const ctm = line?.getScreenCTM();
-    if (!line || !ctm || document.querySelector('#lmapA.leaflet-zoom-anim')) return null;
+    if (!line || !ctm || document.querySelector('#lmapA .leaflet-zoom-anim')) return null;
     const total = line.getTotalLength();
     let seen = 0;
     for (let i = 0; i <= 20; i++) {
@@ -204,7 +204,7 @@ function selectedState(phone) {
  * @param {string} [map]
  */
 function tilesLoaded(phone, map = '#lmap') {
-  return phone.until((m) => !document.querySelector(`${m}.leaflet-zoom-anim`)
+  return phone.until((m) => !document.querySelector(`${m} .leaflet-zoom-anim`)
     && [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll(`${m} img.leaflet-tile`))]
       .every((t) => t.complete && window.getComputedStyle(t).opacity === '1'), [map], { what: `the tiles of ${map}` });
 }
