@@ -16,6 +16,8 @@ const ALONE_PX = 48;
 const SELECTION_WAIT_MS = 5000;
 /** How long a new picture of the canvas is waited for after a tap. */
 const PICTURE_WAIT_MS = 5000;
+/** The map's greatest zoom: there vehicles whose images lie on each other stay a stack, and a tap lists them. */
+const MAX_ZOOM = 18;
 
 /**
  * @typedef {object} TapFigures
@@ -27,8 +29,9 @@ const PICTURE_WAIT_MS = 5000;
 
 /**
  * Taps a group mark near the middle of the map, then a vehicle alone in the
- * view it zoomed to (another group mark first where none stands alone), and
- * returns to the whole fleet.
+ * view it zoomed to (another group mark first where none stands alone; out
+ * again where the greatest zoom shows only stacks), and returns to the whole
+ * fleet.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').BrowserContext} context
  * @returns {Promise<TapFigures>}
@@ -40,7 +43,9 @@ export async function measureTaps(page, context) {
   let zoom = null;
   /** Spots whose tap did not do what it was for, not tried again at the same zoom. @type {{ x: number, y: number }[]} */
   const tried = [];
-  const spotsNow = () => page.evaluate(mapSpots, /** @type {const} */ ([vehicles, ALONE_PX, tried]));
+  /** Plates of vehicles seen at the greatest zoom with none alone: no crowd of theirs is tapped again. @type {string[]} */
+  const stacked = [];
+  const spotsNow = () => page.evaluate(mapSpots, /** @type {const} */ ([vehicles, { alonePx: ALONE_PX, maxZoom: MAX_ZOOM }, tried, stacked]));
   let spots = await spotsNow();
   const zooms = [spots.zoom];
   for (let n = 0; n < TAP_TRIES; n++) {
@@ -52,17 +57,22 @@ export async function measureTaps(page, context) {
         await page.tap('#list-a-back');
         await settledMap(page);
         const shown = select.header.includes(alone.plate) ? '' : `, the header showed "${select.header}" for ${alone.plate}`;
-        return { zoomFrame: zoom?.longest ?? NaN, zoomFrames: zoom?.count ?? 0, select: select.ms, note: `${zoomText(zoom)}; a vehicle alone at zoom ${spots.zoom} tapped${shown}` };
+        return { zoomFrame: zoom?.longest ?? NaN, zoomFrames: zoom?.count ?? 0, select: select.ms, note: `${zoomText(zoom)}; a vehicle alone at zoom ${spots.zoom} tapped (zooms ${zooms.join(' → ')})${shown}` };
       }
       // A group mark of the canvas lay over it: the tap zoomed the map, or did nothing.
       tried.push(alone);
       await settledMap(page);
+    } else if (spots.zoom >= MAX_ZOOM) {
+      // Only stacks here, which a tap lists rather than zooms: back out, to another crowd.
+      stacked.push(...spots.inView);
+      await zoomOut(page);
     } else if (zoom ? spots.small : spots.crowd) {
       // The first zoom, the one measured, is into the busiest crowd; the next ones lead to vehicles standing apart.
       const crowd = /** @type {{ x: number, y: number }} */ (zoom ? spots.small : spots.crowd);
       const frames = await tapAndWatchFrames(page, crowd);
-      // A tap beside the group mark zooms nothing: that is no zoom to count.
+      // A tap beside the group mark zooms nothing, or lists a stack: that is no zoom to count.
       tried.push(crowd);
+      await closeStackList(page);
       spots = await spotsNow();
       if (spots.zoom > before) zoom ??= frames;
     } else {
@@ -71,7 +81,7 @@ export async function measureTaps(page, context) {
     // The new zoom's tiles in, so that they tell it.
     await settle(page, 300);
     spots = await spotsNow();
-    if (spots.zoom > before) {
+    if (spots.zoom !== before) {
       tried.length = 0;
       spots = await spotsNow();
     }
@@ -117,6 +127,27 @@ async function settledMap(page) {
   const picture = page.evaluate(atRest, true);
   const waited = await Promise.race([picture.then(() => true), new Promise((done) => setTimeout(done, PICTURE_WAIT_MS, false))]);
   if (!waited) await page.evaluate(atRest, false);
+}
+
+/**
+ * Closes the list of a stack that a tap opened, with Escape as a keyboard would.
+ * @param {import('playwright-core').Page} page
+ */
+async function closeStackList(page) {
+  if (await page.locator('.stack-list').count() === 0) return;
+  await page.keyboard.press('Escape');
+  await page.locator('.stack-list').waitFor({ state: 'detached', timeout: SELECTION_WAIT_MS });
+}
+
+/**
+ * Zooms the map out three steps about its middle with its keyboard's minus key.
+ * @param {import('playwright-core').Page} page
+ */
+async function zoomOut(page) {
+  await page.focus('#lmap');
+  // Shift takes three steps at once, as Leaflet's keyboard does.
+  await page.keyboard.press('Shift+Minus');
+  await settledMap(page);
 }
 
 /** @param {{ count: number, animated: boolean } | null} zoom */
@@ -213,17 +244,18 @@ async function tapAndWatchSelection(page, { x, y }) {
  * (a group mark's element where there is one, else the busiest cell of a
  * grid, as a canvas draws its group marks), and the vehicle farthest from its
  * neighbours with none nearer than `alonePx`, under no group mark or control.
- * Both inside the map, away from its edges.
- * @param {readonly [{ plate: string, lat: number, lon: number }[], number, { x: number, y: number }[]]} arg
+ * Both inside the map, away from its edges. The small crowd is one with a
+ * vehicle that stands alone by the greatest zoom, not a stack seen there before.
+ * @param {readonly [{ plate: string, lat: number, lon: number }[], { alonePx: number, maxZoom: number }, { x: number, y: number }[], string[]]} arg
  */
-export function mapSpots([vehicles, alonePx, triedSpots]) {
+export function mapSpots([vehicles, { alonePx, maxZoom }, triedSpots, stackedPlates]) {
   const map = document.getElementById('lmap')?.getBoundingClientRect();
   const tiles = [...document.querySelectorAll('#lmap img.leaflet-tile-loaded')].map((img) => {
     const src = /** @type {HTMLImageElement} */ (img).src;
     const at = (/** @type {string} */ key) => Number(new RegExp(`[?&]${key}=(\\d+)`).exec(src)?.[1]);
     return { z: at('z'), x: at('x'), y: at('y'), box: img.getBoundingClientRect() };
   }).filter((t) => Number.isInteger(t.z) && Number.isInteger(t.x) && Number.isInteger(t.y));
-  if (!map || tiles.length === 0) return { zoom: NaN, crowd: null, small: null, alone: null };
+  if (!map || tiles.length === 0) return { zoom: NaN, crowd: null, small: null, alone: null, inView: [] };
   const zoom = Math.max(...tiles.map((t) => t.z));
   const tile = /** @type {(typeof tiles)[number]} */ (tiles.find((t) => t.z === zoom));
   const scale = tile.box.width / 256;
@@ -243,6 +275,10 @@ export function mapSpots([vehicles, alonePx, triedSpots]) {
     const box = mark.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 2, count: 2 };
   }).filter((p) => document.elementFromPoint(p.x, p.y)?.closest('.vehicle-group-icon')).sort((a, b) => fromMiddle(a) - fromMiddle(b));
+  const stacked = new Set(stackedPlates);
+  // Whether no other vehicle lies within `alonePx` of this one at the greatest zoom.
+  const reach = alonePx / 2 ** (maxZoom - zoom);
+  const apartByMaxZoom = (/** @type {{ x: number, y: number }} */ p) => points.every((q) => q === p || Math.hypot(q.x - p.x, q.y - p.y) >= reach);
   // The busiest spot: the vehicle with the most others within a small radius, weighed by its
   // distance from the middle, which its group mark covers; none where a tap was tried before.
   const RADIUS = 16;
@@ -271,7 +307,7 @@ export function mapSpots([vehicles, alonePx, triedSpots]) {
     }
     // A small crowd leads to a part of the map where vehicles stand apart.
     const smallness = near.length + fromMiddle(p) / 100;
-    if (near.length > 1 && smallness < smallScore && !tried) {
+    if (near.length > 1 && smallness < smallScore && !tried && !stacked.has(p.plate) && apartByMaxZoom(p)) {
       smallScore = smallness;
       small = { x: p.x, y: p.y, count: near.length };
     }
@@ -290,5 +326,8 @@ export function mapSpots([vehicles, alonePx, triedSpots]) {
       room = nearest;
     }
   }
-  return { zoom, crowd, small: marks[0] ?? small, alone };
+  // Where group marks are elements, the one nearest the small crowd is tapped.
+  const goal = small;
+  const smallMark = goal ? marks.slice().sort((a, b) => Math.hypot(a.x - goal.x, a.y - goal.y) - Math.hypot(b.x - goal.x, b.y - goal.y))[0] : marks[0];
+  return { zoom, crowd, small: smallMark ?? small, alone, inView: inside.map((p) => p.plate) };
 }
