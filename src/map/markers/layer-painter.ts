@@ -25,11 +25,6 @@ export function layerPainter(sprites: Sprites, create: (width: number, height: n
     }
   };
   return {
-    plates(changes) {
-      keepPlates(changes);
-      // A layer that does not paint a picture is emptied on the page.
-      shown = null;
-    },
     paint({ plates: changes, job }) {
       keepPlates(changes);
       if (job.kept && shown && samePaint(shown, job)) return 'same';

@@ -238,7 +238,6 @@ function pageLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, ima
     if (changes) for (const [row, plate] of changes) plates[row] = plate;
   };
   return {
-    plates: keep,
     paint({ plates: changes, job }) {
       keep(changes);
       resize(canvas, Math.round(job.width * job.dpr), Math.round(job.height * job.dpr));

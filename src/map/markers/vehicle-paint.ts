@@ -72,7 +72,6 @@ export type PlateChanges = [row: number, plate: string | null][];
  * the layer paints nothing; the main thread paints its one canvas in place.
  */
 export interface LayerCalls {
-  plates(changes: PlateChanges): void;
   paint(layer: { plates?: PlateChanges; job: PaintJob }): LayerPicture | 'same' | null;
 }
 

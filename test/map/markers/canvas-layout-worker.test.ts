@@ -22,7 +22,6 @@ interface Got {
 /** A painter that records what it gets, as a paint worker would keep it. */
 function recorder(got: Got[]): LayerCalls {
   return {
-    plates: (plates) => void got.push({ plates: structuredClone(plates) }),
     paint: ({ plates, job }) => {
       got.push(structuredClone({ plates, job }));
       return null;
@@ -34,9 +33,9 @@ function recorder(got: Got[]): LayerCalls {
 function recorded(got: Got[]): Channel<LayerCalls> {
   const calls = recorder(got);
   return {
-    call: (name, data) => Promise.resolve(name === 'paint' ? calls.paint(data as never) : calls.plates(data as never)) as never,
+    call: (_, data) => Promise.resolve(calls.paint(data as never)) as never,
     stream: () => { throw new Error('not used'); },
-    tell: (_, data) => calls.plates(data as never),
+    tell: () => { throw new Error('not used'); },
   };
 }
 

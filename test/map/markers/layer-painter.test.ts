@@ -127,8 +127,12 @@ function wholePicture(paintJob: PaintJob): Box[] {
 function painter() {
   const { bitmaps, create } = canvases();
   const calls: LayerCalls = layerPainter(sprites(create), create);
-  calls.plates(PLATES);
-  const paint = (paintJob: PaintJob) => calls.paint({ job: structuredClone(paintJob) });
+  let plates: PlateChanges | undefined = PLATES;
+  const paint = (paintJob: PaintJob) => {
+    const answer = calls.paint({ plates, job: structuredClone(paintJob) });
+    plates = undefined;
+    return answer;
+  };
   return { calls, paint, bitmaps };
 }
 
@@ -197,12 +201,5 @@ describe('a layer painter', () => {
     expect(answer === 'same' ? 'same' : 'painted').toBe(expected);
     // For the same pixels no bitmap is made at all.
     expect(bitmaps).toHaveLength(expected === 'same' ? 1 : 2);
-  });
-
-  it('paints again after a picture it had no part in, which the page showed as an empty layer', () => {
-    const { calls, paint } = painter();
-    paint(FIRST);
-    calls.plates([]);
-    expect(paint(AGAIN)).not.toBe('same');
   });
 });
